@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import { NotFoundError } from '../errors.js';
+import { profileRoutes } from '../modules/profile/routes.js';
+import { tariffsRoutes } from '../modules/tariffs/routes.js';
+import { type Authenticator, createAuthenticator } from './auth.js';
+import { installErrorHandler } from './error-handler.js';
+import { validatorCompiler } from './validation.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in identity (Firebase uid or development identity) that owns every record touched. */
+    ownerId: string;
+  }
+}
+
+/** The Fastify instance as modules see it, typed through TypeBox schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface ModuleContext {
+  db: Db;
+  config: Config;
+}
+
+export type ModulePlugin = FastifyPluginAsync<ModuleContext>;
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  authenticator?: Authenticator;
+  /** pino options, or false for silence (tests). */
+  logger?: boolean | Record<string, unknown>;
+}
+
+// Routes that act for the signed-in user.
+const userModules: ModulePlugin[] = [profileRoutes];
+// Reference data and public pages anyone may read.
+const publicModules: ModulePlugin[] = [tariffsRoutes];
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+            ...(typeof options.logger === 'object' ? options.logger : {}),
+          },
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(validatorCompiler);
+  installErrorHandler(app);
+  app.decorateRequest('ownerId', '');
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: { title: 'Norvale API', version: '1.0.0' },
+      components: {
+        securitySchemes: {
+          firebase: { type: 'http', scheme: 'bearer', bearerFormat: 'Firebase ID token' },
+          devIdentity: { type: 'apiKey', in: 'header', name: 'x-dev-uid' },
+        },
+      },
+    },
+  });
+
+  const authenticator = options.authenticator ?? createAuthenticator(config, app.log);
+  const ctx: ModuleContext = { db, config };
+
+  await app.register(
+    async (api) => {
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+      for (const mod of publicModules) await api.register(mod, ctx);
+      await api.register(async (user) => {
+        user.addHook('onRequest', async (request) => {
+          request.ownerId = await authenticator.authenticate(request.headers);
+        });
+        for (const mod of userModules) await user.register(mod, ctx);
+      });
+      api.setNotFoundHandler(() => {
+        throw new NotFoundError();
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+
+  await registerAppShell(app, config.appDistDir);
+  return app;
+}
+
+/** Serves the built app; any other page path gets index.html so the app's own router decides. */
+async function registerAppShell(app: FastifyInstance, distDir: string): Promise<void> {
+  const index = path.join(distDir, 'index.html');
+  const hasApp = fs.existsSync(index);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: false,
+      index: false,
+      setHeaders(res, file) {
+        const name = path.basename(file);
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (name === 'sw.js' || name.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
+        else res.header('cache-control', 'public, max-age=3600');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const accept = request.headers.accept ?? '';
+    if (hasApp && request.method === 'GET' && !path.extname(request.url.split('?')[0]!) && accept.includes('text/html')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (hasApp && request.method === 'GET' && request.url.split('?')[0] === '/') {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

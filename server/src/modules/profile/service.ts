@@ -1,0 +1,123 @@
+import { randomUUID } from 'node:crypto';
+import { Decimal } from 'decimal.js';
+import type { Db } from '../../db/database.js';
+import type { UsersTable } from '../../db/schema.js';
+import { nowIso } from '../../http/schemas.js';
+
+export const CONNECTION_TYPES = ['RESIDENTIAL', 'COMMERCIAL'] as const;
+export type ConnectionType = (typeof CONNECTION_TYPES)[number];
+
+export interface UserProfile {
+  id: string;
+  firebaseUid: string;
+  name: string | null;
+  stateCode: string | null;
+  city: string | null;
+  connectionType: string;
+  electricityRateOverride: number | null;
+  onboardingCompleted: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ProfileChanges {
+  name?: string | null;
+  stateCode?: string | null;
+  city?: string | null;
+  connectionType?: ConnectionType;
+  electricityRateOverride?: number | null;
+  onboardingCompleted?: boolean;
+}
+
+function toProfile(row: UsersTable): UserProfile {
+  return {
+    id: row.id,
+    firebaseUid: row.firebase_uid,
+    name: row.name,
+    stateCode: row.state_code,
+    city: row.city,
+    connectionType: row.connection_type,
+    electricityRateOverride: row.electricity_rate_override === null ? null : Number(row.electricity_rate_override),
+    onboardingCompleted: row.onboarding_completed === 1,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export class ProfileService {
+  constructor(private readonly db: Db) {}
+
+  /** The owner's profile, created (onboarding not complete) on first use. */
+  async get(ownerId: string): Promise<UserProfile> {
+    return toProfile(await this.ensureRow(ownerId));
+  }
+
+  async update(ownerId: string, changes: ProfileChanges): Promise<UserProfile> {
+    await this.ensureRow(ownerId);
+    const set: Partial<UsersTable> = {};
+    if (changes.name !== undefined) set.name = changes.name;
+    if (changes.stateCode !== undefined) set.state_code = changes.stateCode;
+    if (changes.city !== undefined) set.city = changes.city;
+    if (changes.connectionType !== undefined) set.connection_type = changes.connectionType;
+    if (changes.electricityRateOverride !== undefined) {
+      set.electricity_rate_override =
+        changes.electricityRateOverride === null ? null : new Decimal(changes.electricityRateOverride).toString();
+    }
+    if (changes.onboardingCompleted !== undefined) set.onboarding_completed = changes.onboardingCompleted ? 1 : 0;
+    if (Object.keys(set).length > 0) {
+      await this.db.kysely
+        .updateTable('users')
+        .set({ ...set, updated_at: nowIso() })
+        .where('firebase_uid', '=', ownerId)
+        .execute();
+    }
+    return this.get(ownerId);
+  }
+
+  private async ensureRow(ownerId: string): Promise<UsersTable> {
+    const existing = await this.find(ownerId);
+    if (existing) return existing;
+    const now = nowIso();
+    await this.db.kysely
+      .insertInto('users')
+      .values({
+        id: randomUUID(),
+        firebase_uid: ownerId,
+        name: null,
+        state_code: null,
+        city: null,
+        connection_type: 'RESIDENTIAL',
+        electricity_rate_override: null,
+        onboarding_completed: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      // Two first requests may race; the second one reads the first one's row.
+      .onConflict((oc) => oc.column('firebase_uid').doNothing())
+      .execute();
+    const row = await this.find(ownerId);
+    if (!row) throw new Error('profile row missing after insert');
+    return row;
+  }
+
+  private find(ownerId: string): Promise<UsersTable | undefined> {
+    return this.db.kysely.selectFrom('users').selectAll().where('firebase_uid', '=', ownerId).executeTakeFirst();
+  }
+}
+
+/**
+ * The electricity rate that prices a user's products: the profile's override, else the first
+ * tariff of the profile's state and connection type, else 0. Decimal text.
+ */
+export async function effectiveElectricityRate(db: Db, ownerId: string): Promise<string> {
+  const row = await db.kysely
+    .selectFrom('users')
+    .leftJoin('tariffs', (join) =>
+      join.onRef('tariffs.state_code', '=', 'users.state_code').onRef('tariffs.connection_type', '=', 'users.connection_type'),
+    )
+    .select(['users.electricity_rate_override as override', 'tariffs.avg_rate_per_unit as tariff'])
+    .where('users.firebase_uid', '=', ownerId)
+    .orderBy('tariffs.sort_order')
+    .executeTakeFirst();
+  return row?.override ?? row?.tariff ?? '0';
+}
