@@ -20,6 +20,5 @@ for (const step of steps) {
   const r = spawnSync(step.cmd[0], step.cmd.slice(1), { stdio: 'inherit', env });
   if (r.status !== 0) failed.push(step.name);
 }
-process.stdout.write(`
-suites: ${steps.length - failed.length} passed, ${failed.length} failed\n`);
+process.stdout.write(`\nsuites: ${steps.length - failed.length} passed, ${failed.length} failed\n`);
 process.exit(failed.length ? 1 : 0);

@@ -24,7 +24,12 @@ class FolderMigrationProvider implements MigrationProvider {
 
 export async function migrateToLatest(db: Db): Promise<void> {
   // Migrations written side by side may land in either order on a developer's database.
-  const migrator = new Migrator({ db: db.kysely, provider: new FolderMigrationProvider(), allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: new FolderMigrationProvider(),
+    allowUnorderedMigrations: true,
+    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

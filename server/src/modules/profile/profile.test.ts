@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestApp, buildTestApp } from '../../test/helpers.js';
+
+describe('/users/me', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('creates a profile on first read, with onboarding not complete', async () => {
+    const [a, b] = await Promise.all([
+      t.request({ method: 'GET', url: '/api/v1/users/me', owner: 'fresh' }),
+      t.request({ method: 'GET', url: '/api/v1/users/me', owner: 'fresh' }),
+    ]);
+    expect(a.statusCode).toBe(200);
+    expect(a.json()).toMatchObject({
+      firebaseUid: 'fresh',
+      name: null,
+      stateCode: null,
+      city: null,
+      connectionType: 'RESIDENTIAL',
+      electricityRateOverride: null,
+      onboardingCompleted: false,
+    });
+    expect(typeof a.json().id).toBe('string');
+    expect(b.json().id).toBe(a.json().id);
+  });
+
+  it('changes only the keys sent and answers the whole profile', async () => {
+    const first = await t.request({
+      method: 'PATCH',
+      url: '/api/v1/users/me',
+      payload: { name: 'Asha', stateCode: 'KA', city: 'Mysuru', connectionType: 'COMMERCIAL', electricityRateOverride: 7.5 },
+    });
+    expect(first.statusCode).toBe(200);
+    const second = await t.request({ method: 'PATCH', url: '/api/v1/users/me', payload: { onboardingCompleted: true } });
+    expect(second.json()).toMatchObject({
+      name: 'Asha',
+      stateCode: 'KA',
+      city: 'Mysuru',
+      connectionType: 'COMMERCIAL',
+      electricityRateOverride: 7.5,
+      onboardingCompleted: true,
+    });
+    const other = await t.request({ method: 'GET', url: '/api/v1/users/me', owner: 'user-b' });
+    expect(other.json()).toMatchObject({ name: null, onboardingCompleted: false });
+  });
+
+  it('refuses keys of the wrong type, one message per field, and changes nothing', async () => {
+    const before = (await t.request({ method: 'GET', url: '/api/v1/users/me' })).json();
+    const res = await t.request({
+      method: 'PATCH',
+      url: '/api/v1/users/me',
+      payload: { name: 5, city: 'Pune', connectionType: 'INDUSTRIAL', electricityRateOverride: '7', onboardingCompleted: 'yes' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      message: [
+        'name must be a text',
+        'connectionType must be "RESIDENTIAL" or "COMMERCIAL"',
+        'electricityRateOverride must be a number from 0 to 1000',
+        'onboardingCompleted must be true or false',
+      ],
+    });
+    const after = (await t.request({ method: 'GET', url: '/api/v1/users/me' })).json();
+    expect(after).toEqual(before);
+  });
+
+  it('clears the rate override with null', async () => {
+    await t.request({ method: 'PATCH', url: '/api/v1/users/me', owner: 'rate', payload: { electricityRateOverride: 9 } });
+    const res = await t.request({ method: 'PATCH', url: '/api/v1/users/me', owner: 'rate', payload: { electricityRateOverride: null } });
+    expect(res.json().electricityRateOverride).toBeNull();
+  });
+});
+
+describe('/tariffs', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('lists an indicative tariff per state and connection type, without identity', async () => {
+    const res = await t.request({ method: 'GET', url: '/api/v1/tariffs', owner: null });
+    expect(res.statusCode).toBe(200);
+    const list = res.json() as Record<string, unknown>[];
+    expect(list).toHaveLength(72);
+    for (const tariff of list) {
+      expect(Object.keys(tariff).sort()).toEqual(['avgRatePerUnit', 'connectionType', 'effectiveYear', 'stateCode', 'stateName']);
+      expect(['RESIDENTIAL', 'COMMERCIAL']).toContain(tariff.connectionType);
+      expect(typeof tariff.avgRatePerUnit).toBe('number');
+      expect(tariff.avgRatePerUnit as number).toBeGreaterThan(0);
+      expect(tariff.effectiveYear).toBe('FY 2025-26');
+    }
+    expect(new Set(list.map((x) => x.stateCode)).size).toBe(36);
+    expect(list[0]).toEqual({ stateCode: 'AP', stateName: 'Andhra Pradesh', connectionType: 'RESIDENTIAL', avgRatePerUnit: 8.75, effectiveYear: 'FY 2025-26' });
+  });
+});
