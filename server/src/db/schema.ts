@@ -35,7 +35,26 @@ export interface SequencesTable {
   value: number;
 }
 
+export interface CompanyProfilesTable {
+  owner_id: string;
+  company_name: string | null;
+  owner_name: string | null;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  gst_number: string | null;
+  logo_base64: string | null;
+  logo_mime: string | null;
+  /** lower-case; unique */
+  slug: string | null;
+  catalog_published: number;
+  catalog_headline: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
+  company_profiles: CompanyProfilesTable;
   users: UsersTable;
   tariffs: TariffsTable;
   sequences: SequencesTable;

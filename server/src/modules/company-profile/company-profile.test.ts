@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestApp, buildTestApp } from '../../test/helpers.js';
+import { companyProfileSnapshot, findPublishedStore } from './service.js';
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64)]);
+const EMPTY = {
+  companyName: null,
+  ownerName: null,
+  phone: null,
+  email: null,
+  address: null,
+  gstNumber: null,
+  logoBase64: null,
+  slug: null,
+  catalogPublished: false,
+  catalogHeadline: null,
+};
+
+describe('/company-profile', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // A small image limit so the test can cross it cheaply.
+    t = await buildTestApp({ env: { IMAGE_LIMIT_BYTES: '4096' } });
+  });
+  afterAll(() => t.close());
+
+  const put = (payload: unknown, owner = 'user-a') => t.request({ method: 'PUT', url: '/api/v1/company-profile', payload: payload as object, owner });
+  const get = (owner = 'user-a') => t.request({ method: 'GET', url: '/api/v1/company-profile', owner });
+  const available = (slug: string, owner = 'user-a') =>
+    t.request({ method: 'GET', url: `/api/v1/company-profile/slug-available?slug=${encodeURIComponent(slug)}`, owner });
+
+  it('answers all ten keys empty for a user who saved nothing yet', async () => {
+    const res = await get('newcomer');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(EMPTY);
+  });
+
+  it('merges the keys of each save, so two editors keep each other\'s keys', async () => {
+    const details = await put({
+      companyName: 'Layer Works',
+      ownerName: 'Asha Rao',
+      phone: '+91 98450 00000',
+      email: 'asha@example.in',
+      gstNumber: '29ABCDE1234F1Z5',
+      address: '12 MG Road, Mysuru',
+      logoBase64: PNG.toString('base64'),
+    });
+    expect(details.statusCode).toBe(200);
+    const store = await put({ slug: 'Layer-Works', catalogPublished: true, catalogHeadline: 'Prints made to order' });
+    expect(store.json()).toEqual({
+      companyName: 'Layer Works',
+      ownerName: 'Asha Rao',
+      phone: '+91 98450 00000',
+      email: 'asha@example.in',
+      address: '12 MG Road, Mysuru',
+      gstNumber: '29ABCDE1234F1Z5',
+      logoBase64: PNG.toString('base64'),
+      slug: 'layer-works',
+      catalogPublished: true,
+      catalogHeadline: 'Prints made to order',
+    });
+    expect((await get()).json()).toEqual(store.json());
+    // Another owner sees none of it.
+    expect((await get('user-b')).json()).toEqual(EMPTY);
+  });
+
+  it('clears values sent as null or as empty text', async () => {
+    const res = await put({ email: null, logoBase64: null, catalogHeadline: null, companyName: '  ', slug: '' }, 'clearer');
+    expect(res.statusCode).toBe(200);
+    await put({ companyName: 'X', email: 'x@y.in', slug: 'clearer-shop', logoBase64: PNG.toString('base64') }, 'clearer');
+    const cleared = await put({ email: null, logoBase64: null, companyName: '', slug: '' }, 'clearer');
+    expect(cleared.json()).toMatchObject({ companyName: null, email: null, logoBase64: null, slug: null });
+  });
+
+  it('refuses bad keys with one message per field and changes nothing', async () => {
+    const before = (await get()).json();
+    const res = await put({
+      email: 'not-an-address',
+      slug: 'admin',
+      logoBase64: Buffer.from('GIF? no, a text file').toString('base64'),
+      companyName: 12,
+      catalogPublished: 'yes',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(['companyName must be a text of at most 200 characters', 'catalogPublished must be true or false']);
+    const res2 = await put({ email: 'not-an-address', slug: 'admin', logoBase64: Buffer.from('a text file').toString('base64') });
+    expect(res2.statusCode).toBe(400);
+    expect(res2.json().message).toEqual([
+      'email must be a valid e-mail address',
+      'slug "admin" is reserved; choose another name',
+      'logoBase64 must be a PNG, JPEG, WebP or GIF image',
+    ]);
+    expect((await get()).json()).toEqual(before);
+  });
+
+  it('refuses a logo above the image limit with a clear message', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(5000)]);
+    const res = await put({ logoBase64: big.toString('base64') });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(['logoBase64 must be an image of at most 4 KB (this one is 5 KB)']);
+  });
+
+  describe('slugs', () => {
+    it.each([
+      ['ab', 'slug must be 3 to 40 letters, digits and hyphens'],
+      ['a'.repeat(41), 'slug must be 3 to 40 letters, digits and hyphens'],
+      ['my shop', 'slug must be 3 to 40 letters, digits and hyphens'],
+      ['café-prints', 'slug must be 3 to 40 letters, digits and hyphens'],
+      ['my_shop', 'slug must be 3 to 40 letters, digits and hyphens'],
+      ['API', 'slug "api" is reserved; choose another name'],
+      ['store', 'slug "store" is reserved; choose another name'],
+      ['Media', 'slug "media" is reserved; choose another name'],
+    ])('refuses %s for checking and for saving', async (slug, message) => {
+      const check = await available(slug);
+      expect(check.statusCode).toBe(400);
+      expect(check.json().message).toEqual([message]);
+      const save = await put({ slug });
+      expect(save.statusCode).toBe(400);
+      expect(save.json().message).toEqual([message]);
+    });
+
+    it('asks for the slug when the query lacks it', async () => {
+      const res = await t.request({ method: 'GET', url: '/api/v1/company-profile/slug-available' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toEqual(['slug is required']);
+    });
+
+    it('counts the caller\'s own slug as available and another owner\'s as taken, ignoring case', async () => {
+      expect((await put({ slug: 'Print-Den' }, 'owner-1')).statusCode).toBe(200);
+      expect((await available('print-den', 'owner-1')).json()).toEqual({ available: true });
+      expect((await available('PRINT-DEN', 'owner-2')).json()).toEqual({ available: false });
+      expect((await available('print-den-2', 'owner-2')).json()).toEqual({ available: true });
+
+      const taken = await put({ slug: 'PRINT-den', companyName: 'Copycat' }, 'owner-2');
+      expect(taken.statusCode).toBe(409);
+      expect(taken.json()).toEqual({ message: 'This store link name is already taken' });
+      expect((await get('owner-2')).json()).toEqual(EMPTY);
+      // Re-saving one's own slug in other letters is fine.
+      expect((await put({ slug: 'PRINT-DEN' }, 'owner-1')).json().slug).toBe('print-den');
+    });
+
+    it('lets exactly one of two owners racing for a slug have it', async () => {
+      const results = await Promise.all(['racer-1', 'racer-2', 'racer-3'].map((o) => put({ slug: 'race-shop' }, o)));
+      expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
+    });
+  });
+
+  it('gives the snapshot and finds published stores by slug ignoring case', async () => {
+    await put({ companyName: 'Den', slug: 'den-shop', catalogPublished: false }, 'den');
+    expect(await findPublishedStore(t.db.kysely, 'den-shop')).toBeUndefined();
+    await put({ catalogPublished: true }, 'den');
+    const store = await findPublishedStore(t.db.kysely, 'DEN-Shop');
+    expect(store).toMatchObject({ ownerId: 'den', profile: { companyName: 'Den', slug: 'den-shop', catalogPublished: true } });
+    expect(await findPublishedStore(t.db.kysely, 'nobody-here')).toBeUndefined();
+    expect(await companyProfileSnapshot(t.db.kysely, 'den')).toEqual((await get('den')).json());
+    expect(await companyProfileSnapshot(t.db.kysely, 'nobody')).toEqual(EMPTY);
+  });
+});
