@@ -53,11 +53,89 @@ export interface CompanyProfilesTable {
   updated_at: string;
 }
 
+export interface OrdersTable {
+  id: string;
+  owner_id: string;
+  seq: number;
+  order_number: string;
+  customer_name: string;
+  customer_phone: string;
+  customer_address: string;
+  note: string | null;
+  status: string;
+  subtotal: string;
+  bill_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderItemsTable {
+  id: string;
+  owner_id: string;
+  order_id: string;
+  position: number;
+  product_id: string | null;
+  product_name: string;
+  quantity: number;
+  unit_price: string;
+  line_total: string;
+}
+
+export interface SellerSnapshotsTable {
+  id: string;
+  owner_id: string;
+  body: string;
+  created_at: string;
+}
+
+export interface BillsTable {
+  id: string;
+  owner_id: string;
+  seq: number;
+  bill_number: string;
+  customer_name: string;
+  customer_phone: string | null;
+  bill_date: string;
+  status: string;
+  seller_snapshot_id: string | null;
+  subtotal: string;
+  total: string;
+  order_id: string | null;
+  created_at: string;
+  confirmed_at: string | null;
+}
+
+export interface BillItemsTable {
+  id: string;
+  owner_id: string;
+  bill_id: string;
+  position: number;
+  product_id: string | null;
+  product_name: string;
+  quantity: number;
+  unit_price: string;
+  line_total: string;
+  filament_id: string | null;
+  grams_each: string | null;
+}
+
+export interface StoreOrderWindowsTable {
+  client_key: string;
+  window_start: string;
+  attempts: number;
+}
+
 export interface Database {
   company_profiles: CompanyProfilesTable;
   users: UsersTable;
   tariffs: TariffsTable;
   sequences: SequencesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  seller_snapshots: SellerSnapshotsTable;
+  bills: BillsTable;
+  bill_items: BillItemsTable;
+  store_order_windows: StoreOrderWindowsTable;
 }
 
 export type { Generated };
