@@ -125,11 +125,47 @@ export interface StoreOrderWindowsTable {
   attempts: number;
 }
 
+export interface FilamentsTable {
+  id: string;
+  owner_id: string;
+  material: string;
+  brand: string | null;
+  colour: string | null;
+  price_per_kg: string;
+  grams_in_stock: string;
+  reorder_level: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FilamentTransactionsTable {
+  id: string;
+  owner_id: string;
+  seq: number;
+  filament_id: string | null;
+  filament_label: string;
+  type: string;
+  delta_grams: string;
+  previous_stock: string;
+  new_stock: string;
+  supplier: string | null;
+  batch_number: string | null;
+  purchase_date: string | null;
+  reference: string | null;
+  reason: string | null;
+  notes: string | null;
+  product_id: string | null;
+  product_name: string | null;
+  created_at: string;
+}
+
 export interface Database {
   company_profiles: CompanyProfilesTable;
   users: UsersTable;
   tariffs: TariffsTable;
   sequences: SequencesTable;
+  filaments: FilamentsTable;
+  filament_transactions: FilamentTransactionsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
   seller_snapshots: SellerSnapshotsTable;

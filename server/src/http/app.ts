@@ -15,6 +15,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { NotFoundError } from '../errors.js';
 import { companyProfileRoutes } from '../modules/company-profile/routes.js';
+import { filamentsRoutes } from '../modules/filaments/routes.js';
 import { profileRoutes } from '../modules/profile/routes.js';
 import { tariffsRoutes } from '../modules/tariffs/routes.js';
 import { type Authenticator, createAuthenticator } from './auth.js';
@@ -53,7 +54,7 @@ export interface BuildOptions {
 }
 
 // Routes that act for the signed-in user.
-const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes];
+const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes, filamentsRoutes];
 // Reference data and public pages anyone may read.
 const publicModules: ModulePlugin[] = [tariffsRoutes];
 

@@ -1,0 +1,234 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestApp, buildTestApp } from '../../test/helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+async function createFilament(body: Record<string, unknown>, owner = 'user-a') {
+  const res = await t.request({ method: 'POST', url: '/api/v1/filaments', payload: body, owner });
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json();
+}
+
+async function ledger(query = '', owner = 'user-a') {
+  const res = await t.request({ method: 'GET', url: `/api/v1/filament-transactions${query}`, owner });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json() as { items: Record<string, unknown>[]; total: number };
+}
+
+describe('filaments', () => {
+  it('creates a filament with its opening stock as the first ledger entry', async () => {
+    const f = await createFilament({ material: ' PLA ', brand: 'Acme', colour: 'Red', pricePerKg: 1200.5, reorderLevel: 200, gramsInStock: 1000 });
+    expect(f).toMatchObject({
+      material: 'PLA',
+      brand: 'Acme',
+      colour: 'Red',
+      label: 'PLA · Red',
+      pricePerKg: 1200.5,
+      gramsInStock: 1000,
+      reorderLevel: 200,
+    });
+    expect(typeof f.id).toBe('string');
+    expect(f.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    const { items } = await ledger(`?filamentId=${f.id}`);
+    expect(items).toEqual([
+      expect.objectContaining({
+        type: 'ADJUSTMENT',
+        deltaGrams: 1000,
+        previousStock: 0,
+        newStock: 1000,
+        filamentId: f.id,
+        filamentLabel: 'PLA · Red',
+        reason: 'Opening stock',
+      }),
+    ]);
+  });
+
+  it('writes no entry for a filament created without stock', async () => {
+    const f = await createFilament({ material: 'PETG', pricePerKg: 900 });
+    expect(f).toMatchObject({ brand: null, colour: null, label: 'PETG', gramsInStock: 0, reorderLevel: null });
+    expect((await ledger(`?filamentId=${f.id}`)).items).toEqual([]);
+  });
+
+  it('records each movement with its sign, stock before and after, and its own keys', async () => {
+    const f = await createFilament({ material: 'ABS', colour: 'Black', pricePerKg: 1000, gramsInStock: 500 });
+    const move = (action: string, payload: Record<string, unknown>) =>
+      t.request({ method: 'POST', url: `/api/v1/filaments/${f.id}/${action}`, payload });
+
+    let res = await move('purchase', {
+      grams: 250.255,
+      supplier: 'Roll Mart',
+      batchNumber: 'B-7',
+      purchaseDate: '2024-03-07T00:00:00.000',
+      invoiceRef: 'INV-99',
+      notes: 'two rolls',
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ id: f.id, gramsInStock: 750.26 });
+
+    res = await move('waste', { grams: 50.26, reason: 'Support Waste', notes: 'brim' });
+    expect(res.json()).toMatchObject({ gramsInStock: 700 });
+
+    res = await move('adjust', { newStock: 680, reason: 'Physical count' });
+    expect(res.json()).toMatchObject({ gramsInStock: 680 });
+
+    res = await move('adjust', { newStock: 680, reason: 'Recount' });
+    expect(res.json()).toMatchObject({ gramsInStock: 680 });
+
+    const { items } = await ledger(`?filamentId=${f.id}`);
+    const base = { filamentId: f.id, filamentLabel: 'ABS · Black', productName: null };
+    expect(items).toEqual([
+      expect.objectContaining({ ...base, type: 'ADJUSTMENT', deltaGrams: 0, previousStock: 680, newStock: 680, reason: 'Recount' }),
+      expect.objectContaining({ ...base, type: 'ADJUSTMENT', deltaGrams: -20, previousStock: 700, newStock: 680, reason: 'Physical count' }),
+      expect.objectContaining({
+        ...base,
+        type: 'WASTE',
+        deltaGrams: -50.26,
+        previousStock: 750.26,
+        newStock: 700,
+        reason: 'Support Waste',
+        notes: 'brim',
+      }),
+      expect.objectContaining({
+        ...base,
+        type: 'PURCHASE',
+        deltaGrams: 250.26,
+        previousStock: 500,
+        newStock: 750.26,
+        supplier: 'Roll Mart',
+        batchNumber: 'B-7',
+        purchaseDate: '2024-03-07T00:00:00.000',
+        reference: 'INV-99',
+        notes: 'two rolls',
+      }),
+      expect.objectContaining({ ...base, type: 'ADJUSTMENT', deltaGrams: 500, newStock: 500, reason: 'Opening stock' }),
+    ]);
+  });
+
+  it('refuses waste beyond the stock on hand and changes nothing', async () => {
+    const f = await createFilament({ material: 'TPU', pricePerKg: 2000, gramsInStock: 100 });
+    const res = await t.request({ method: 'POST', url: `/api/v1/filaments/${f.id}/waste`, payload: { grams: 100.01, reason: 'Other' } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({
+      code: 'INSUFFICIENT_STOCK',
+      shortages: [{ filamentId: f.id, material: 'TPU', colour: null, needed: 100.01, available: 100 }],
+    });
+    expect((await ledger(`?filamentId=${f.id}`)).items).toHaveLength(1);
+    expect((await t.request({ method: 'GET', url: '/api/v1/filaments' })).json().items.find((x: { id: string }) => x.id === f.id).gramsInStock).toBe(100);
+  });
+
+  it('updates the fields given and clears brand, colour and reorder level sent as null', async () => {
+    const f = await createFilament({ material: 'PLA', brand: 'Acme', colour: 'Blue', pricePerKg: 1000, reorderLevel: 300, gramsInStock: 40 });
+    const res = await t.request({
+      method: 'PATCH',
+      url: `/api/v1/filaments/${f.id}`,
+      payload: { material: 'PLA+', brand: null, colour: null, pricePerKg: 1100, reorderLevel: null },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ material: 'PLA+', brand: null, colour: null, label: 'PLA+', pricePerKg: 1100, reorderLevel: null, gramsInStock: 40 });
+    const keep = await t.request({ method: 'PATCH', url: `/api/v1/filaments/${f.id}`, payload: { colour: 'Green' } });
+    expect(keep.json()).toMatchObject({ material: 'PLA+', colour: 'Green', pricePerKg: 1100 });
+  });
+
+  it('keeps the ledger of a deleted filament readable', async () => {
+    const f = await createFilament({ material: 'Nylon', colour: 'White', pricePerKg: 3000, gramsInStock: 750 });
+    const del = await t.request({ method: 'DELETE', url: `/api/v1/filaments/${f.id}` });
+    expect(del.statusCode).toBe(204);
+    const list = (await t.request({ method: 'GET', url: '/api/v1/filaments' })).json();
+    expect(list.items.map((x: { id: string }) => x.id)).not.toContain(f.id);
+    expect((await ledger(`?filamentId=${f.id}`)).items).toEqual([
+      expect.objectContaining({ filamentId: f.id, filamentLabel: 'Nylon · White', deltaGrams: 750 }),
+    ]);
+    const again = await t.request({ method: 'DELETE', url: `/api/v1/filaments/${f.id}` });
+    expect(again.statusCode).toBe(404);
+  });
+
+  it('pages the ledger newest first and filters it by filament', async () => {
+    const owner = 'ledger-pager';
+    const a = await createFilament({ material: 'PLA', colour: 'A', pricePerKg: 1000 }, owner);
+    const b = await createFilament({ material: 'PLA', colour: 'B', pricePerKg: 1000 }, owner);
+    for (let i = 1; i <= 5; i++) {
+      for (const f of [a, b]) {
+        const res = await t.request({ method: 'POST', url: `/api/v1/filaments/${f.id}/purchase`, payload: { grams: i }, owner });
+        expect(res.statusCode).toBe(200);
+      }
+    }
+    const all = await ledger('?limit=100', owner);
+    expect(all.total).toBe(10);
+    expect(all.items.map((e) => [e.filamentLabel, e.deltaGrams])).toEqual([
+      ['PLA · B', 5], ['PLA · A', 5], ['PLA · B', 4], ['PLA · A', 4], ['PLA · B', 3],
+      ['PLA · A', 3], ['PLA · B', 2], ['PLA · A', 2], ['PLA · B', 1], ['PLA · A', 1],
+    ]);
+    const page2 = await ledger(`?filamentId=${a.id}&page=2&limit=2`, owner);
+    expect(page2.total).toBe(5);
+    expect(page2.items.map((e) => e.deltaGrams)).toEqual([3, 2]);
+    expect(page2.items.every((e) => e.filamentId === a.id)).toBe(true);
+  });
+
+  it.each([
+    ['create with nothing', 'POST', '/filaments', {}, ['material is required', 'pricePerKg is required']],
+    [
+      'create with bad values',
+      'POST',
+      '/filaments',
+      { material: '  ', pricePerKg: '12', gramsInStock: -1, reorderLevel: 'x' },
+      [
+        'material must be a text of 1 to 60 characters, not blank',
+        'pricePerKg must be a number from 0 to 1000000',
+        'reorderLevel must be a number from 0 to 10000000',
+        'gramsInStock must be a number from 0 to 10000000',
+      ],
+    ],
+    ['update with stock', 'PATCH', '', { gramsInStock: 5 }, ['gramsInStock cannot be edited; record a purchase, waste or adjustment instead']],
+    ['purchase of 0 g', 'POST', '/purchase', { grams: 0 }, ['grams must be a number greater than 0 and at most 10000000']],
+    ['purchase with a bad date', 'POST', '/purchase', { grams: 5, purchaseDate: '2024-02-30' }, ['purchaseDate must be a date such as 2024-03-07 or 2024-03-07T10:30:00']],
+    ['waste without a reason', 'POST', '/waste', { grams: 5, reason: ' ' }, ['reason must be a text of 1 to 200 characters, not blank']],
+    ['adjust below 0 without a reason', 'POST', '/adjust', { newStock: -1 }, ['reason is required', 'newStock must be a number from 0 to 10000000']],
+  ])('refuses %s with one message per field and changes nothing', async (_name, method, path, payload, messages) => {
+    const owner = 'validator';
+    const f = await createFilament({ material: 'PLA', pricePerKg: 1000, gramsInStock: 100 }, owner);
+    const url = path === '/filaments' ? '/api/v1/filaments' : `/api/v1/filaments/${f.id}${path}`;
+    const res = await t.request({ method: method as 'POST', url, payload, owner });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(messages);
+    const after = await t.request({ method: 'GET', url: '/api/v1/filaments', owner });
+    expect(after.json().items.find((x: { id: string }) => x.id === f.id)).toMatchObject({ gramsInStock: 100, material: 'PLA' });
+    await t.request({ method: 'DELETE', url: `/api/v1/filaments/${f.id}`, owner });
+  });
+
+  it('keeps every owner to their own filaments and ledger', async () => {
+    const mine = await createFilament({ material: 'PLA', pricePerKg: 1000, gramsInStock: 300 }, 'owner-1');
+    const other = 'owner-2';
+    for (const [method, path, payload] of [
+      ['PATCH', '', { material: 'Stolen' }],
+      ['DELETE', '', undefined],
+      ['POST', '/purchase', { grams: 1 }],
+      ['POST', '/waste', { grams: 1, reason: 'x' }],
+      ['POST', '/adjust', { newStock: 0, reason: 'x' }],
+    ] as const) {
+      const res = await t.request({ method, url: `/api/v1/filaments/${mine.id}${path}`, payload, owner: other });
+      expect(res.statusCode, `${method} ${path}`).toBe(404);
+      expect(res.json()).toEqual({ message: 'Filament not found' });
+    }
+    expect((await t.request({ method: 'GET', url: '/api/v1/filaments', owner: other })).json()).toEqual({ items: [], total: 0 });
+    expect((await ledger(`?filamentId=${mine.id}`, other)).items).toEqual([]);
+    const list = (await t.request({ method: 'GET', url: '/api/v1/filaments', owner: 'owner-1' })).json();
+    expect(list.items).toEqual([expect.objectContaining({ id: mine.id, material: 'PLA', gramsInStock: 300 })]);
+    expect((await t.request({ method: 'GET', url: '/api/v1/filaments', owner: null })).statusCode).toBe(401);
+  });
+
+  it('lists at most 100 filaments per page, with the total', async () => {
+    const res = await t.request({ method: 'GET', url: '/api/v1/filaments?limit=101' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(['limit must be at most 100']);
+    const owner = 'many';
+    for (let i = 0; i < 3; i++) await createFilament({ material: `M${i}`, pricePerKg: 1 }, owner);
+    const page = (await t.request({ method: 'GET', url: '/api/v1/filaments?limit=2&page=2', owner })).json();
+    expect(page).toMatchObject({ total: 3, items: [expect.objectContaining({ material: 'M2' })] });
+  });
+});
