@@ -159,7 +159,65 @@ export interface FilamentTransactionsTable {
   created_at: string;
 }
 
+export interface PrinterModelsTable {
+  id: string;
+  brand: string;
+  model: string;
+  avg_watts: number;
+  bed_size: string | null;
+  basis: string;
+  /** 0 once the model is no longer in the shipped catalog */
+  listed: number;
+}
+
+/**
+ * A deleted printer keeps its row (deleted_at set) so calculations and products that name it
+ * still find its nickname and watts; lists and changes skip deleted rows.
+ */
+export interface UserPrintersTable {
+  id: string;
+  owner_id: string;
+  nickname: string;
+  printer_model_id: string | null;
+  watts_override: number | null;
+  units_owned: number;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface CalculationsTable {
+  id: string;
+  owner_id: string;
+  /** per-owner order of saving, for newest-first lists */
+  seq: number;
+  name: string;
+  user_printer_id: string | null;
+  printer_watts: number;
+  grams: string;
+  print_hours: string;
+  filament_price_per_kg: string;
+  rate_per_unit: string;
+  labour_type: string | null;
+  labour_amount: string | null;
+  gst_percent: string | null;
+  margin_percent: string | null;
+  filament_cost: string;
+  electricity_kwh: string;
+  electricity_cost: string;
+  labour_cost: string;
+  subtotal: string;
+  gst_amount: string;
+  production_cost: string;
+  margin_amount: string;
+  quote_price: string;
+  created_at: string;
+}
+
 export interface Database {
+  printer_models: PrinterModelsTable;
+  user_printers: UserPrintersTable;
+  calculations: CalculationsTable;
   company_profiles: CompanyProfilesTable;
   users: UsersTable;
   tariffs: TariffsTable;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database.js';
+import { seedPrinterCatalog } from './seeds/printers.js';
 import { seedTariffs } from './seeds/tariffs.js';
 import { writeTransaction } from './transaction.js';
 
@@ -11,5 +12,6 @@ export async function seedReferenceData(db: Db): Promise<void> {
   await writeTransaction(db, async (trx) => {
     if (db.engine === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     await seedTariffs(trx);
+    await seedPrinterCatalog(trx);
   });
 }

@@ -16,6 +16,7 @@ import type { Db } from '../db/database.js';
 import { NotFoundError } from '../errors.js';
 import { companyProfileRoutes } from '../modules/company-profile/routes.js';
 import { filamentsRoutes } from '../modules/filaments/routes.js';
+import { myPrintersRoutes, printerCatalogRoutes } from '../modules/printers/routes.js';
 import { profileRoutes } from '../modules/profile/routes.js';
 import { tariffsRoutes } from '../modules/tariffs/routes.js';
 import { type Authenticator, createAuthenticator } from './auth.js';
@@ -54,9 +55,9 @@ export interface BuildOptions {
 }
 
 // Routes that act for the signed-in user.
-const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes, filamentsRoutes];
+const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes, myPrintersRoutes, filamentsRoutes];
 // Reference data and public pages anyone may read.
-const publicModules: ModulePlugin[] = [tariffsRoutes];
+const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes];
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
