@@ -214,6 +214,37 @@ export interface CalculationsTable {
   created_at: string;
 }
 
+export interface ProductsTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  image_base64: string | null;
+  image_mime: string | null;
+  /** colour 1 */
+  filament_id: string;
+  user_printer_id: string | null;
+  /** per item */
+  grams: string;
+  print_hours: string;
+  labour_type: string | null;
+  labour_amount: string | null;
+  gst_percent: string | null;
+  margin_percent: string | null;
+  price_override: string | null;
+  show_in_catalog: number;
+  stock_quantity: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProductComponentsTable {
+  product_id: string;
+  position: number;
+  owner_id: string;
+  filament_id: string;
+  grams: string;
+}
+
 export interface Database {
   printer_models: PrinterModelsTable;
   user_printers: UserPrintersTable;
@@ -224,6 +255,8 @@ export interface Database {
   sequences: SequencesTable;
   filaments: FilamentsTable;
   filament_transactions: FilamentTransactionsTable;
+  products: ProductsTable;
+  product_components: ProductComponentsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
   seller_snapshots: SellerSnapshotsTable;
