@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { type BreakdownInput, computeBreakdown } from './breakdown.js';
+
+const single = (grams: number, pricePerKg: number) => [{ grams, pricePerKg }];
+
+// Columns: filamentCost, electricityKwh, electricityCost, labourCost, subtotal, gstAmount,
+// productionCost, marginAmount, quotePrice.
+const cases: [string, BreakdownInput, string[]][] = [
+  [
+    'no optional charges',
+    { filaments: single(100, 1200), watts: 120, printHours: 5, ratePerUnit: 8 },
+    ['120.00', '0.60', '4.80', '0.00', '124.80', '0.00', '124.80', '0.00', '124.80'],
+  ],
+  [
+    'half a paisa rounds up, never to even',
+    { filaments: single(1, 5), watts: 50, printHours: 0.1, ratePerUnit: 1 },
+    ['0.01', '0.01', '0.01', '0.00', '0.02', '0.00', '0.02', '0.00', '0.02'],
+  ],
+  [
+    'labour per hour, GST and margin',
+    { filaments: single(250, 1500), watts: 200, printHours: 2.5, ratePerUnit: 7.35, labourType: 'PER_HOUR', labourAmount: 40, gstPercent: 18, marginPercent: 25 },
+    ['375.00', '0.50', '3.68', '100.00', '478.68', '86.16', '564.84', '141.21', '706.05'],
+  ],
+  [
+    'flat labour with fractional inputs',
+    { filaments: single(33.3, 999), watts: 95, printHours: 1.75, ratePerUnit: 6.5, labourType: 'FLAT', labourAmount: 50, gstPercent: 12, marginPercent: 10 },
+    ['33.27', '0.17', '1.08', '50.00', '84.35', '10.12', '94.47', '9.45', '103.92'],
+  ],
+  [
+    'rate 0, GST and margin each rounding a half up',
+    { filaments: single(10.1, 1000), watts: 100, printHours: 1, ratePerUnit: 0, gstPercent: 5, marginPercent: 50 },
+    ['10.10', '0.10', '0.00', '0.00', '10.10', '0.51', '10.61', '5.31', '15.92'],
+  ],
+  [
+    'electricity priced on the unrounded energy',
+    { filaments: single(1, 1000), watts: 333, printHours: 0.5, ratePerUnit: 9 },
+    ['1.00', '0.17', '1.50', '0.00', '2.50', '0.00', '2.50', '0.00', '2.50'],
+  ],
+  [
+    'a labour amount without a type charges nothing',
+    { filaments: single(100, 1000), watts: 100, printHours: 1, ratePerUnit: 0, labourType: null, labourAmount: 75 },
+    ['100.00', '0.10', '0.00', '0.00', '100.00', '0.00', '100.00', '0.00', '100.00'],
+  ],
+  [
+    'two filaments summed before rounding, with a fixed price',
+    {
+      filaments: [
+        { grams: 0.5, pricePerKg: 5 },
+        { grams: 0.5, pricePerKg: 5 },
+      ],
+      watts: 100,
+      printHours: 1,
+      ratePerUnit: 10,
+      gstPercent: 18,
+      marginPercent: 40,
+      priceOverride: 2,
+    },
+    ['0.01', '0.10', '1.00', '0.00', '1.01', '0.18', '1.19', '0.81', '2.00'],
+  ],
+  [
+    'a fixed price below cost leaves a negative margin',
+    { filaments: single(100, 1000), watts: 0, printHours: 1, ratePerUnit: 0, priceOverride: 80.5 },
+    ['100.00', '0.00', '0.00', '0.00', '100.00', '0.00', '100.00', '-19.50', '80.50'],
+  ],
+];
+
+describe('computeBreakdown', () => {
+  it.each(cases)('%s', (_name, input, expected) => {
+    const b = computeBreakdown(input);
+    expect([b.filamentCost, b.electricityKwh, b.electricityCost, b.labourCost, b.subtotal, b.gstAmount, b.productionCost, b.marginAmount, b.quotePrice]).toEqual(expected);
+  });
+
+  it('works on decimal texts as well as numbers, without binary float error', () => {
+    // 0.1 + 0.2 style inputs: 1.005 kg-rupees must round to 1.01, not 1.00.
+    const b = computeBreakdown({ filaments: [{ grams: '1.005', pricePerKg: '1000' }], watts: '0', printHours: '1', ratePerUnit: '0' });
+    expect(b.filamentCost).toBe('1.01');
+    expect(computeBreakdown({ filaments: single(1.005, 1000), watts: 0, printHours: 1, ratePerUnit: 0 }).filamentCost).toBe('1.01');
+  });
+});
