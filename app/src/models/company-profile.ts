@@ -1,0 +1,48 @@
+import { type JsonObject, asObject, optionalString, readBool } from './json-utils';
+
+/** The seller's identity and storefront settings; also the shape of a bill's seller snapshot. */
+export interface CompanyProfile {
+  readonly companyName?: string;
+  readonly ownerName?: string;
+  readonly phone?: string;
+  readonly email?: string;
+  readonly address?: string;
+  readonly gstNumber?: string;
+  /** The logo image file in standard Base64, without a data-URL prefix. */
+  readonly logoBase64?: string;
+  readonly slug?: string;
+  readonly catalogPublished: boolean;
+  readonly catalogHeadline?: string;
+}
+
+export function companyProfileFromJson(value: unknown): CompanyProfile {
+  const json = asObject(value, 'company profile');
+  return {
+    companyName: optionalString(json, 'companyName'),
+    ownerName: optionalString(json, 'ownerName'),
+    phone: optionalString(json, 'phone'),
+    email: optionalString(json, 'email'),
+    address: optionalString(json, 'address'),
+    gstNumber: optionalString(json, 'gstNumber'),
+    logoBase64: optionalString(json, 'logoBase64'),
+    slug: optionalString(json, 'slug'),
+    catalogPublished: readBool(json, 'catalogPublished', false),
+    catalogHeadline: optionalString(json, 'catalogHeadline'),
+  };
+}
+
+/** All ten keys, absent values as null. */
+export function companyProfileToJson(profile: CompanyProfile): JsonObject {
+  return {
+    companyName: profile.companyName ?? null,
+    ownerName: profile.ownerName ?? null,
+    phone: profile.phone ?? null,
+    email: profile.email ?? null,
+    address: profile.address ?? null,
+    gstNumber: profile.gstNumber ?? null,
+    logoBase64: profile.logoBase64 ?? null,
+    slug: profile.slug ?? null,
+    catalogPublished: profile.catalogPublished,
+    catalogHeadline: profile.catalogHeadline ?? null,
+  };
+}
