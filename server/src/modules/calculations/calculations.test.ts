@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestApp, buildTestApp } from '../../test/helpers.js';
+
+describe('calculations', () => {
+  let t: TestApp;
+  let printerId: string; // Prusa MK4, 85 W from the catalog
+  let customId: string; // 333 W
+  beforeAll(async () => {
+    t = await buildTestApp();
+    printerId = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { printerModelId: 'prusa-mk4', nickname: 'MK4' } })).json().id;
+    customId = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Big', wattsOverride: 333 } })).json().id;
+  });
+  afterAll(() => t.close());
+
+  const preview = (payload: object, owner = 'user-a') => t.request({ method: 'POST', url: '/api/v1/calculations/preview', payload, owner });
+  const save = (payload: object, owner = 'user-a') => t.request({ method: 'POST', url: '/api/v1/calculations', payload, owner });
+  const list = (query = '', owner = 'user-a') => t.request({ method: 'GET', url: `/api/v1/calculations${query}`, owner });
+  const base = () => ({ userPrinterId: customId, grams: 250, printHours: 2.5, filamentPricePerKg: 1500, ratePerUnit: 7.35 });
+
+  it('previews with the printer\'s effective watts and answers the input as understood', async () => {
+    const res = await preview({ ...base(), labourType: 'PER_HOUR', labourAmount: 40, gstPercent: 18, marginPercent: 25 });
+    expect(res.statusCode).toBe(200);
+    // 333 W × 2.5 h = 0.8325 kWh, priced unrounded at 7.35: 6.118875.
+    expect(res.json()).toEqual({
+      input: { ...base(), labourType: 'PER_HOUR', labourAmount: 40, gstPercent: 18, marginPercent: 25, printerWatts: 333 },
+      breakdown: {
+        filamentCost: '375.00',
+        electricityKwh: '0.83',
+        electricityCost: '6.12',
+        labourCost: '100.00',
+        subtotal: '481.12',
+        gstAmount: '86.60',
+        productionCost: '567.72',
+        marginAmount: '141.93',
+        quotePrice: '709.65',
+      },
+    });
+    const catalog = await preview({ ...base(), userPrinterId: printerId, grams: 1, filamentPricePerKg: 5, printHours: 1, ratePerUnit: 0 });
+    expect(catalog.json().input).toMatchObject({ printerWatts: 85, labourType: null, gstPercent: null, marginPercent: null });
+    expect(catalog.json().breakdown).toMatchObject({ filamentCost: '0.01', electricityKwh: '0.09', electricityCost: '0.00', quotePrice: '0.01' });
+  });
+
+  it.each([
+    ['non-positive figures', { grams: 0, printHours: -1, filamentPricePerKg: 0 }, ['grams must be greater than 0', 'printHours must be greater than 0', 'filamentPricePerKg must be greater than 0']],
+    ['a negative rate and percents out of range', { ratePerUnit: -0.01, gstPercent: 1001, marginPercent: -5 }, ['ratePerUnit must be at least 0', 'gstPercent must be at most 1000', 'marginPercent must be at least 0']],
+    ['numbers sent as text', { grams: '250' }, ['grams must be a number']],
+    ['an unknown labour type', { labourType: 'DAILY', labourAmount: 5 }, ['labourType must be "FLAT" or "PER_HOUR"']],
+    ['a labour type without an amount', { labourType: 'FLAT' }, ['labourAmount is required with labourType']],
+    ['an amount without a labour type', { labourAmount: 30 }, ['labourType is required with labourAmount']],
+    ['a missing printer', { userPrinterId: undefined }, ['userPrinterId is required']],
+  ])('refuses %s', async (_name, change, messages) => {
+    const res = await preview({ ...base(), ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(messages);
+    const saved = await save({ ...base(), ...change, name: 'Refused' });
+    expect(saved.statusCode).toBe(400);
+  });
+
+  it("refuses another owner's printer, or a deleted one, as not found", async () => {
+    expect((await preview(base(), 'user-b')).statusCode).toBe(404);
+    expect((await preview(base(), 'user-b')).json().message).toBe('Printer not found');
+    expect((await save({ ...base(), name: 'x' }, 'user-b')).statusCode).toBe(404);
+    const gone = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Gone', wattsOverride: 50 } })).json();
+    await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${gone.id}` });
+    expect((await preview({ ...base(), userPrinterId: gone.id })).statusCode).toBe(404);
+  });
+
+  it('saves inputs, the watts of that moment and the breakdown; later printer changes do not alter it', async () => {
+    const res = await save({ ...base(), labourType: 'FLAT', labourAmount: 50, name: '  Vase  ' }, 'saver');
+    expect(res.statusCode).toBe(404); // the saver has no such printer
+    const p = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Mine', wattsOverride: 200 }, owner: 'saver' })).json();
+    const saved = await save({ ...base(), userPrinterId: p.id, labourType: 'FLAT', labourAmount: 50, name: '  Vase  ' }, 'saver');
+    expect(saved.statusCode).toBe(201);
+    const calc = saved.json();
+    expect(calc).toMatchObject({
+      name: 'Vase',
+      userPrinterId: p.id,
+      grams: 250,
+      printHours: 2.5,
+      filamentPricePerKg: 1500,
+      printerWatts: 200,
+      ratePerUnit: 7.35,
+      labourType: 'FLAT',
+      labourAmount: 50,
+      gstPercent: null,
+      marginPercent: null,
+      breakdown: { electricityKwh: '0.50', electricityCost: '3.68', labourCost: '50.00', quotePrice: '428.68' },
+      userPrinter: { id: p.id, nickname: 'Mine', effectiveWatts: 200 },
+    });
+    expect(new Date(calc.createdAt).toISOString()).toBe(calc.createdAt);
+
+    await t.request({ method: 'PATCH', url: `/api/v1/my-printers/${p.id}`, payload: { wattsOverride: 900 }, owner: 'saver' });
+    await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${p.id}`, owner: 'saver' });
+    const [again] = (await list('', 'saver')).json().items;
+    expect(again).toMatchObject({ id: calc.id, printerWatts: 200, breakdown: calc.breakdown, userPrinter: { nickname: 'Mine' } });
+  });
+
+  it('pages newest first with items and total, limit at most 100', async () => {
+    const owner = 'pager';
+    const p = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'P', wattsOverride: 100 }, owner })).json();
+    for (let i = 1; i <= 7; i++) await save({ ...base(), userPrinterId: p.id, name: `Quote ${i}` }, owner);
+    const first = (await list('?page=1&limit=3', owner)).json();
+    expect(first.total).toBe(7);
+    expect(first.items.map((c: { name: string }) => c.name)).toEqual(['Quote 7', 'Quote 6', 'Quote 5']);
+    const last = (await list('?page=3&limit=3', owner)).json();
+    expect(last.items.map((c: { name: string }) => c.name)).toEqual(['Quote 1']);
+    expect((await list('', owner)).json().items).toHaveLength(7);
+    const tooMany = await list('?limit=101', owner);
+    expect(tooMany.statusCode).toBe(400);
+    expect(tooMany.json().message).toEqual(['limit must be at most 100']);
+    expect((await list('', 'user-b')).json()).toEqual({ items: [], total: 0 });
+  });
+
+  it("deletes one's own calculation; another owner's is 404", async () => {
+    const calc = (await save({ ...base(), name: 'Delete me' })).json();
+    const url = `/api/v1/calculations/${calc.id}`;
+    expect((await t.request({ method: 'DELETE', url, owner: 'user-b' })).statusCode).toBe(404);
+    expect((await t.request({ method: 'DELETE', url })).statusCode).toBe(204);
+    expect((await t.request({ method: 'DELETE', url })).statusCode).toBe(404);
+    expect((await list()).json().items.some((c: { id: string }) => c.id === calc.id)).toBe(false);
+  });
+});

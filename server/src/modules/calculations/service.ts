@@ -1,0 +1,265 @@
+import { randomUUID } from 'node:crypto';
+import { Decimal } from 'decimal.js';
+import type { CompiledQuery } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { CalculationsTable } from '../../db/schema.js';
+import { nextSequenceValue, writeTransaction } from '../../db/transaction.js';
+import { NotFoundError, Problems } from '../../errors.js';
+import { nowIso } from '../../http/schemas.js';
+import { PRINTER_NOT_FOUND, type UserPrinter, effectiveWatts, printerColumns, toUserPrinter } from '../printers/service.js';
+import { type Breakdown, type LabourType, computeBreakdown } from './breakdown.js';
+
+export interface CalcInput {
+  userPrinterId: string;
+  grams: number;
+  printHours: number;
+  filamentPricePerKg: number;
+  ratePerUnit: number;
+  labourType?: LabourType | null;
+  labourAmount?: number | null;
+  gstPercent?: number | null;
+  marginPercent?: number | null;
+}
+
+/** The input as the service understood it, with the printer's watts that priced it. */
+export interface ResolvedInput {
+  userPrinterId: string;
+  grams: number;
+  printHours: number;
+  filamentPricePerKg: number;
+  ratePerUnit: number;
+  labourType: LabourType | null;
+  labourAmount: number | null;
+  gstPercent: number | null;
+  marginPercent: number | null;
+  printerWatts: number;
+}
+
+export interface PreviewResult {
+  input: ResolvedInput;
+  breakdown: Breakdown;
+}
+
+export interface Calculation {
+  id: string;
+  name: string;
+  userPrinterId: string | null;
+  grams: number;
+  printHours: number;
+  filamentPricePerKg: number;
+  printerWatts: number;
+  ratePerUnit: number;
+  labourType: string | null;
+  labourAmount: number | null;
+  gstPercent: number | null;
+  marginPercent: number | null;
+  breakdown: Breakdown;
+  createdAt: string;
+  userPrinter: UserPrinter | null;
+}
+
+export const CALCULATION_NOT_FOUND = 'Calculation not found';
+
+const ID = '\u0000printer-id';
+const OWNER = '\u0000owner-id';
+
+function checkLabour(input: CalcInput, problems: Problems): void {
+  const hasType = input.labourType !== undefined && input.labourType !== null;
+  const hasAmount = input.labourAmount !== undefined && input.labourAmount !== null;
+  if (hasType && !hasAmount) problems.add('labourAmount is required with labourType');
+  if (hasAmount && !hasType) problems.add('labourType is required with labourAmount');
+}
+
+const dec = (n: number | null | undefined): string | null => (n === undefined || n === null ? null : new Decimal(n).toString());
+const num = (s: string | null): number | null => (s === null ? null : Number(s));
+
+function toCalculation(row: CalculationsTable, printer: UserPrinter | null): Calculation {
+  return {
+    id: row.id,
+    name: row.name,
+    userPrinterId: row.user_printer_id,
+    grams: Number(row.grams),
+    printHours: Number(row.print_hours),
+    filamentPricePerKg: Number(row.filament_price_per_kg),
+    printerWatts: Number(row.printer_watts),
+    ratePerUnit: Number(row.rate_per_unit),
+    labourType: row.labour_type,
+    labourAmount: num(row.labour_amount),
+    gstPercent: num(row.gst_percent),
+    marginPercent: num(row.margin_percent),
+    breakdown: {
+      filamentCost: row.filament_cost,
+      electricityKwh: row.electricity_kwh,
+      electricityCost: row.electricity_cost,
+      labourCost: row.labour_cost,
+      subtotal: row.subtotal,
+      gstAmount: row.gst_amount,
+      productionCost: row.production_cost,
+      marginAmount: row.margin_amount,
+      quotePrice: row.quote_price,
+    },
+    createdAt: row.created_at,
+    userPrinter: printer,
+  };
+}
+
+export class CalculationsService {
+  // The preview is the hot path: its one lookup is compiled once and run with fresh parameters.
+  private readonly wattsQuery: CompiledQuery;
+
+  constructor(private readonly db: Db) {
+    this.wattsQuery = db.kysely
+      .selectFrom('user_printers')
+      .leftJoin('printer_models', 'printer_models.id', 'user_printers.printer_model_id')
+      .select(['user_printers.watts_override as override', 'printer_models.avg_watts as avg'])
+      .where('user_printers.id', '=', ID)
+      .where('user_printers.owner_id', '=', OWNER)
+      .where('user_printers.deleted_at', 'is', null)
+      .compile();
+  }
+
+  /** The caller's (not deleted) printer's effective watts; 404 for anyone else's. */
+  private async printerWatts(ownerId: string, printerId: string): Promise<number> {
+    const q = this.wattsQuery;
+    const parameters = q.parameters.map((p) => (p === ID ? printerId : p === OWNER ? ownerId : p));
+    const { rows } = await this.db.kysely.executeQuery<{ override: number | null; avg: number | null }>({ ...q, parameters });
+    const row = rows[0];
+    if (!row) throw new NotFoundError(PRINTER_NOT_FOUND);
+    return effectiveWatts(row.override === null ? null : Number(row.override), row.avg === null ? null : Number(row.avg));
+  }
+
+  async preview(ownerId: string, input: CalcInput): Promise<PreviewResult> {
+    const problems = new Problems();
+    checkLabour(input, problems);
+    problems.throwIfAny();
+    const watts = await this.printerWatts(ownerId, input.userPrinterId);
+    return this.price(input, watts);
+  }
+
+  private price(input: CalcInput, watts: number): PreviewResult {
+    const labourType = input.labourType ?? null;
+    const breakdown = computeBreakdown({
+      filaments: [{ grams: input.grams, pricePerKg: input.filamentPricePerKg }],
+      printHours: input.printHours,
+      watts,
+      ratePerUnit: input.ratePerUnit,
+      labourType,
+      labourAmount: input.labourAmount,
+      gstPercent: input.gstPercent,
+      marginPercent: input.marginPercent,
+    });
+    return {
+      input: {
+        userPrinterId: input.userPrinterId,
+        grams: input.grams,
+        printHours: input.printHours,
+        filamentPricePerKg: input.filamentPricePerKg,
+        ratePerUnit: input.ratePerUnit,
+        labourType,
+        labourAmount: input.labourAmount ?? null,
+        gstPercent: input.gstPercent ?? null,
+        marginPercent: input.marginPercent ?? null,
+        printerWatts: watts,
+      },
+      breakdown,
+    };
+  }
+
+  /** Prices the input with the printer's watts of this moment and keeps inputs, watts and breakdown. */
+  async save(ownerId: string, input: CalcInput & { name: string }): Promise<Calculation> {
+    const problems = new Problems();
+    const name = input.name.trim();
+    if (name === '') problems.add('name must not be empty');
+    checkLabour(input, problems);
+    problems.throwIfAny();
+
+    const printerRow = await this.db.kysely
+      .selectFrom('user_printers')
+      .leftJoin('printer_models', 'printer_models.id', 'user_printers.printer_model_id')
+      .select(printerColumns)
+      .where('user_printers.id', '=', input.userPrinterId)
+      .where('user_printers.owner_id', '=', ownerId)
+      .where('user_printers.deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!printerRow) throw new NotFoundError(PRINTER_NOT_FOUND);
+    const printer = toUserPrinter(printerRow);
+    const { input: resolved, breakdown } = this.price(input, printer.effectiveWatts);
+
+    const row = await writeTransaction(this.db, async (trx) => {
+      const values: CalculationsTable = {
+        id: randomUUID(),
+        owner_id: ownerId,
+        seq: await nextSequenceValue(trx, ownerId, 'calculation'),
+        name,
+        user_printer_id: printer.id,
+        printer_watts: resolved.printerWatts,
+        grams: new Decimal(resolved.grams).toString(),
+        print_hours: new Decimal(resolved.printHours).toString(),
+        filament_price_per_kg: new Decimal(resolved.filamentPricePerKg).toString(),
+        rate_per_unit: new Decimal(resolved.ratePerUnit).toString(),
+        labour_type: resolved.labourType,
+        labour_amount: dec(resolved.labourAmount),
+        gst_percent: dec(resolved.gstPercent),
+        margin_percent: dec(resolved.marginPercent),
+        filament_cost: breakdown.filamentCost,
+        electricity_kwh: breakdown.electricityKwh,
+        electricity_cost: breakdown.electricityCost,
+        labour_cost: breakdown.labourCost,
+        subtotal: breakdown.subtotal,
+        gst_amount: breakdown.gstAmount,
+        production_cost: breakdown.productionCost,
+        margin_amount: breakdown.marginAmount,
+        quote_price: breakdown.quotePrice,
+        created_at: nowIso(),
+      };
+      await trx.insertInto('calculations').values(values).execute();
+      return values;
+    });
+    return toCalculation(row, printer);
+  }
+
+  /** Newest first. */
+  async list(ownerId: string, page: number, limit: number): Promise<{ items: Calculation[]; total: number }> {
+    const [rows, count] = await Promise.all([
+      this.db.kysely
+        .selectFrom('calculations')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute(),
+      this.db.kysely
+        .selectFrom('calculations')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirstOrThrow(),
+    ]);
+    const printerIds = [...new Set(rows.map((r) => r.user_printer_id).filter((id): id is string => id !== null))];
+    // Printers deleted since keep naming the quotes made with them.
+    const printers = new Map<string, UserPrinter>();
+    if (printerIds.length > 0) {
+      const printerRows = await this.db.kysely
+        .selectFrom('user_printers')
+        .leftJoin('printer_models', 'printer_models.id', 'user_printers.printer_model_id')
+        .select(printerColumns)
+        .where('user_printers.owner_id', '=', ownerId)
+        .where('user_printers.id', 'in', printerIds)
+        .execute();
+      for (const p of printerRows) printers.set(p.id, toUserPrinter(p));
+    }
+    return {
+      items: rows.map((r) => toCalculation(r, r.user_printer_id === null ? null : printers.get(r.user_printer_id) ?? null)),
+      total: Number(count.n),
+    };
+  }
+
+  async remove(ownerId: string, id: string): Promise<void> {
+    const result = await this.db.kysely
+      .deleteFrom('calculations')
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw new NotFoundError(CALCULATION_NOT_FOUND);
+  }
+}
