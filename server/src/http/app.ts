@@ -18,6 +18,7 @@ import { calculationsRoutes } from '../modules/calculations/routes.js';
 import { companyProfileRoutes } from '../modules/company-profile/routes.js';
 import { filamentsRoutes } from '../modules/filaments/routes.js';
 import { myPrintersRoutes, printerCatalogRoutes } from '../modules/printers/routes.js';
+import { productsRoutes } from '../modules/products/routes.js';
 import { profileRoutes } from '../modules/profile/routes.js';
 import { tariffsRoutes } from '../modules/tariffs/routes.js';
 import { type Authenticator, createAuthenticator } from './auth.js';
@@ -56,7 +57,7 @@ export interface BuildOptions {
 }
 
 // Routes that act for the signed-in user.
-const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes, myPrintersRoutes, calculationsRoutes, filamentsRoutes];
+const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes, myPrintersRoutes, calculationsRoutes, filamentsRoutes, productsRoutes];
 // Reference data and public pages anyone may read.
 const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes];
 

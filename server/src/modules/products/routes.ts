@@ -1,0 +1,141 @@
+import { Type } from 'typebox';
+import type { Api, ModulePlugin } from '../../http/app.js';
+import { Id, IdParams, Nullable, PageQuery, Paged, Timestamp } from '../../http/schemas.js';
+import { BREAKDOWN_KEYS, LABOUR_TYPES } from '../calculations/breakdown.js';
+import { MAX_EXTRA_FILAMENTS, ProductsService } from './service.js';
+
+const MAX_GRAMS = 1_000_000;
+
+const BreakdownBody = Type.Object(Object.fromEntries(BREAKDOWN_KEYS.map((k) => [k, Type.String()])) as Record<
+  (typeof BREAKDOWN_KEYS)[number],
+  ReturnType<typeof Type.String>
+>);
+
+const ComponentBody = Type.Object({ filamentId: Type.String(), grams: Type.Number() });
+
+export const ProductBody = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  imageBase64: Nullable(Type.String()),
+  filamentId: Type.String(),
+  userPrinterId: Nullable(Type.String()),
+  grams: Type.Number(),
+  printHours: Type.Number(),
+  labourType: Nullable(Type.String()),
+  labourAmount: Nullable(Type.Number()),
+  gstPercent: Nullable(Type.Number()),
+  marginPercent: Nullable(Type.Number()),
+  priceOverride: Nullable(Type.Number()),
+  showInCatalog: Type.Boolean(),
+  stockQuantity: Type.Integer(),
+  components: Type.Array(ComponentBody),
+  breakdown: BreakdownBody,
+  createdAt: Timestamp,
+  updatedAt: Timestamp,
+});
+
+function Positive(field: string, max: number) {
+  return Type.Number({ exclusiveMinimum: 0, maximum: max, errorMessage: `${field} must be a number greater than 0 and at most ${max}` });
+}
+
+function Percent(field: string) {
+  return Nullable(Type.Number({ minimum: 0, maximum: 1000, errorMessage: `${field} must be a number from 0 to 1000` }));
+}
+
+const inputFields = {
+  name: Type.String({ pattern: '\\S', maxLength: 100, errorMessage: 'name must be a text of 1 to 100 characters, not blank' }),
+  filamentId: Id,
+  userPrinterId: Type.Optional(Nullable(Id)),
+  grams: Positive('grams', MAX_GRAMS),
+  printHours: Positive('printHours', 10_000),
+  extraFilaments: Type.Optional(
+    Type.Array(
+      Type.Object({ filamentId: Id, grams: Positive('extraFilaments grams', MAX_GRAMS) }, { additionalProperties: false }),
+      { maxItems: MAX_EXTRA_FILAMENTS, errorMessage: `extraFilaments must be a list of at most ${MAX_EXTRA_FILAMENTS} colours` },
+    ),
+  ),
+  labourType: Type.Optional(
+    Nullable(Type.Union(LABOUR_TYPES.map((t) => Type.Literal(t)), { errorMessage: 'labourType must be "FLAT" or "PER_HOUR"' })),
+  ),
+  labourAmount: Type.Optional(
+    Nullable(Type.Number({ minimum: 0, maximum: 10_000_000, errorMessage: 'labourAmount must be a number from 0 to 10000000' })),
+  ),
+  gstPercent: Type.Optional(Percent('gstPercent')),
+  marginPercent: Type.Optional(Percent('marginPercent')),
+  priceOverride: Type.Optional(
+    Nullable(Type.Number({ minimum: 0, maximum: 10_000_000, errorMessage: 'priceOverride must be a number from 0 to 10000000' })),
+  ),
+  imageBase64: Type.Optional(Nullable(Type.String())),
+  showInCatalog: Type.Optional(Type.Boolean()),
+};
+
+const CreateBody = Type.Object(inputFields, { additionalProperties: false });
+
+const UpdateBody = Type.Object(
+  {
+    ...inputFields,
+    name: Type.Optional(inputFields.name),
+    filamentId: Type.Optional(inputFields.filamentId),
+    grams: Type.Optional(inputFields.grams),
+    printHours: Type.Optional(inputFields.printHours),
+    // Finished stock changes through production or the stock endpoint only.
+    stockQuantity: Type.Optional(
+      Type.Never({ errorMessage: 'stockQuantity cannot be edited here; produce items or set the stock instead' }),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+const ProduceBody = Type.Object(
+  {
+    units: Type.Integer({ minimum: 1, maximum: 10_000, errorMessage: 'units must be a whole number from 1 to 10000' }),
+    confirmStock: Type.Optional(Type.Boolean({ default: false })),
+  },
+  { additionalProperties: false },
+);
+
+const StockBody = Type.Object(
+  {
+    stockQuantity: Type.Integer({ minimum: 0, maximum: 1_000_000, errorMessage: 'stockQuantity must be a whole number from 0 to 1000000' }),
+  },
+  { additionalProperties: false },
+);
+
+const ListQuery = Type.Object({
+  page: PageQuery.properties.page,
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 100 })),
+});
+
+export const productsRoutes: ModulePlugin = async (app, { db, config }) => {
+  const api = app as unknown as Api;
+  const products = new ProductsService(db, config.imageLimitBytes);
+  const one = { 200: ProductBody };
+
+  api.get('/products', { schema: { querystring: ListQuery, response: { 200: Paged(ProductBody) } } }, (req) =>
+    products.list(req.ownerId, req.query),
+  );
+
+  api.post('/products', { schema: { body: CreateBody, response: { 201: ProductBody } } }, async (req, reply) => {
+    reply.status(201);
+    return products.create(req.ownerId, req.body);
+  });
+
+  api.get('/products/:id', { schema: { params: IdParams, response: one } }, (req) => products.get(req.ownerId, req.params.id));
+
+  api.patch('/products/:id', { schema: { params: IdParams, body: UpdateBody, response: one } }, (req) =>
+    products.update(req.ownerId, req.params.id, req.body),
+  );
+
+  api.delete('/products/:id', { schema: { params: IdParams } }, async (req, reply) => {
+    await products.delete(req.ownerId, req.params.id);
+    return reply.status(204).send();
+  });
+
+  api.post('/products/:id/produce', { schema: { params: IdParams, body: ProduceBody, response: one } }, (req) =>
+    products.produce(req.ownerId, req.params.id, req.body.units, req.body.confirmStock ?? false),
+  );
+
+  api.patch('/products/:id/stock', { schema: { params: IdParams, body: StockBody, response: one } }, (req) =>
+    products.setStock(req.ownerId, req.params.id, req.body.stockQuantity),
+  );
+};

@@ -1,0 +1,519 @@
+import { randomUUID } from 'node:crypto';
+import { Decimal } from 'decimal.js';
+import { type Kysely, sql } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { Database, ProductComponentsTable, ProductsTable } from '../../db/schema.js';
+import { forUpdate, writeTransaction } from '../../db/transaction.js';
+import { ConflictError, InsufficientStockError, NotFoundError, Problems, type StockShortage, ValidationError } from '../../errors.js';
+import { decodeImageBase64 } from '../../http/images.js';
+import { nowIso } from '../../http/schemas.js';
+import { type Breakdown, type LabourType, computeBreakdown } from '../calculations/breakdown.js';
+import { fixed2, lockFilaments, type Page, type PageRequest, pageTotal, recordMovement } from '../filaments/service.js';
+import { effectiveWatts } from '../printers/service.js';
+import { effectiveElectricityRate } from '../profile/service.js';
+
+export const MAX_EXTRA_FILAMENTS = 9;
+export const PRODUCT_NOT_FOUND = 'Product not found';
+
+export interface ProductComponent {
+  filamentId: string;
+  grams: number;
+}
+
+export interface Product {
+  id: string;
+  name: string;
+  imageBase64: string | null;
+  filamentId: string;
+  userPrinterId: string | null;
+  grams: number;
+  printHours: number;
+  labourType: string | null;
+  labourAmount: number | null;
+  gstPercent: number | null;
+  marginPercent: number | null;
+  priceOverride: number | null;
+  showInCatalog: boolean;
+  stockQuantity: number;
+  components: ProductComponent[];
+  breakdown: Breakdown;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** The keys a product is saved with; on an update every key is optional and null clears. */
+export interface ProductInput {
+  name: string;
+  filamentId: string;
+  userPrinterId?: string | null;
+  grams: number;
+  printHours: number;
+  extraFilaments?: ProductComponent[];
+  labourType?: LabourType | null;
+  labourAmount?: number | null;
+  gstPercent?: number | null;
+  marginPercent?: number | null;
+  priceOverride?: number | null;
+  imageBase64?: string | null;
+  showInCatalog?: boolean;
+}
+
+export type ProductChanges = Partial<ProductInput>;
+
+export interface ProduceOptions {
+  /** Produce even when a filament goes below zero. */
+  confirmStock?: boolean;
+  /** Written on every ledger entry, e.g. the bill number that made the items. */
+  reference?: string | null;
+}
+
+export interface ProductionResult {
+  productId: string;
+  productName: string;
+  units: number;
+  /** Grams taken from each filament, in the product's colour order. */
+  consumed: { filamentId: string; grams: string; newStock: string }[];
+}
+
+// The keys the product form always sends. A body with all of them is a whole product: the form
+// leaves GST out when it is 0, so such a body clears GST unless it carries it.
+const WHOLE_BODY_KEYS = ['name', 'filamentId', 'grams', 'printHours', 'extraFilaments', 'priceOverride', 'showInCatalog'] as const;
+
+/** Hours per item are often a plate's time split over many items; keep them finer than grams. */
+function hours4(value: Decimal.Value): string {
+  return new Decimal(value).toDecimalPlaces(4, Decimal.ROUND_HALF_UP).toString();
+}
+
+function optionalDecimal(value: number | null | undefined): string | null {
+  return value === undefined || value === null ? null : fixed2(value);
+}
+
+function num(text: string | null): number | null {
+  return text === null ? null : Number(text);
+}
+
+/** One product row with what its breakdown needs from the filament of colour 1 and the printer. */
+type ProductRow = ProductsTable & { f_price: string | null; p_override: number | null; p_avg: number | null };
+type ComponentRow = Pick<ProductComponentsTable, 'product_id' | 'filament_id' | 'grams'> & { f_price: string | null };
+
+function selectProducts(db: Kysely<Database>, ownerId: string) {
+  return db
+    .selectFrom('products')
+    .leftJoin('filaments', (j) => j.onRef('filaments.id', '=', 'products.filament_id').onRef('filaments.owner_id', '=', 'products.owner_id'))
+    .leftJoin('user_printers', (j) =>
+      j.onRef('user_printers.id', '=', 'products.user_printer_id').onRef('user_printers.owner_id', '=', 'products.owner_id'),
+    )
+    .leftJoin('printer_models', 'printer_models.id', 'user_printers.printer_model_id')
+    .selectAll('products')
+    .select(['filaments.price_per_kg as f_price', 'user_printers.watts_override as p_override', 'printer_models.avg_watts as p_avg'])
+    .where('products.owner_id', '=', ownerId);
+}
+
+/**
+ * Products with their breakdowns, priced with today's filament prices, printer watts and the
+ * owner's electricity rate: one query for the products, one for their extra colours, one for the
+ * rate, whatever the number of products.
+ */
+async function withBreakdowns(db: Kysely<Database>, engineDb: Db, ownerId: string, rows: ProductRow[]): Promise<Product[]> {
+  if (rows.length === 0) return [];
+  const [components, rate] = await Promise.all([
+    db
+      .selectFrom('product_components')
+      .leftJoin('filaments', (j) =>
+        j.onRef('filaments.id', '=', 'product_components.filament_id').onRef('filaments.owner_id', '=', 'product_components.owner_id'),
+      )
+      .select(['product_components.product_id', 'product_components.filament_id', 'product_components.grams', 'filaments.price_per_kg as f_price'])
+      .where('product_components.owner_id', '=', ownerId)
+      .where(
+        'product_components.product_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('product_components.product_id')
+      .orderBy('product_components.position')
+      .execute() as Promise<ComponentRow[]>,
+    effectiveElectricityRate(engineDb, ownerId),
+  ]);
+  const byProduct = new Map<string, ComponentRow[]>();
+  for (const c of components) {
+    const list = byProduct.get(c.product_id);
+    if (list) list.push(c);
+    else byProduct.set(c.product_id, [c]);
+  }
+  return rows.map((row) => toProduct(row, byProduct.get(row.id) ?? [], rate));
+}
+
+function toProduct(row: ProductRow, components: ComponentRow[], rate: string): Product {
+  // A filament that no longer exists costs nothing, as the app's own preview shows it.
+  const filaments = [{ grams: row.grams, pricePerKg: row.f_price ?? '0' }];
+  for (const c of components) filaments.push({ grams: c.grams, pricePerKg: c.f_price ?? '0' });
+  const breakdown = cachedBreakdown({
+    filaments,
+    printHours: row.print_hours,
+    watts: effectiveWatts(row.p_override, row.p_avg),
+    ratePerUnit: rate,
+    labourType: row.labour_type as LabourType | null,
+    labourAmount: row.labour_amount,
+    gstPercent: row.gst_percent,
+    marginPercent: row.margin_percent,
+    priceOverride: row.price_override,
+  });
+  return {
+    id: row.id,
+    name: row.name,
+    imageBase64: row.image_base64,
+    filamentId: row.filament_id,
+    userPrinterId: row.user_printer_id,
+    grams: Number(row.grams),
+    printHours: Number(row.print_hours),
+    labourType: row.labour_type,
+    labourAmount: num(row.labour_amount),
+    gstPercent: num(row.gst_percent),
+    marginPercent: num(row.margin_percent),
+    priceOverride: num(row.price_override),
+    showInCatalog: row.show_in_catalog === 1,
+    stockQuantity: Number(row.stock_quantity),
+    components: components.map((c) => ({ filamentId: c.filament_id, grams: Number(c.grams) })),
+    breakdown,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+type CacheableInput = {
+  filaments: { grams: string; pricePerKg: string }[];
+  printHours: string;
+  watts: number;
+  ratePerUnit: string;
+  labourType: LabourType | null;
+  labourAmount: string | null;
+  gstPercent: string | null;
+  marginPercent: string | null;
+  priceOverride: string | null;
+};
+
+// The breakdown is a pure function of these texts, and product lists are read far more often
+// than their figures change, so recent results are kept, keyed by every input.
+const BREAKDOWN_CACHE_SIZE = 5000;
+const breakdownCache = new Map<string, Breakdown>();
+
+function cachedBreakdown(input: CacheableInput): Breakdown {
+  let key = `${input.printHours}|${input.watts}|${input.ratePerUnit}|${input.labourType}|${input.labourAmount}|${input.gstPercent}|${input.marginPercent}|${input.priceOverride}`;
+  for (const f of input.filaments) key += `|${f.grams}*${f.pricePerKg}`;
+  const hit = breakdownCache.get(key);
+  if (hit) return hit;
+  const result = computeBreakdown(input);
+  if (breakdownCache.size >= BREAKDOWN_CACHE_SIZE) breakdownCache.delete(breakdownCache.keys().next().value!);
+  breakdownCache.set(key, result);
+  return result;
+}
+
+/** The grams of each filament one item uses: colour 1 first, each filament once. */
+function usagePerItem(product: ProductsTable, components: Pick<ProductComponentsTable, 'filament_id' | 'grams'>[]): Map<string, Decimal> {
+  const usage = new Map<string, Decimal>([[product.filament_id, new Decimal(product.grams)]]);
+  for (const c of components) usage.set(c.filament_id, (usage.get(c.filament_id) ?? new Decimal(0)).plus(c.grams));
+  return usage;
+}
+
+/**
+ * Makes units items of a product inside the caller's write transaction: deducts their filament
+ * with one PRODUCTION ledger entry per filament and adds the items to stock. Refuses with the
+ * shortages, changing nothing, when a filament would go below zero and confirmStock is not set.
+ * Locks the product row, then its filaments in id order; callers that lock more products should
+ * take them in id order too.
+ */
+export async function produceInTransaction(
+  trx: Kysely<Database>,
+  db: Db,
+  ownerId: string,
+  productId: string,
+  units: number,
+  { confirmStock = false, reference = null }: ProduceOptions = {},
+): Promise<ProductionResult> {
+  const product = await forUpdate(
+    db,
+    trx.selectFrom('products').selectAll().where('owner_id', '=', ownerId).where('id', '=', productId),
+  ).executeTakeFirst();
+  if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
+  const components = await trx
+    .selectFrom('product_components')
+    .select(['filament_id', 'grams'])
+    .where('owner_id', '=', ownerId)
+    .where('product_id', '=', productId)
+    .orderBy('position')
+    .execute();
+  const usage = usagePerItem(product, components);
+  const filaments = await lockFilaments(db, trx, ownerId, [...usage.keys()]);
+  if (filaments.size < usage.size) {
+    throw new ConflictError(`A filament of "${product.name}" was deleted; edit the product and pick its filaments again`);
+  }
+
+  const plan = [...usage].map(([filamentId, perItem]) => {
+    const filament = filaments.get(filamentId)!;
+    return { filament, needed: new Decimal(fixed2(perItem.times(units))) };
+  });
+  const shortages: StockShortage[] = plan
+    .filter(({ filament, needed }) => needed.gt(filament.grams_in_stock))
+    .map(({ filament, needed }) => ({
+      filamentId: filament.id,
+      material: filament.material,
+      colour: filament.colour,
+      needed: needed.toNumber(),
+      available: Number(filament.grams_in_stock),
+    }));
+  if (shortages.length > 0 && !confirmStock) throw new InsufficientStockError(shortages);
+
+  const consumed: ProductionResult['consumed'] = [];
+  for (const { filament, needed } of plan) {
+    const after = await recordMovement(trx, ownerId, filament, 'PRODUCTION', needed.negated(), {
+      productId: product.id,
+      productName: product.name,
+      reference,
+    });
+    consumed.push({ filamentId: filament.id, grams: needed.toFixed(2), newStock: after.grams_in_stock });
+  }
+  await trx
+    .updateTable('products')
+    .set({ stock_quantity: sql<number>`stock_quantity + ${units}`, updated_at: nowIso() })
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', productId)
+    .execute();
+  return { productId: product.id, productName: product.name, units, consumed };
+}
+
+/** The products of an owner with these ids (breakdowns included), for bills and orders. */
+export async function findProducts(db: Db, ownerId: string, ids: string[]): Promise<Map<string, Product>> {
+  if (ids.length === 0) return new Map();
+  const rows = (await selectProducts(db.kysely, ownerId).where('products.id', 'in', [...new Set(ids)]).execute()) as ProductRow[];
+  const products = await withBreakdowns(db.kysely, db, ownerId, rows);
+  return new Map(products.map((p) => [p.id, p]));
+}
+
+export class ProductsService {
+  constructor(
+    private readonly db: Db,
+    private readonly imageLimitBytes: number,
+  ) {}
+
+  async list(ownerId: string, { page = 1, limit = 100 }: PageRequest = {}): Promise<Page<Product>> {
+    const rows = (await selectProducts(this.db.kysely, ownerId)
+      .orderBy(sql`lower(products.name)`)
+      .orderBy('products.id')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute()) as ProductRow[];
+    const [items, total] = await Promise.all([
+      withBreakdowns(this.db.kysely, this.db, ownerId, rows),
+      pageTotal(rows.length, page, limit, async () => {
+        const r = await this.db.kysely
+          .selectFrom('products')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('owner_id', '=', ownerId)
+          .executeTakeFirstOrThrow();
+        return Number(r.n);
+      }),
+    ]);
+    return { items, total };
+  }
+
+  async get(ownerId: string, id: string): Promise<Product> {
+    const product = (await findProducts(this.db, ownerId, [id])).get(id);
+    if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
+    return product;
+  }
+
+  async create(ownerId: string, input: ProductInput): Promise<Product> {
+    const { set, components } = await this.prepare(ownerId, input, null);
+    const now = nowIso();
+    const row: ProductsTable = {
+      id: randomUUID(),
+      owner_id: ownerId,
+      name: set.name!,
+      image_base64: set.image_base64 ?? null,
+      image_mime: set.image_mime ?? null,
+      filament_id: set.filament_id!,
+      user_printer_id: set.user_printer_id ?? null,
+      grams: set.grams!,
+      print_hours: set.print_hours!,
+      labour_type: set.labour_type ?? null,
+      labour_amount: set.labour_amount ?? null,
+      gst_percent: set.gst_percent ?? null,
+      margin_percent: set.margin_percent ?? null,
+      price_override: set.price_override ?? null,
+      show_in_catalog: set.show_in_catalog ?? 0,
+      stock_quantity: 0,
+      created_at: now,
+      updated_at: now,
+    };
+    await writeTransaction(this.db, async (trx) => {
+      await trx.insertInto('products').values(row).execute();
+      await this.writeComponents(trx, ownerId, row.id, components ?? []);
+    });
+    return this.get(ownerId, row.id);
+  }
+
+  async update(ownerId: string, id: string, changes: ProductChanges): Promise<Product> {
+    const current = await this.db.kysely
+      .selectFrom('products')
+      .selectAll()
+      .where('owner_id', '=', ownerId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!current) throw new NotFoundError(PRODUCT_NOT_FOUND);
+    const { set, components } = await this.prepare(ownerId, changes, current);
+    const updated = await writeTransaction(this.db, async (trx) => {
+      const result = await trx
+        .updateTable('products')
+        .set({ ...set, updated_at: nowIso() })
+        .where('owner_id', '=', ownerId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      if (components) {
+        await trx.deleteFrom('product_components').where('owner_id', '=', ownerId).where('product_id', '=', id).execute();
+        await this.writeComponents(trx, ownerId, id, components);
+      }
+      return true;
+    });
+    if (!updated) throw new NotFoundError(PRODUCT_NOT_FOUND);
+    return this.get(ownerId, id);
+  }
+
+  /** Bills keep their own copy of the name and price, so a sold product may go. */
+  async delete(ownerId: string, id: string): Promise<void> {
+    const deleted = await writeTransaction(this.db, async (trx) => {
+      await trx.deleteFrom('product_components').where('owner_id', '=', ownerId).where('product_id', '=', id).execute();
+      const result = await trx.deleteFrom('products').where('owner_id', '=', ownerId).where('id', '=', id).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    });
+    if (!deleted) throw new NotFoundError(PRODUCT_NOT_FOUND);
+  }
+
+  async produce(ownerId: string, id: string, units: number, confirmStock: boolean): Promise<Product> {
+    await writeTransaction(this.db, (trx) => produceInTransaction(trx, this.db, ownerId, id, units, { confirmStock }));
+    return this.get(ownerId, id);
+  }
+
+  /** Sets the count of finished items; filament is neither taken nor returned. */
+  async setStock(ownerId: string, id: string, stockQuantity: number): Promise<Product> {
+    const result = await this.db.kysely
+      .updateTable('products')
+      .set({ stock_quantity: stockQuantity, updated_at: nowIso() })
+      .where('owner_id', '=', ownerId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
+    return this.get(ownerId, id);
+  }
+
+  /**
+   * Checks what only the database can tell (the caller's own filaments and printer) and the
+   * rules between keys, all at once, and turns the input into column values.
+   */
+  private async prepare(
+    ownerId: string,
+    input: ProductChanges,
+    current: ProductsTable | null,
+  ): Promise<{ set: Partial<ProductsTable>; components: ProductComponent[] | undefined }> {
+    const problems = new Problems();
+    const set: Partial<ProductsTable> = {};
+
+    if (input.name !== undefined) {
+      const name = input.name.trim();
+      if (name === '') problems.add('name must not be empty');
+      set.name = name;
+    }
+
+    const filamentIds = [
+      ...(input.filamentId !== undefined ? [input.filamentId] : []),
+      ...(input.extraFilaments ?? []).map((c) => c.filamentId),
+    ];
+    const owned = new Set(
+      filamentIds.length === 0
+        ? []
+        : (
+            await this.db.kysely
+              .selectFrom('filaments')
+              .select('id')
+              .where('owner_id', '=', ownerId)
+              .where('id', 'in', [...new Set(filamentIds)])
+              .execute()
+          ).map((r) => r.id),
+    );
+    if (input.filamentId !== undefined) {
+      if (!owned.has(input.filamentId)) problems.add('filamentId must be one of your filaments');
+      set.filament_id = input.filamentId;
+    }
+    input.extraFilaments?.forEach((c, i) => {
+      if (!owned.has(c.filamentId)) problems.add(`extraFilaments[${i}].filamentId must be one of your filaments`);
+    });
+
+    if (input.userPrinterId !== undefined) {
+      // A printer since deleted keeps pricing the products that already use it, but no new choice of it.
+      const keeps = current !== null && current.user_printer_id === input.userPrinterId;
+      if (input.userPrinterId !== null && !keeps) {
+        const printer = await this.db.kysely
+          .selectFrom('user_printers')
+          .select('id')
+          .where('owner_id', '=', ownerId)
+          .where('id', '=', input.userPrinterId)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+        if (!printer) problems.add('userPrinterId must be one of your printers');
+      }
+      set.user_printer_id = input.userPrinterId;
+    }
+
+    if (input.grams !== undefined) set.grams = fixed2(input.grams);
+    if (input.printHours !== undefined) set.print_hours = hours4(input.printHours);
+    if (input.marginPercent !== undefined) set.margin_percent = optionalDecimal(input.marginPercent);
+    if (input.priceOverride !== undefined) set.price_override = optionalDecimal(input.priceOverride);
+    if (input.showInCatalog !== undefined) set.show_in_catalog = input.showInCatalog ? 1 : 0;
+    if (input.gstPercent !== undefined) set.gst_percent = optionalDecimal(input.gstPercent);
+    else if (current !== null && WHOLE_BODY_KEYS.every((k) => input[k] !== undefined)) set.gst_percent = null;
+
+    if (input.labourType !== undefined || input.labourAmount !== undefined) {
+      const type = input.labourType !== undefined ? input.labourType : (current?.labour_type ?? null);
+      const amount = input.labourAmount !== undefined ? input.labourAmount : current?.labour_amount ?? null;
+      if (type !== null && amount === null) problems.add('labourAmount is required with labourType');
+      if (type === null && amount !== null) problems.add('labourType is required with labourAmount');
+      set.labour_type = type;
+      set.labour_amount = amount === null ? null : fixed2(amount);
+    }
+
+    if (input.imageBase64 !== undefined) {
+      if (input.imageBase64 === null) {
+        set.image_base64 = null;
+        set.image_mime = null;
+      } else {
+        try {
+          const image = decodeImageBase64(input.imageBase64, this.imageLimitBytes, 'imageBase64');
+          set.image_base64 = image.base64;
+          set.image_mime = image.mime;
+        } catch (err) {
+          if (!(err instanceof ValidationError)) throw err;
+          for (const m of err.messages) problems.add(m);
+        }
+      }
+    }
+
+    problems.throwIfAny();
+    return { set, components: input.extraFilaments };
+  }
+
+  private async writeComponents(trx: Kysely<Database>, ownerId: string, productId: string, components: ProductComponent[]) {
+    if (components.length === 0) return;
+    await trx
+      .insertInto('product_components')
+      .values(
+        components.map((c, position) => ({
+          product_id: productId,
+          position,
+          owner_id: ownerId,
+          filament_id: c.filamentId,
+          grams: fixed2(c.grams),
+        })),
+      )
+      .execute();
+  }
+}
