@@ -1,0 +1,154 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../../db/database.js';
+import { type TestDatabase, buildTestApp, createTestDatabase, testEngine } from '../../test/helpers.js';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+interface Reply {
+  status: number;
+  body: Record<string, any>;
+}
+type Send = (i: number, method: string, url: string, payload?: unknown) => Promise<Reply>;
+
+/**
+ * Races many movements on one filament through `send` (the i-th request may go to any node) and
+ * checks that stock, product count and ledger agree exactly afterwards.
+ */
+async function race(send: Send, db: Db, owner: string) {
+  const ok = async (method: string, url: string, payload?: unknown) => {
+    const r = await send(0, method, url, payload);
+    expect(r.status, JSON.stringify(r.body)).toBeLessThan(300);
+    return r.body;
+  };
+  const filament = await ok('POST', '/filaments', { material: 'PLA', colour: 'Race', pricePerKg: 1000, gramsInStock: 50 });
+
+  const purchases = await Promise.all(
+    Array.from({ length: 200 }, (_, i) => send(i, 'POST', `/filaments/${filament.id}/purchase`, { grams: 1 })),
+  );
+  expect(purchases.filter((r) => r.status !== 200)).toEqual([]);
+  const stocked = (await ok('GET', '/filaments')).items.find((f: { id: string }) => f.id === filament.id);
+  expect(stocked.gramsInStock).toBe(250);
+
+  // 250 g at 10 g an item suffices for exactly 25 of the 50 racing productions.
+  const product = await ok('POST', '/products', { name: 'Token', filamentId: filament.id, grams: 10, printHours: 0.5 });
+  const runs = await Promise.all(
+    Array.from({ length: 50 }, (_, i) => send(i, 'POST', `/products/${product.id}/produce`, { units: 1, confirmStock: false })),
+  );
+  const refused = runs.filter((r) => r.status !== 200);
+  expect(runs.length - refused.length).toBe(25);
+  expect(refused.every((r) => r.status === 422 && r.body.code === 'INSUFFICIENT_STOCK')).toBe(true);
+
+  const stockRow = await db.kysely.selectFrom('filaments').select('grams_in_stock').where('id', '=', filament.id).executeTakeFirstOrThrow();
+  expect(stockRow.grams_in_stock).toBe('0.00');
+  const productRow = await db.kysely.selectFrom('products').select('stock_quantity').where('id', '=', product.id).executeTakeFirstOrThrow();
+  expect(Number(productRow.stock_quantity)).toBe(25);
+
+  // Every entry starts where the previous one ended, and the last ends at the filament's stock.
+  const entries = await db.kysely
+    .selectFrom('filament_transactions')
+    .select(['type', 'delta_grams', 'previous_stock', 'new_stock'])
+    .where('owner_id', '=', owner)
+    .where('filament_id', '=', filament.id)
+    .orderBy('seq')
+    .execute();
+  expect(entries.map((e) => e.type)).toEqual(['ADJUSTMENT', ...Array(200).fill('PURCHASE'), ...Array(25).fill('PRODUCTION')]);
+  let stock = 0;
+  for (const e of entries) {
+    expect(Number(e.previous_stock)).toBe(stock);
+    stock = Number(e.previous_stock) + Number(e.delta_grams);
+    expect(Number(e.new_stock)).toBe(stock);
+  }
+  expect(stock).toBe(0);
+}
+
+describe('concurrent stock movements', () => {
+  it('lose nothing within one service process', async () => {
+    const t = await buildTestApp();
+    try {
+      const send: Send = async (_i, method, url, payload) => {
+        const res = await t.request({ method: method as 'POST', url: `/api/v1${url}`, payload: payload as object, owner: 'racer' });
+        return { status: res.statusCode, body: res.json() };
+      };
+      await race(send, t.db, 'racer');
+    } finally {
+      await t.close();
+    }
+  });
+
+  // Two real service processes on one PostgreSQL share the load over HTTP.
+  describe.runIf(testEngine === 'postgres')('across two service processes', () => {
+    let tdb: TestDatabase;
+    const nodes: { child: ChildProcess; base: string }[] = [];
+
+    beforeAll(async () => {
+      tdb = await createTestDatabase();
+      for (let n = 0; n < 2; n++) nodes.push(await startNode(tdb.env));
+    }, 60_000);
+    afterAll(async () => {
+      await Promise.all(nodes.map(({ child }) => stopNode(child)));
+      await tdb?.drop();
+    });
+
+    it('lose nothing', async () => {
+      const send: Send = async (i, method, url, payload) => {
+        const res = await fetch(`${nodes[i % nodes.length]!.base}/api/v1${url}`, {
+          method,
+          headers: { 'x-dev-uid': 'racer', ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+          body: payload === undefined ? undefined : JSON.stringify(payload),
+        });
+        return { status: res.status, body: (await res.json()) as Record<string, any> };
+      };
+      await race(send, tdb.db, 'racer');
+    }, 60_000);
+  });
+});
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startNode(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH ?? '', ...env, HOST: '127.0.0.1', PORT: String(port), DEV_IDENTITY: 'on', APP_DIST_DIR: '/nonexistent', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Norvale is running')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function stopNode(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
