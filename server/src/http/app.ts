@@ -14,13 +14,17 @@ import Fastify, {
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { NotFoundError } from '../errors.js';
+import { billsRoutes } from '../modules/bills/routes.js';
 import { calculationsRoutes } from '../modules/calculations/routes.js';
 import { companyProfileRoutes } from '../modules/company-profile/routes.js';
 import { filamentsRoutes } from '../modules/filaments/routes.js';
+import { ordersRoutes } from '../modules/orders/routes.js';
 import { myPrintersRoutes, printerCatalogRoutes } from '../modules/printers/routes.js';
 import { productsRoutes } from '../modules/products/routes.js';
 import { profileRoutes } from '../modules/profile/routes.js';
 import { tariffsRoutes } from '../modules/tariffs/routes.js';
+import { storefrontPages } from '../storefront/pages.js';
+import { storefrontRoutes } from '../storefront/routes.js';
 import { type Authenticator, createAuthenticator } from './auth.js';
 import { installErrorHandler } from './error-handler.js';
 import { validatorCompiler } from './validation.js';
@@ -57,9 +61,9 @@ export interface BuildOptions {
 }
 
 // Routes that act for the signed-in user.
-const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes, myPrintersRoutes, calculationsRoutes, filamentsRoutes, productsRoutes];
+const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes, myPrintersRoutes, calculationsRoutes, filamentsRoutes, productsRoutes, ordersRoutes, billsRoutes];
 // Reference data and public pages anyone may read.
-const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes];
+const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes, storefrontRoutes];
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
@@ -113,6 +117,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api/v1' },
   );
 
+  // The public store pages live outside /api/v1, at the address sellers share.
+  await app.register(storefrontPages, ctx);
   await registerAppShell(app, config.appDistDir);
   return app;
 }

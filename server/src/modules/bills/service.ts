@@ -1,0 +1,283 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { BillItemsTable, BillsTable, Database } from '../../db/schema.js';
+import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
+import { ConflictError, NotFoundError, Problems } from '../../errors.js';
+import { nowIso } from '../../http/schemas.js';
+import { type CompanyProfile, companyProfileSnapshot } from '../company-profile/service.js';
+import { isCalendarDate, todayIn } from './dates.js';
+import { priceLines } from './money.js';
+import { sellableProducts, takeFromStockOrProduce } from './products.js';
+
+export const BILL_STATUS_DRAFT = 'DRAFT';
+export const BILL_STATUS_CONFIRMED = 'CONFIRMED';
+
+export interface BillLine {
+  productId: string | null;
+  productName: string;
+  quantity: number;
+  unitPrice: string;
+  lineTotal: string;
+  filamentId: string | null;
+  gramsEach: string | null;
+}
+
+export interface Bill {
+  id: string;
+  billNumber: string;
+  customerName: string;
+  customerPhone: string | null;
+  billDate: string;
+  status: string;
+  sellerSnapshot: CompanyProfile | null;
+  subtotal: string;
+  total: string;
+  items: BillLine[];
+  orderId: string | null;
+  createdAt: string;
+  confirmedAt: string | null;
+}
+
+export interface BillInput {
+  customerName: string;
+  customerPhone?: string | null;
+  billDate?: string;
+  items: { productId: string; quantity: number }[];
+}
+
+/** A line as it goes onto a new bill; line totals and the total are worked out here. */
+export interface DraftLine {
+  productId: string | null;
+  productName: string;
+  quantity: number;
+  unitPrice: string;
+  filamentId: string | null;
+  gramsEach: string | null;
+}
+
+export interface DraftBill {
+  customerName: string;
+  customerPhone: string | null;
+  billDate: string;
+  orderId: string | null;
+  lines: DraftLine[];
+}
+
+export const MAX_BILL_LINES = 100;
+export const MAX_BILL_QUANTITY = 100_000;
+
+export function formatBillNumber(n: number): string {
+  return `INV-${String(n).padStart(4, '0')}`;
+}
+
+/**
+ * Writes a draft bill inside the caller's transaction: the next bill number of the owner, the
+ * priced lines and a copy of the owner's company profile as it is now.
+ */
+export async function insertDraftBill(trx: Kysely<Database>, ownerId: string, draft: DraftBill): Promise<string> {
+  const seq = await nextSequenceValue(trx, ownerId, 'bill');
+  const snapshotId = await storeSellerSnapshot(trx, ownerId, await companyProfileSnapshot(trx, ownerId));
+  const { lines, total } = priceLines(draft.lines);
+  const id = randomUUID();
+  await trx
+    .insertInto('bills')
+    .values({
+      id,
+      owner_id: ownerId,
+      seq,
+      bill_number: formatBillNumber(seq),
+      customer_name: draft.customerName,
+      customer_phone: draft.customerPhone,
+      bill_date: draft.billDate,
+      status: BILL_STATUS_DRAFT,
+      seller_snapshot_id: snapshotId,
+      subtotal: total,
+      total,
+      order_id: draft.orderId,
+      created_at: nowIso(),
+      confirmed_at: null,
+    })
+    .execute();
+  await trx
+    .insertInto('bill_items')
+    .values(
+      lines.map((line, position) => ({
+        id: randomUUID(),
+        owner_id: ownerId,
+        bill_id: id,
+        position,
+        product_id: line.productId,
+        product_name: line.productName,
+        quantity: line.quantity,
+        unit_price: line.unitPrice,
+        line_total: line.lineTotal,
+        filament_id: line.filamentId,
+        grams_each: line.gramsEach,
+      })),
+    )
+    .execute();
+  return id;
+}
+
+// Bills of one owner mostly carry the same company details (logo included); keep each distinct copy once.
+async function storeSellerSnapshot(trx: Kysely<Database>, ownerId: string, profile: CompanyProfile): Promise<string> {
+  const body = JSON.stringify(profile);
+  const id = createHash('sha256').update(ownerId).update('\0').update(body).digest('hex');
+  await trx
+    .insertInto('seller_snapshots')
+    .values({ id, owner_id: ownerId, body, created_at: nowIso() })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  return id;
+}
+
+export class BillsService {
+  constructor(
+    private readonly db: Db,
+    private readonly billTimeZone: string,
+  ) {}
+
+  async list(ownerId: string, page: number, limit: number): Promise<{ items: Bill[]; total: number }> {
+    const k = this.db.kysely;
+    const [rows, count] = await Promise.all([
+      k
+        .selectFrom('bills')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute(),
+      k.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', ownerId).executeTakeFirstOrThrow(),
+    ]);
+    return { items: await this.hydrate(k, ownerId, rows), total: Number(count.n) };
+  }
+
+  async get(ownerId: string, id: string, k: Kysely<Database> = this.db.kysely): Promise<Bill> {
+    const row = await k.selectFrom('bills').selectAll().where('owner_id', '=', ownerId).where('id', '=', id).executeTakeFirst();
+    if (!row) throw new NotFoundError('Bill not found');
+    const [bill] = await this.hydrate(k, ownerId, [row]);
+    return bill!;
+  }
+
+  async create(ownerId: string, input: BillInput): Promise<Bill> {
+    const problems = new Problems();
+    const customerName = input.customerName.trim().replace(/\s+/g, ' ');
+    if (customerName === '') problems.add('customerName is required');
+    const phone = input.customerPhone?.trim() || null;
+    let billDate = todayIn(this.billTimeZone);
+    if (input.billDate !== undefined) {
+      if (isCalendarDate(input.billDate)) billDate = input.billDate;
+      else problems.add('billDate must be a date written yyyy-MM-dd');
+    }
+    const products = await sellableProducts(this.db, ownerId, input.items.map((i) => i.productId));
+    const lines: DraftLine[] = [];
+    input.items.forEach((item, i) => {
+      const product = products.get(item.productId);
+      if (!product) {
+        problems.add(`items[${i}].productId is not one of your products`);
+        return;
+      }
+      lines.push({
+        productId: product.id,
+        productName: product.name,
+        quantity: item.quantity,
+        unitPrice: product.quotePrice,
+        filamentId: product.filamentId,
+        gramsEach: product.gramsEach,
+      });
+    });
+    problems.throwIfAny();
+    const id = await writeTransaction(this.db, (trx) =>
+      insertDraftBill(trx, ownerId, { customerName, customerPhone: phone, billDate, orderId: null, lines }),
+    );
+    return this.get(ownerId, id);
+  }
+
+  /**
+   * Records the sale: each line takes finished items from stock, and items missing from stock are
+   * produced from filament first (refused with the shortages unless confirmStock). One transaction.
+   */
+  async confirm(ownerId: string, id: string, confirmStock: boolean): Promise<Bill> {
+    return writeTransaction(this.db, async (trx) => {
+      const bill = await forUpdate(
+        this.db,
+        trx.selectFrom('bills').selectAll().where('owner_id', '=', ownerId).where('id', '=', id),
+      ).executeTakeFirst();
+      if (!bill) throw new NotFoundError('Bill not found');
+      if (bill.status === BILL_STATUS_CONFIRMED) throw new ConflictError('This bill is already confirmed');
+      const lines = await trx
+        .selectFrom('bill_items')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .where('bill_id', '=', id)
+        .orderBy('position')
+        .execute();
+      await takeFromStockOrProduce(
+        trx,
+        this.db,
+        ownerId,
+        lines.filter((l) => l.product_id !== null).map((l) => ({ productId: l.product_id!, quantity: l.quantity })),
+        { confirmStock, reference: bill.bill_number },
+      );
+      await trx
+        .updateTable('bills')
+        .set({ status: BILL_STATUS_CONFIRMED, confirmed_at: nowIso() })
+        .where('owner_id', '=', ownerId)
+        .where('id', '=', id)
+        .execute();
+      return this.get(ownerId, id, trx);
+    });
+  }
+
+  private async hydrate(k: Kysely<Database>, ownerId: string, rows: BillsTable[]): Promise<Bill[]> {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const snapshotIds = [...new Set(rows.map((r) => r.seller_snapshot_id).filter((s): s is string => s !== null))];
+    const [items, snapshots] = await Promise.all([
+      k
+        .selectFrom('bill_items')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .where('bill_id', 'in', ids)
+        .orderBy('bill_id')
+        .orderBy('position')
+        .execute(),
+      snapshotIds.length === 0
+        ? Promise.resolve([])
+        : k.selectFrom('seller_snapshots').select(['id', 'body']).where('owner_id', '=', ownerId).where('id', 'in', snapshotIds).execute(),
+    ]);
+    const byBill = new Map<string, BillItemsTable[]>();
+    for (const item of items) {
+      const list = byBill.get(item.bill_id) ?? [];
+      list.push(item);
+      byBill.set(item.bill_id, list);
+    }
+    // One parsed object per distinct snapshot, shared by the bills that carry it.
+    const bodies = new Map(snapshots.map((s) => [s.id, JSON.parse(s.body) as CompanyProfile]));
+    return rows.map((r) => ({
+      id: r.id,
+      billNumber: r.bill_number,
+      customerName: r.customer_name,
+      customerPhone: r.customer_phone,
+      billDate: r.bill_date,
+      status: r.status,
+      sellerSnapshot: r.seller_snapshot_id ? (bodies.get(r.seller_snapshot_id) ?? null) : null,
+      subtotal: r.subtotal,
+      total: r.total,
+      items: (byBill.get(r.id) ?? []).map((i) => ({
+        productId: i.product_id,
+        productName: i.product_name,
+        quantity: i.quantity,
+        unitPrice: i.unit_price,
+        lineTotal: i.line_total,
+        filamentId: i.filament_id,
+        gramsEach: i.grams_each,
+      })),
+      orderId: r.order_id,
+      createdAt: r.created_at,
+      confirmedAt: r.confirmed_at,
+    }));
+  }
+}

@@ -1,0 +1,117 @@
+import { expect } from 'vitest';
+import type { TestApp } from '../../test/helpers.js';
+
+// Test helpers shared by the orders, bills and storefront tests; everything goes through the API.
+
+export type Json = Record<string, any>;
+
+export interface Caller {
+  call(method: string, url: string, payload?: unknown, owner?: string): Promise<{ status: number; body: Json }>;
+  ok(method: string, url: string, payload?: unknown, owner?: string): Promise<Json>;
+}
+
+export function caller(t: () => TestApp): Caller {
+  const call = async (method: string, url: string, payload?: unknown, owner = 'user-a') => {
+    const res = await t().request({ method: method as 'GET', url: `/api/v1${url}`, payload: payload as Json, owner });
+    return { status: res.statusCode, body: res.body ? (res.json() as Json) : {} };
+  };
+  return {
+    call,
+    async ok(method, url, payload, owner = 'user-a') {
+      const res = await call(method, url, payload, owner);
+      expect(res.status, JSON.stringify(res.body)).toBeLessThan(300);
+      return res.body;
+    },
+  };
+}
+
+/** A tiny real PNG (1×1). */
+export const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+export interface ProductSpec {
+  name: string;
+  price: number;
+  grams?: number;
+  stock?: number;
+  showInCatalog?: boolean;
+  photo?: boolean;
+}
+
+export interface Shop {
+  owner: string;
+  filamentId: string;
+  products: Json[];
+}
+
+/**
+ * A seller with one filament (PLA Red at 1000/kg, `filamentGrams` in stock), a printer, the given
+ * products priced by override, and, when `slug` is given, a published store with a company profile.
+ */
+export async function makeShop(
+  api: Caller,
+  owner: string,
+  specs: ProductSpec[],
+  opts: { slug?: string; published?: boolean; filamentGrams?: number; companyName?: string; headline?: string } = {},
+): Promise<Shop> {
+  const filament = await api.ok(
+    'POST',
+    '/filaments',
+    { material: 'PLA', colour: 'Red', pricePerKg: 1000, gramsInStock: opts.filamentGrams ?? 1000 },
+    owner,
+  );
+  const printer = await api.ok('POST', '/my-printers', { nickname: 'Bench', wattsOverride: 200 }, owner);
+  const products: Json[] = [];
+  for (const s of specs) {
+    let p = await api.ok(
+      'POST',
+      '/products',
+      {
+        name: s.name,
+        filamentId: filament.id,
+        userPrinterId: printer.id,
+        grams: s.grams ?? 10,
+        printHours: 1,
+        extraFilaments: [],
+        priceOverride: s.price,
+        showInCatalog: s.showInCatalog ?? true,
+        ...(s.photo ? { imageBase64: PNG_BASE64 } : {}),
+      },
+      owner,
+    );
+    if (s.stock) p = await api.ok('PATCH', `/products/${p.id}/stock`, { stockQuantity: s.stock }, owner);
+    products.push(p);
+  }
+  if (opts.slug) {
+    await api.ok(
+      'PUT',
+      '/company-profile',
+      {
+        companyName: opts.companyName ?? 'Layer Works',
+        phone: '+91 98450 00000',
+        slug: opts.slug,
+        catalogPublished: opts.published ?? true,
+        catalogHeadline: opts.headline ?? 'Prints made to order',
+      },
+      owner,
+    );
+  }
+  return { owner, filamentId: filament.id, products };
+}
+
+export const CUSTOMER = {
+  customerName: 'Ravi Kumar',
+  customerPhone: '98765 43210',
+  customerAddress: '4 Lake Road, Pune 411001',
+};
+
+/** Places an order on a public store as a customer at the given address. */
+export async function placeOrder(
+  t: TestApp,
+  slug: string,
+  payload: unknown,
+  remoteAddress = '203.0.113.7',
+): Promise<{ status: number; body: Json; headers: Record<string, unknown> }> {
+  const res = await t.app.inject({ method: 'POST', url: `/api/v1/store/${slug}/orders`, payload: payload as Json, remoteAddress });
+  return { status: res.statusCode, body: res.body ? (res.json() as Json) : {}, headers: res.headers };
+}

@@ -1,0 +1,239 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { Database, OrderItemsTable, OrdersTable } from '../../db/schema.js';
+import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
+import { ConflictError, NotFoundError } from '../../errors.js';
+import { nowIso } from '../../http/schemas.js';
+import { todayIn } from '../bills/dates.js';
+import { priceLines } from '../bills/money.js';
+import { sellableProducts } from '../bills/products.js';
+import { BillsService, insertDraftBill, type Bill } from '../bills/service.js';
+import { assertMove } from './status.js';
+
+export interface OrderLine {
+  productId: string | null;
+  productName: string;
+  quantity: number;
+  unitPrice: string;
+  lineTotal: string;
+}
+
+export interface Order {
+  id: string;
+  orderNumber: string;
+  customerName: string;
+  customerPhone: string;
+  customerAddress: string;
+  note: string | null;
+  status: string;
+  subtotal: string;
+  billId: string | null;
+  items: OrderLine[];
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface NewOrder {
+  customerName: string;
+  customerPhone: string;
+  customerAddress: string;
+  note: string | null;
+  lines: { productId: string; productName: string; quantity: number; unitPrice: string }[];
+}
+
+export function formatOrderNumber(n: number): string {
+  return `ORD-${String(n).padStart(4, '0')}`;
+}
+
+/** Stores a checked order as "NEW" with the owner's next order number, inside the caller's transaction. */
+export async function insertOrder(trx: Kysely<Database>, ownerId: string, order: NewOrder): Promise<string> {
+  const seq = await nextSequenceValue(trx, ownerId, 'order');
+  const orderNumber = formatOrderNumber(seq);
+  const { lines, total } = priceLines(order.lines);
+  const id = randomUUID();
+  const now = nowIso();
+  await trx
+    .insertInto('orders')
+    .values({
+      id,
+      owner_id: ownerId,
+      seq,
+      order_number: orderNumber,
+      customer_name: order.customerName,
+      customer_phone: order.customerPhone,
+      customer_address: order.customerAddress,
+      note: order.note,
+      status: 'NEW',
+      subtotal: total,
+      bill_id: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  await trx
+    .insertInto('order_items')
+    .values(
+      lines.map((line, position) => ({
+        id: randomUUID(),
+        owner_id: ownerId,
+        order_id: id,
+        position,
+        product_id: line.productId,
+        product_name: line.productName,
+        quantity: line.quantity,
+        unit_price: line.unitPrice,
+        line_total: line.lineTotal,
+      })),
+    )
+    .execute();
+  return orderNumber;
+}
+
+export class OrdersService {
+  private readonly bills: BillsService;
+
+  constructor(
+    private readonly db: Db,
+    private readonly billTimeZone: string,
+  ) {
+    this.bills = new BillsService(db, billTimeZone);
+  }
+
+  /** Newest first, with the number of the owner's orders that are still "NEW". */
+  async list(ownerId: string, page: number, limit: number): Promise<{ items: Order[]; total: number; newCount: number }> {
+    const k = this.db.kysely;
+    const [rows, counts] = await Promise.all([
+      k
+        .selectFrom('orders')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute(),
+      k
+        .selectFrom('orders')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.sum<number>(eb.case().when('status', '=', 'NEW').then(1).else(0).end()).as('fresh'),
+        ])
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { items: await this.hydrate(k, ownerId, rows), total: Number(counts.n), newCount: Number(counts.fresh ?? 0) };
+  }
+
+  async get(ownerId: string, id: string, k: Kysely<Database> = this.db.kysely): Promise<Order> {
+    const row = await k.selectFrom('orders').selectAll().where('owner_id', '=', ownerId).where('id', '=', id).executeTakeFirst();
+    if (!row) throw new NotFoundError('Order not found');
+    const [order] = await this.hydrate(k, ownerId, [row]);
+    return order!;
+  }
+
+  async setStatus(ownerId: string, id: string, status: string): Promise<Order> {
+    return writeTransaction(this.db, async (trx) => {
+      const row = await this.lock(trx, ownerId, id);
+      assertMove(row.status, status);
+      await trx
+        .updateTable('orders')
+        .set({ status, updated_at: nowIso() })
+        .where('owner_id', '=', ownerId)
+        .where('id', '=', id)
+        .execute();
+      return this.get(ownerId, id, trx);
+    });
+  }
+
+  /** A draft bill with the order's customer, lines and prices, dated today; once per order. */
+  async convertToBill(ownerId: string, id: string): Promise<Bill> {
+    // An order's lines never change, so what the bill needs of their products is read first.
+    const order = await this.get(ownerId, id);
+    const products = await sellableProducts(
+      this.db,
+      ownerId,
+      order.items.map((i) => i.productId).filter((p): p is string => p !== null),
+    );
+    const billId = await writeTransaction(this.db, async (trx) => {
+      const row = await this.lock(trx, ownerId, id);
+      if (row.bill_id !== null) throw new ConflictError('This order has already been converted into a bill');
+      const newBillId = await insertDraftBill(trx, ownerId, {
+        customerName: order.customerName,
+        customerPhone: order.customerPhone,
+        billDate: todayIn(this.billTimeZone),
+        orderId: order.id,
+        lines: order.items.map((i) => {
+          const product = i.productId === null ? undefined : products.get(i.productId);
+          return {
+            // A product deleted since the order keeps its line, without stock to take from.
+            productId: product ? product.id : null,
+            productName: i.productName,
+            quantity: i.quantity,
+            unitPrice: i.unitPrice,
+            filamentId: product?.filamentId ?? null,
+            gramsEach: product?.gramsEach ?? null,
+          };
+        }),
+      });
+      await trx
+        .updateTable('orders')
+        .set({ bill_id: newBillId, updated_at: nowIso() })
+        .where('owner_id', '=', ownerId)
+        .where('id', '=', id)
+        .execute();
+      return newBillId;
+    });
+    return this.bills.get(ownerId, billId);
+  }
+
+  private async lock(trx: Kysely<Database>, ownerId: string, id: string): Promise<OrdersTable> {
+    const row = await forUpdate(
+      this.db,
+      trx.selectFrom('orders').selectAll().where('owner_id', '=', ownerId).where('id', '=', id),
+    ).executeTakeFirst();
+    if (!row) throw new NotFoundError('Order not found');
+    return row;
+  }
+
+  private async hydrate(k: Kysely<Database>, ownerId: string, rows: OrdersTable[]): Promise<Order[]> {
+    if (rows.length === 0) return [];
+    const items = await k
+      .selectFrom('order_items')
+      .selectAll()
+      .where('owner_id', '=', ownerId)
+      .where(
+        'order_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute();
+    const byOrder = new Map<string, OrderItemsTable[]>();
+    for (const item of items) {
+      const list = byOrder.get(item.order_id) ?? [];
+      list.push(item);
+      byOrder.set(item.order_id, list);
+    }
+    return rows.map((r) => ({
+      id: r.id,
+      orderNumber: r.order_number,
+      customerName: r.customer_name,
+      customerPhone: r.customer_phone,
+      customerAddress: r.customer_address,
+      note: r.note,
+      status: r.status,
+      subtotal: r.subtotal,
+      billId: r.bill_id,
+      items: (byOrder.get(r.id) ?? []).map((i) => ({
+        productId: i.product_id,
+        productName: i.product_name,
+        quantity: i.quantity,
+        unitPrice: i.unit_price,
+        lineTotal: i.line_total,
+      })),
+      createdAt: r.created_at,
+      updatedAt: r.updated_at,
+    }));
+  }
+}

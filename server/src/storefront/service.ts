@@ -1,0 +1,146 @@
+import type { Db } from '../db/database.js';
+import { writeTransaction } from '../db/transaction.js';
+import { NotFoundError, Problems } from '../errors.js';
+import { sniffImageMime } from '../http/images.js';
+import { sellableProducts } from '../modules/bills/products.js';
+import { type PublishedStore, findPublishedStore } from '../modules/company-profile/service.js';
+import { insertOrder } from '../modules/orders/service.js';
+import { type CatalogProduct, catalogPhoto, catalogProducts, versionTag } from './catalog.js';
+import { normaliseIndianMobile } from './phone.js';
+import { clientKey, takeOrderAttempt } from './rate-limit.js';
+
+export const MAX_ORDER_LINES = 50;
+export const MAX_ORDER_QUANTITY = 999;
+export const FIELD_LIMITS = { customerName: 100, customerPhone: 20, customerAddress: 500, note: 500 } as const;
+
+export interface StoreCatalog {
+  slug: string;
+  storeName: string;
+  headline: string | null;
+  /** Version of the logo for cache-busting URLs; null when the store has no logo. */
+  logoVersion: string | null;
+  products: CatalogProduct[];
+}
+
+export interface StoreOrderInput {
+  customerName: string;
+  customerPhone: string;
+  customerAddress: string;
+  note?: string | null;
+  items: { productId: string; quantity: number }[];
+}
+
+export interface StoredImage {
+  bytes: Buffer;
+  mime: string;
+  version: string;
+}
+
+function storeName(store: PublishedStore): string {
+  return store.profile.companyName?.trim() || store.profile.slug || 'Store';
+}
+
+function decodeStored(base64: string | null | undefined, versionOf: string): StoredImage | undefined {
+  if (!base64) return undefined;
+  const bytes = Buffer.from(base64, 'base64');
+  const mime = sniffImageMime(bytes);
+  return mime ? { bytes, mime, version: versionTag(versionOf) } : undefined;
+}
+
+// One line of text: newlines and tabs become spaces, runs of white space one space.
+function singleLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+// Control characters other than line breaks have no place in a name, an address or a note.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** The public side of a store: its catalog, its images, and orders from customers. */
+export class StorefrontService {
+  constructor(
+    private readonly db: Db,
+    private readonly rateLimit: number,
+  ) {}
+
+  private async store(slug: string): Promise<PublishedStore> {
+    const store = await findPublishedStore(this.db.kysely, slug);
+    if (!store) throw new NotFoundError('Store not found');
+    return store;
+  }
+
+  async catalog(slug: string): Promise<StoreCatalog> {
+    const store = await this.store(slug);
+    return {
+      slug: store.profile.slug ?? slug.toLowerCase(),
+      storeName: storeName(store),
+      headline: store.profile.catalogHeadline?.trim() || null,
+      logoVersion: store.profile.logoBase64 ? versionTag(store.updatedAt) : null,
+      products: await catalogProducts(this.db, store.ownerId),
+    };
+  }
+
+  async logo(slug: string): Promise<StoredImage> {
+    const store = await this.store(slug);
+    const image = decodeStored(store.profile.logoBase64, store.updatedAt);
+    if (!image) throw new NotFoundError('No logo');
+    return image;
+  }
+
+  async productPhoto(slug: string, productId: string): Promise<StoredImage> {
+    const store = await this.store(slug);
+    const photo = await catalogPhoto(this.db.kysely, store.ownerId, productId);
+    const image = photo && decodeStored(photo.base64, photo.updatedAt);
+    if (!image) throw new NotFoundError('No photo');
+    return image;
+  }
+
+  /**
+   * Checks every field and line of a customer's order and stores it as "NEW". Lines must be
+   * products the store shows in its catalog; prices are the products' own, never the page's.
+   */
+  async placeOrder(slug: string, clientAddress: string, input: StoreOrderInput): Promise<{ orderNumber: string }> {
+    await takeOrderAttempt(this.db, clientKey(clientAddress), this.rateLimit);
+    const store = await this.store(slug);
+    const problems = new Problems();
+
+    const customerName = singleLine(input.customerName);
+    if (customerName === '') problems.add('customerName is required');
+    else if (CONTROL.test(customerName)) problems.add('customerName must not contain control characters');
+
+    const customerPhone = normaliseIndianMobile(input.customerPhone);
+    if (!customerPhone) problems.add('customerPhone must be a 10-digit Indian mobile number');
+
+    const customerAddress = input.customerAddress.trim();
+    if (customerAddress === '') problems.add('customerAddress is required');
+    else if (CONTROL.test(customerAddress)) problems.add('customerAddress must not contain control characters');
+
+    const note = input.note?.trim() || null;
+    if (note !== null && CONTROL.test(note)) problems.add('note must not contain control characters');
+
+    const products = await sellableProducts(
+      this.db,
+      store.ownerId,
+      input.items.map((i) => i.productId),
+    );
+    const seen = new Set<string>();
+    const lines = input.items.flatMap((item, i) => {
+      const product = products.get(item.productId);
+      if (!product || !product.showInCatalog) {
+        problems.add(`items[${i}].productId is not a product of this store`);
+        return [];
+      }
+      if (seen.has(product.id)) {
+        problems.add(`items[${i}].productId is already in the order`);
+        return [];
+      }
+      seen.add(product.id);
+      return [{ productId: product.id, productName: product.name, quantity: item.quantity, unitPrice: product.quotePrice }];
+    });
+    problems.throwIfAny();
+
+    const orderNumber = await writeTransaction(this.db, (trx) =>
+      insertOrder(trx, store.ownerId, { customerName, customerPhone: customerPhone!, customerAddress, note, lines }),
+    );
+    return { orderNumber };
+  }
+}
