@@ -1,0 +1,60 @@
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { rippleFrom } from './ripple';
+
+export interface AppCardProps {
+  children: ReactNode;
+  /** Inner spacing in pixels (or a CSS padding). */
+  padding?: number | string;
+  radius?: number;
+  raised?: boolean;
+  /** A CSS colour, normally a role (`var(--surface-alt)`); `surface` unless given. */
+  color?: string;
+  onTap?: () => void;
+  /** The accessible name when the card is tappable and its text does not say enough. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** The box every card is built on; with a tap action it ripples within its own corners. */
+export function AppCard({ children, padding = 16, radius = 20, raised = false, color, onTap, label, className, style, testId }: AppCardProps) {
+  const look: CSSProperties = {
+    background: color ?? 'var(--surface)',
+    border: '1px solid var(--border)',
+    borderRadius: radius,
+    padding,
+    boxShadow: raised ? 'var(--card-shadow)' : 'none',
+    transition: 'background-color 180ms, box-shadow 180ms, border-color 180ms, border-radius 180ms',
+    color: 'var(--text)',
+    ...style,
+  };
+  if (!onTap) {
+    return (
+      <div className={className} style={look} data-testid={testId}>
+        {children}
+      </div>
+    );
+  }
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      className={`tappable ${className ?? ''}`}
+      style={look}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+      onPointerDown={rippleFrom}
+      data-testid={testId}
+    >
+      {children}
+    </div>
+  );
+}

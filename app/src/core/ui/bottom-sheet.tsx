@@ -1,0 +1,129 @@
+import { type PointerEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { useBackHandler } from '../router/back-handlers';
+
+/** Heights of a sheet as fractions of the visible screen, lowest first. */
+export const SHEET_SNAP_POINTS = [0.72, 0.92] as const;
+
+/** Where a drag of `dy` pixels (down is positive) leaves a sheet: a snap index, or 'close'. */
+export function snapAfterDrag(snapIndex: number, dy: number, viewportHeight: number, snaps: readonly number[] = SHEET_SNAP_POINTS): number | 'close' {
+  const threshold = Math.min(80, viewportHeight * 0.08);
+  if (dy < -threshold) return Math.min(snaps.length - 1, snapIndex + 1);
+  if (dy <= threshold) return snapIndex;
+  // Down from the tall position settles at the lower one, unless flung far enough to close.
+  if (snapIndex > 0 && dy < viewportHeight * 0.35) return snapIndex - 1;
+  return 'close';
+}
+
+/** The visible height and the height the on-screen keyboard takes from the bottom. */
+function useVisibleViewport(): { height: number; keyboard: number } {
+  const read = () => {
+    const vv = window.visualViewport;
+    if (!vv) return { height: window.innerHeight, keyboard: 0 };
+    return { height: vv.height, keyboard: Math.max(0, window.innerHeight - vv.height - vv.offsetTop) };
+  };
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    const update = () => setSize(read());
+    window.addEventListener('resize', update);
+    vv?.addEventListener('resize', update);
+    vv?.addEventListener('scroll', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      vv?.removeEventListener('resize', update);
+      vv?.removeEventListener('scroll', update);
+    };
+  }, []);
+  return size;
+}
+
+export interface BottomSheetProps {
+  open: boolean;
+  onClose: () => void;
+  title?: string;
+  children: ReactNode;
+  /** Start at the taller snap point (forms with many fields). */
+  startExpanded?: boolean;
+  testId?: string;
+}
+
+/**
+ * A draggable sheet from the bottom (72% of the screen, dragged up to 92%), kept above the on-screen
+ * keyboard. The back key, a tap on the scrim or a drag down closes it.
+ */
+export function BottomSheet({ open, onClose, title, children, startExpanded = false, testId }: BottomSheetProps) {
+  const titleId = useId();
+  const { height, keyboard } = useVisibleViewport();
+  const [snap, setSnap] = useState(startExpanded ? 1 : 0);
+  const [dragY, setDragY] = useState<number | null>(null);
+  const start = useRef<{ y: number; pointer: number } | null>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
+
+  useBackHandler(open, onClose);
+
+  useEffect(() => {
+    if (open) setSnap(startExpanded ? 1 : 0);
+  }, [open, startExpanded]);
+
+  if (!open) return null;
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    start.current = { y: e.clientY, pointer: e.pointerId };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    setDragY(0);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (!start.current || start.current.pointer !== e.pointerId) return;
+    setDragY(e.clientY - start.current.y);
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    if (!start.current) return;
+    const dy = e.clientY - start.current.y;
+    start.current = null;
+    setDragY(null);
+    const next = snapAfterDrag(snap, dy, height);
+    if (next === 'close') onClose();
+    else setSnap(next);
+  };
+
+  const sheetHeight = Math.round(height * (SHEET_SNAP_POINTS[snap] ?? SHEET_SNAP_POINTS[0]));
+  // Dragging up grows the sheet toward the top snap; dragging down moves it down.
+  const grow = dragY !== null && dragY < 0 ? Math.min(-dragY, height * SHEET_SNAP_POINTS[1] - sheetHeight) : 0;
+  const shift = dragY !== null && dragY > 0 ? dragY : 0;
+
+  return (
+    <>
+      <div className="scrim" onClick={onClose} aria-hidden="true" />
+      <div
+        ref={sheetRef}
+        className="sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : 'Sheet'}
+        data-testid={testId}
+        data-snap={snap}
+        onFocus={(e) => {
+          // A field getting focus brings up the keyboard: give the form the room.
+          if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) setSnap(SHEET_SNAP_POINTS.length - 1);
+        }}
+        style={{
+          bottom: keyboard,
+          height: sheetHeight + grow,
+          transform: `translateY(${shift}px)`,
+          transition: dragY === null ? 'height 200ms ease-out, transform 200ms ease-out, bottom 120ms ease-out' : 'none',
+        }}
+      >
+        <div className="sheet-handle-area" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerUp}>
+          <div className="sheet-handle" />
+          {title ? (
+            <h2 className="sheet-title" id={titleId}>
+              {title}
+            </h2>
+          ) : null}
+        </div>
+        <div className="sheet-content">{children}</div>
+      </div>
+    </>
+  );
+}

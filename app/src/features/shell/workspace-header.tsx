@@ -1,0 +1,127 @@
+import person from '@material-symbols/svg-400/rounded/person.svg?raw';
+import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import storefront from '@material-symbols/svg-400/rounded/storefront.svg?raw';
+import { useContainer, useWorkspaceMode, type WorkspaceMode } from '../../core/providers/app';
+import { Icon } from '../../core/ui/icon';
+import { rippleFrom } from '../../core/ui/ripple';
+
+export interface WorkspaceHeaderProps {
+  onAccount: () => void;
+  onStorefront: () => void;
+  onWorkspaceChanged: (workspace: WorkspaceMode) => void;
+}
+
+/** The shell's header: the workspace switch and the round actions. */
+export function WorkspaceHeader({ onAccount, onStorefront, onWorkspaceChanged }: WorkspaceHeaderProps) {
+  const c = useContainer();
+  const workspace = useWorkspaceMode();
+
+  const choose = async (next: WorkspaceMode) => {
+    if (next === c.store.getState().workspaceMode) return;
+    await c.workspaceModeNotifier.set(next);
+    onWorkspaceChanged(next);
+  };
+
+  return (
+    <header
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '12px 16px 10px',
+        paddingTop: 'max(12px, env(safe-area-inset-top))',
+        background: 'var(--bg)',
+      }}
+    >
+      <WorldToggle workspace={workspace} onChoose={choose} />
+      {workspace === 'business' ? <CircleAction symbol={storefront} label="Storefront" onTap={onStorefront} testId="storefront-action" /> : null}
+      <CircleAction symbol={personFill} label="Account" onTap={onAccount} highlighted />
+    </header>
+  );
+}
+
+function WorldToggle({ workspace, onChoose }: { workspace: WorkspaceMode; onChoose: (w: WorkspaceMode) => void }) {
+  return (
+    <div
+      role="radiogroup"
+      aria-label="Workspace"
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        gap: 4,
+        padding: 4,
+        borderRadius: 14,
+        background: 'var(--surface-alt)',
+        border: '1px solid var(--border)',
+      }}
+    >
+      <Segment symbol={person} label="Personal" selected={workspace === 'personal'} onTap={() => onChoose('personal')} testId="workspace-personal" />
+      <Segment symbol={storefront} label="Store" selected={workspace === 'business'} onTap={() => onChoose('business')} testId="workspace-business" />
+    </div>
+  );
+}
+
+function Segment({ symbol, label, selected, onTap, testId }: { symbol: string; label: string; selected: boolean; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className="tappable"
+      data-testid={testId}
+      onClick={onTap}
+      onPointerDown={rippleFrom}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: 36,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        border: 'none',
+        borderRadius: 10,
+        background: selected ? 'var(--surface)' : 'transparent',
+        boxShadow: selected ? 'var(--card-shadow)' : 'none',
+        color: selected ? 'var(--text)' : 'var(--text-muted)',
+        fontSize: 14,
+        fontWeight: 700,
+        transition: 'background-color 180ms ease-out, box-shadow 180ms ease-out, color 180ms ease-out',
+      }}
+    >
+      <Icon svg={symbol} size={18} color={selected ? 'var(--accent)' : 'var(--text-faint)'} style={{ transition: 'color 180ms ease-out' }} />
+      {label}
+    </button>
+  );
+}
+
+function CircleAction({ symbol, label, onTap, highlighted = false, testId }: { symbol: string; label: string; onTap: () => void; highlighted?: boolean; testId?: string }) {
+  return (
+    <button
+      type="button"
+      className="tappable"
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      onClick={onTap}
+      onPointerDown={rippleFrom}
+      style={{
+        flex: 'none',
+        width: 42,
+        height: 42,
+        borderRadius: 21,
+        border: '1px solid var(--border)',
+        background: highlighted ? 'var(--accent-soft)' : 'var(--surface)',
+        color: highlighted ? 'var(--accent)' : 'var(--text-muted)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+      }}
+    >
+      <Icon svg={symbol} size={20} />
+    </button>
+  );
+}

@@ -1,0 +1,73 @@
+/// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
+import react from '@vitejs/plugin-react';
+import { type Plugin, defineConfig } from 'vite';
+
+/**
+ * Emits sw.js with the list of files of this build, so the service worker can keep the app shell
+ * offline and drops the previous build's files when a new one is installed.
+ */
+function appShellWorker(): Plugin {
+  return {
+    name: 'norvale-app-shell-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((f) => !f.endsWith('.map') && f !== 'sw.js')
+        .map((f) => `/${f}`);
+      const shell = ['/', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png', ...files];
+      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, shell) });
+    },
+  };
+}
+
+function serviceWorkerSource(version: string, shell: string[]): string {
+  return `// Keeps the app shell (page, scripts, styles, fonts, icons) for offline start. Never caches /api.
+const CACHE = 'norvale-shell-${version}';
+const SHELL = ${JSON.stringify(shell)};
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((c) => c.addAll(SHELL)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('norvale-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname.startsWith('/store/')) return;
+  if (req.mode === 'navigate') {
+    // Pages: the network first so a new build shows at once; the cached shell when offline.
+    event.respondWith(fetch(req).catch(() => caches.match('/', { cacheName: CACHE }).then((r) => r || Response.error())));
+    return;
+  }
+  if (SHELL.includes(url.pathname)) {
+    event.respondWith(caches.match(req, { cacheName: CACHE }).then((hit) => hit || fetch(req)));
+  }
+});
+`;
+}
+
+export default defineConfig({
+  plugins: [react(), appShellWorker()],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 700,
+  },
+  server: {
+    // `npm run dev -w app` talks to a service started on 8080.
+    proxy: { '/api': 'http://127.0.0.1:8080' },
+  },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['./src/test/setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}'],
+    css: false,
+  },
+});
