@@ -120,6 +120,14 @@ describe('orders', () => {
       numbers.push((await placeOrder(t, slug, { ...CUSTOMER, items: [{ productId, quantity: 1 }] })).body.orderNumber);
     }
     expect(numbers).toEqual(['ORD-0001', 'ORD-0001', 'ORD-0002', 'ORD-0003']);
+
+    // Orders arriving at the same moment still get distinct numbers, with none skipped.
+    const productId = other.products[0]!.id;
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => placeOrder(t, 'lamp-house', { ...CUSTOMER, items: [{ productId, quantity: 1 }] }, `192.0.2.${i}`)),
+    );
+    expect(burst.map((r) => r.status)).toEqual(Array(20).fill(201));
+    expect(burst.map((r) => r.body.orderNumber).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `ORD-${String(i + 2).padStart(4, '0')}`));
   });
 
   it("answers 404 for another owner's order on every route and leaves it alone", async () => {
