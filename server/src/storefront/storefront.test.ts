@@ -30,7 +30,9 @@ describe('public store', () => {
   });
   afterAll(() => t.close());
 
-  const [planter, tag, prototype] = [0, 1, 2].map((i) => () => shop.products[i]!);
+  const planter = () => shop.products[0]!;
+  const tag = () => shop.products[1]!;
+  const prototype = () => shop.products[2]!;
   const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
 
   it('answers the published catalog: name, logo, headline and listed products with price only', async () => {
