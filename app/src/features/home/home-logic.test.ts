@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildNudges, displayName, greeting } from './home-logic';
+import { buildNudges, dayMonth, displayName, greeting } from './home-logic';
 
 describe('greeting', () => {
   it.each([
@@ -41,5 +41,14 @@ describe('displayName', () => {
     ['  Asha ', 'Asha'],
   ])('%j greets %s', (name, shown) => {
     expect(displayName(name)).toBe(shown);
+  });
+});
+
+describe('dayMonth', () => {
+  it.each([
+    [new Date(2026, 0, 5, 23, 59), '5 Jan'],
+    [new Date(2026, 11, 31, 0, 0), '31 Dec'],
+  ])('%s', (date, text) => {
+    expect(dayMonth(date)).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import { TileAccent } from '../../core/theme/palette';
+
 /** The greeting of the home header for a local hour (0-23). */
 export function greeting(hour: number): string {
   if (hour < 12) return 'Good morning';
@@ -7,10 +9,10 @@ export function greeting(hour: number): string {
 
 /** Accent colours of the personal features, shared by quick actions, counters and suggestions. */
 export const featureAccent = {
-  calculations: '#059669',
-  printers: '#0EA5E9',
-  quotes: '#7C3AED',
-  filament: '#F59E0B',
+  calculations: TileAccent.emerald,
+  printers: TileAccent.sky,
+  quotes: TileAccent.violet,
+  filament: TileAccent.amber,
 } as const;
 
 export type NudgeIcon = 'printer' | 'calculator' | 'bolt' | 'check';
@@ -19,7 +21,7 @@ export interface Nudge {
   readonly icon: NudgeIcon;
   readonly title: string;
   readonly text: string;
-  readonly accent: string;
+  readonly accent: TileAccent;
   readonly route?: string;
 }
 
@@ -27,28 +29,28 @@ const addPrinter: Nudge = {
   icon: 'printer',
   title: 'Add your first printer',
   text: 'Save its wattage once, reuse it in every quote.',
-  accent: '#0EA5E9',
+  accent: TileAccent.sky,
   route: '/printers',
 };
 const firstQuote: Nudge = {
   icon: 'calculator',
   title: 'Create your first quote',
   text: 'Enter grams + time and get a price instantly.',
-  accent: '#059669',
+  accent: TileAccent.emerald,
   route: '/calculator',
 };
 const setRate: Nudge = {
   icon: 'bolt',
   title: 'Set your electricity rate',
   text: 'Add your exact ₹/unit for more accurate costs.',
-  accent: '#F59E0B',
+  accent: TileAccent.amber,
   route: '/account',
 };
 const allSet: Nudge = {
   icon: 'check',
   title: "You're all set",
   text: 'Everything looks good. Time to price a print!',
-  accent: '#059669',
+  accent: TileAccent.emerald,
 };
 
 /**
@@ -71,4 +73,11 @@ export function buildNudges(
 export function displayName(name: string | null | undefined): string {
   const trimmed = name?.trim() ?? '';
   return trimmed === '' ? 'there' : trimmed;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "d MMM" in local time, e.g. "5 Jan", whatever the phone's language. */
+export function dayMonth(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
