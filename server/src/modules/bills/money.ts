@@ -1,9 +1,8 @@
 import { Decimal } from 'decimal.js';
+import { fixed2 } from '../filaments/service.js';
 
 /** An amount as stored and sent: two decimals, rounded half up ("12.50"). */
-export function money(value: Decimal.Value): string {
-  return new Decimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2);
-}
+export const money = fixed2;
 
 export interface PricedLine {
   quantity: number;
