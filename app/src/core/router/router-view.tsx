@@ -182,3 +182,11 @@ export function bindHistory(navigator: Navigator, onRootBack: () => RootBackResu
     window.removeEventListener('popstate', onPopState);
   };
 }
+
+/** The back action of a screen above the shell: close it, or go to the path when nothing is below. */
+export function useCloseScreen(fallbackPath = '/home'): () => void {
+  const navigator = useNavigator();
+  return () => {
+    if (!navigator.pop()) navigator.go(fallbackPath);
+  };
+}

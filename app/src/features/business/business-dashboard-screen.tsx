@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../core/ui/placeholders';
+
+export function BusinessDashboardScreen() {
+  return <TabPlaceholder title="Dashboard" />;
+}

@@ -1,0 +1,5 @@
+import { FullScreenPlaceholder } from '../../core/ui/placeholders';
+
+export function FilamentLogScreen() {
+  return <FullScreenPlaceholder title="Filament log" />;
+}

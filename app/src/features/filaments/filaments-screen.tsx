@@ -1,0 +1,5 @@
+import { FullScreenPlaceholder } from '../../core/ui/placeholders';
+
+export function FilamentsScreen() {
+  return <FullScreenPlaceholder title="Filaments" />;
+}

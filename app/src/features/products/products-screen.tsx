@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../core/ui/placeholders';
+
+export function ProductsScreen() {
+  return <TabPlaceholder title="Products" />;
+}

@@ -1,0 +1,5 @@
+import { FullScreenPlaceholder } from '../../core/ui/placeholders';
+
+export function StorefrontScreen() {
+  return <FullScreenPlaceholder title="Storefront" />;
+}
