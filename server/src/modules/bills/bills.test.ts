@@ -148,6 +148,20 @@ describe('bills', () => {
     expect([await stockOf('seller-5', vase.id), await stockOf('seller-5', cup.id)]).toEqual([0, 0]);
   });
 
+  it('confirms each bill once and counts stock right when confirmations race', async () => {
+    const shop = await makeShop(api, 'seller-8', [{ name: 'Ring', price: 80, grams: 10, stock: 3 }], { filamentGrams: 500 });
+    const ring = shop.products[0]!.id;
+    const first = await bill('seller-8', [{ productId: ring, quantity: 2 }]);
+    const second = await bill('seller-8', [{ productId: ring, quantity: 2 }]);
+    const results = await Promise.all(
+      [first, first, second, second].map((b) => api.call('POST', `/bills/${b.body.id}/confirm`, { confirmStock: false }, 'seller-8')),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual([200, 200, 409, 409]);
+    // Four rings sold from three in stock: exactly one was made.
+    expect(await stockOf('seller-8', ring)).toBe(0);
+    expect(await filamentGrams('seller-8', shop.filamentId)).toBe(490);
+  });
+
   it("answers 404 for another owner's bill and leaves it a draft", async () => {
     const shop = await makeShop(api, 'seller-6', [{ name: 'Box', price: 20, stock: 5 }]);
     const created = await bill('seller-6', [{ productId: shop.products[0]!.id, quantity: 1 }]);
