@@ -1,0 +1,70 @@
+// The fixtures every end-to-end test starts from: `import { test, expect } from '../fixtures'`.
+//
+// Identity: the app's development sign-in always sends "x-dev-uid: dev-user". Every test gets its own
+// identity instead (`devUid`): the browser context rewrites that header on its way to the service,
+// so each test starts as a brand-new user with no profile and no data, while all tests share one
+// service. `api` talks to the service as the same identity.
+import { randomUUID } from 'node:crypto';
+import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test';
+
+export interface NorvaleFixtures {
+  /** The identity the service sees for this test's browser and `api`. */
+  devUid: string;
+  /** Requests to the service (paths under /api/v1) as this test's identity. */
+  api: APIRequestContext;
+  /** A page whose first load finds the development identity stored, so the app starts at the gate. */
+  signedInPage: Page;
+}
+
+export const test = base.extend<NorvaleFixtures>({
+  baseURL: async ({}, use) => {
+    const url = process.env.E2E_BASE_URL;
+    if (!url) throw new Error('E2E_BASE_URL is not set: run the tests with `npm test -w e2e`');
+    await use(url);
+  },
+
+  devUid: async ({}, use, testInfo) => {
+    await use(`e2e-${testInfo.workerIndex}-${randomUUID().slice(0, 8)}`);
+  },
+
+  context: async ({ context, devUid }, use) => {
+    await context.route('**/api/v1/**', async (route) => {
+      const headers = route.request().headers();
+      if (headers['x-dev-uid'] !== undefined) headers['x-dev-uid'] = devUid;
+      await route.fallback({ headers });
+    });
+    await use(context);
+  },
+
+  api: async ({ playwright, baseURL, devUid }, use) => {
+    const api = await playwright.request.newContext({
+      baseURL: `${baseURL}/api/v1/`,
+      extraHTTPHeaders: { 'x-dev-uid': devUid },
+    });
+    await use(api);
+    await api.dispose();
+  },
+
+  signedInPage: async ({ page }, use) => {
+    // Only on the first load of the tab, so a sign-out in the test stays signed out.
+    await page.addInitScript(() => {
+      if (window.sessionStorage.getItem('e2e-signed-in')) return;
+      window.sessionStorage.setItem('e2e-signed-in', '1');
+      window.localStorage.setItem('dev_uid', 'dev-user');
+    });
+    await use(page);
+  },
+});
+
+/** Marks this test's user as having finished onboarding, so the gate opens the home tab. */
+export async function completeOnboarding(api: APIRequestContext): Promise<void> {
+  const res = await api.patch('users/me', { data: { onboardingCompleted: true, name: 'Test Maker' } });
+  expect(res.ok(), await res.text()).toBe(true);
+}
+
+/** The computed value of a palette role on the document root, e.g. cssVar(page, '--accent'). */
+export function cssVar(page: Page, name: string): Promise<string> {
+  return page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
+}
+
+export { expect };
