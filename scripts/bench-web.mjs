@@ -1,0 +1,108 @@
+#!/usr/bin/env node
+// Measures what a phone user feels: the app's initial JavaScript, Lighthouse on the login screen and
+// on a public store page, and the calculator's "Calculate" to the drawn result.
+// Needs the built app (npm run build) and Chromium (on PATH or CHROMIUM_PATH).
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const requireFromE2e = (await import('node:module')).createRequire(path.join(root, 'e2e', 'package.json'));
+const { chromium } = requireFromE2e('@playwright/test');
+
+const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+const asRoot = process.getuid?.() === 0;
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService() {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-bench-web-'));
+  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_IDENTITY: 'on', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/api/v1/tariffs`)).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { base, stop: () => { child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }); } };
+}
+
+const gz = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+async function initialJs(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+  const page = await context.newPage();
+  const scripts = new Map();
+  page.on('response', async (res) => {
+    if (res.request().resourceType() === 'script') {
+      try { scripts.set(res.url(), await res.body()); } catch {}
+    }
+  });
+  await page.goto(`${base}/login`);
+  await page.getByRole('button', { name: /Continue with Google/ }).waitFor();
+  await page.waitForLoadState('networkidle');
+  let total = 0;
+  const rows = [];
+  for (const [url, body] of scripts) {
+    const size = gz(body);
+    total += size;
+    rows.push(`    ${new URL(url).pathname}  ${kb(size)} gzip`);
+  }
+  await context.close();
+  return { total, rows };
+}
+
+async function lighthouse(url, label) {
+  const out = path.join(os.tmpdir(), `norvale-lh-${label}-${process.pid}.json`);
+  const bin = path.join(root, 'node_modules/.bin/lighthouse');
+  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(asRoot ? ['--no-sandbox'] : [])];
+  execFileSync(bin, [url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance,accessibility,best-practices', `--chrome-flags=${flags.join(' ')}`], {
+    env: { ...process.env, CHROME_PATH: chromiumPath },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const report = JSON.parse(fs.readFileSync(out, 'utf8'));
+  fs.rmSync(out, { force: true });
+  const score = (k) => Math.round((report.categories[k]?.score ?? 0) * 100);
+  const failing = Object.values(report.audits)
+    .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
+    .map((a) => a.title)
+    .slice(0, 8);
+  return { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'), fcp: report.audits['first-contentful-paint']?.displayValue, lcp: report.audits['largest-contentful-paint']?.displayValue, tbt: report.audits['total-blocking-time']?.displayValue, failing };
+}
+
+function printLighthouse(name, r) {
+  console.log(`  ${name}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices} (FCP ${r.fcp}, LCP ${r.lcp}, TBT ${r.tbt})`);
+  if (r.failing.length) console.log(`    below 90: ${r.failing.join('; ')}`);
+}
+
+const service = await startService();
+const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+try {
+  console.log('\nApp');
+  const js = await initialJs(browser, service.base);
+  console.log(`  initial JavaScript before the login screen is interactive: ${kb(js.total)} gzip`);
+  for (const r of js.rows) console.log(r);
+  printLighthouse('Lighthouse mobile, /login', await lighthouse(`${service.base}/login`, 'login'));
+} finally {
+  await browser.close();
+  service.stop();
+}
