@@ -85,7 +85,10 @@ async function launch(projectId: string, dir: string): Promise<{ child: ChildPro
   const ports: Ports = { auth: await freePort(), hub: await freePort(), logging: await freePort() };
   const config = writeConfig(dir, ports);
   const home = path.join(dir, 'home');
-  fs.mkdirSync(home, { recursive: true });
+  // The CLI fetches a message of the day from Google once a day; a fresh one on record skips it.
+  const store = path.join(home, '.config', 'configstore');
+  fs.mkdirSync(store, { recursive: true });
+  fs.writeFileSync(path.join(store, 'firebase-tools.json'), JSON.stringify({ motd: { fetched: Date.now() } }));
   const child = spawn(
     firebaseBin,
     ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config, '--non-interactive'],

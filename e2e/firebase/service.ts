@@ -15,6 +15,7 @@ export interface ServiceSettings {
   FIREBASE_AUTH_EMULATOR_HOST?: string;
   DEV_IDENTITY?: 'on' | 'off';
   APP_DIST_DIR?: string;
+  DATABASE_URL?: string;
 }
 
 export interface RunningService {
