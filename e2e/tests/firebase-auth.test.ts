@@ -155,6 +155,7 @@ test.describe('app built for the emulator', () => {
     await expect(page.getByText('Firebase not configured')).toHaveCount(0);
     await expect(page.getByText('dev mode')).toHaveCount(0);
 
+    api.clear();
     await signInInPage(page, account);
     await expect(page).toHaveURL(/\/onboarding$/);
 
