@@ -1,7 +1,8 @@
 // Runs the Firebase Auth emulator for a test run: offline, on free loopback ports, with its own HOME
 // so nothing of the machine's Firebase login or cache is read or written. The emulator is pure Node
 // (no Java), and a "demo-" project needs no credentials. By hand, with the ports of firebase.json:
-//   cd e2e/firebase && HOME=$(mktemp -d) npx firebase emulators:start --only auth --project demo-norvale
+//   HOME=$(mktemp -d) node_modules/.bin/firebase emulators:start --only auth --project demo-norvale \
+//     --config e2e/firebase/firebase.json
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
