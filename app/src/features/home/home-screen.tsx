@@ -123,15 +123,18 @@ export function HomeScreen() {
 }
 
 function BellButton({ count, onTap }: { count: number; onTap: () => void }) {
+  // The badge sits outside the button, which clips its own ripple.
   return (
-    <button type="button" className="home-bell tappable" aria-label="Notifications" title="Notifications" onClick={onTap} onPointerDown={rippleFrom}>
-      <Icon svg={notifications} size={22} />
+    <span className="home-bell-wrap">
+      <button type="button" className="home-bell tappable" aria-label="Notifications" title="Notifications" onClick={onTap} onPointerDown={rippleFrom}>
+        <Icon svg={notifications} size={22} />
+      </button>
       {count >= 1 ? (
-        <span className="home-bell-badge" data-testid="bell-badge">
+        <span className="home-bell-badge" data-testid="bell-badge" aria-hidden="true">
           {count}
         </span>
       ) : null}
-    </button>
+    </span>
   );
 }
 
@@ -181,7 +184,7 @@ function NudgeCard({ nudge, onTap }: { nudge: Nudge; onTap: (() => void) | undef
 
 function NotificationsSheet({ nudges, onPick }: { nudges: readonly Nudge[]; onPick: (route: string) => void }) {
   return (
-    <div className="home-sheet">
+    <div className="home-sheet fit-sheet">
       <div className="home-sheet-title">
         <Icon svg={notifications} size={22} color="var(--accent)" />
         <h2 style={{ ...AppText.number('var(--text)', 20), margin: 0 }}>Notifications</h2>

@@ -1,6 +1,7 @@
 import { rateText, tariffFor } from '../../models/tariff-states';
 import type { Tariff } from '../../models/tariff';
-import type { UserProfile } from '../../models/user-profile';
+import { parseDouble } from '../../models/json-utils';
+import type { ConnectionType, ProfileChanges, UserProfile } from '../../models/user-profile';
 
 /** What the account screen shows for a profile, given the tariff list when it is loaded. */
 export interface AccountValues {
@@ -28,4 +29,46 @@ export function accountValues(profile: UserProfile, tariffs: readonly Tariff[] |
     state,
     place: place === '' ? 'Tap to set up' : place,
   };
+}
+
+/** The profile editor's fields. */
+export interface ProfileFields {
+  readonly name: string;
+  readonly stateCode: string | undefined;
+  readonly city: string;
+  readonly connectionType: ConnectionType;
+  readonly rate: string;
+}
+
+export function profileFields(p: UserProfile): ProfileFields {
+  return {
+    name: p.name ?? '',
+    stateCode: p.stateCode,
+    city: p.city ?? '',
+    connectionType: p.connectionType === 'COMMERCIAL' ? 'COMMERCIAL' : 'RESIDENTIAL',
+    rate: p.electricityRateOverride === undefined ? '' : rateText(p.electricityRateOverride),
+  };
+}
+
+/**
+ * What the profile editor saves. Empty texts are left out rather than clearing the stored value,
+ * and any rate that reads as a number is kept as the user's own (no range check here).
+ */
+export function profileEditorChanges(f: ProfileFields): ProfileChanges {
+  const name = f.name.trim();
+  const city = f.city.trim();
+  const rate = parseDouble(f.rate);
+  return {
+    ...(name !== '' ? { name } : {}),
+    ...(f.stateCode !== undefined ? { stateCode: f.stateCode } : {}),
+    ...(city !== '' ? { city } : {}),
+    connectionType: f.connectionType,
+    ...(rate !== undefined ? { electricityRateOverride: rate } : {}),
+  };
+}
+
+/** The rate editor's number, or none when it is not a rate above 0. */
+export function validRate(text: string): number | undefined {
+  const rate = parseDouble(text.trim());
+  return rate !== undefined && rate > 0 ? rate : undefined;
 }
