@@ -127,8 +127,11 @@ describe('emulator tokens', () => {
       expect(ok.statusCode).toBe(200);
       expect(ok.json().firebaseUid).toBe('emu-user');
       const wrongAud = new UnsecuredJWT({ sub: 'emu-user', iss: `https://securetoken.google.com/${PROJECT}`, aud: 'x' }).setExpirationTime('1h').encode();
-      const refused = await emulated.request({ method: 'GET', url: '/api/v1/users/me', owner: null, headers: { authorization: `Bearer ${wrongAud}` } });
-      expect(refused.statusCode).toBe(401);
+      const noExpiry = new UnsecuredJWT({ sub: 'emu-user', iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT }).encode();
+      for (const bad of [wrongAud, noExpiry]) {
+        const refused = await emulated.request({ method: 'GET', url: '/api/v1/users/me', owner: null, headers: { authorization: `Bearer ${bad}` } });
+        expect(refused.statusCode).toBe(401);
+      }
     } finally {
       await emulated.close();
     }

@@ -84,7 +84,7 @@ export function createAuthenticator(config: Config, log: AuthLog, fetchImpl: Fet
     try {
       if (config.firebaseAuthEmulatorHost) {
         // The emulator signs nothing (alg "none"); only its claims can be checked.
-        const { payload } = UnsecuredJWT.decode(token, { issuer, audience: projectId });
+        const { payload } = UnsecuredJWT.decode(token, { issuer, audience: projectId, requiredClaims: ['exp', 'sub'] });
         return subjectOf(payload);
       }
       const { payload } = await jwtVerify(
