@@ -17,12 +17,14 @@ export interface NorvaleFixtures {
 }
 
 export const test = base.extend<NorvaleFixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run the tests with `npm test -w e2e`');
     await use(url);
   },
 
+  // biome-ignore lint/correctness/noEmptyPattern: as above
   devUid: async ({}, use, testInfo) => {
     await use(`e2e-${testInfo.workerIndex}-${randomUUID().slice(0, 8)}`);
   },

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { type AppContainer, ContainerProvider, useAuthUid, useContainer, useThemeMode, useWorkspaceMode } from './core/providers/app';
 import { profileProvider } from './core/providers/profile';
-import { RouterView } from './core/router/router-view';
+import { RouterView, type ScreenRegistry } from './core/router/router-view';
 import { paletteFor } from './core/theme/palette';
 import { ThemeRoot } from './core/theme/theme-root';
 import { DialogHost } from './core/ui/dialog';
@@ -12,17 +12,17 @@ import { ShellScaffold } from './features/shell/shell-scaffold';
 import { screens } from './screens';
 
 /** The root view: theme of the current workspace and mode, the router of the current identity. */
-export function NorvaleApp({ container }: { container: AppContainer }) {
+export function NorvaleApp({ container, screenRegistry = screens }: { container: AppContainer; screenRegistry?: ScreenRegistry }) {
   return (
     <ContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
-        <AppFrame />
+        <AppFrame screenRegistry={screenRegistry} />
       </QueryClientProvider>
     </ContainerProvider>
   );
 }
 
-function AppFrame() {
+function AppFrame({ screenRegistry }: { screenRegistry: ScreenRegistry }) {
   const c = useContainer();
   const uid = useAuthUid();
   const themeMode = useThemeMode();
@@ -42,7 +42,7 @@ function AppFrame() {
   return (
     <ThemeRoot palette={paletteFor(themeMode, workspace)}>
       <div className="app-frame">
-        <RouterView key={uid ?? "signed-out"} navigator={navigator} screens={screens} shell={ShellScaffold} fallback={<PageLoading />} />
+        <RouterView key={uid ?? "signed-out"} navigator={navigator} screens={screenRegistry} shell={ShellScaffold} fallback={<PageLoading />} />
       </div>
       <MessageBarHost />
       <DialogHost />

@@ -1,6 +1,6 @@
 import { type ComponentType, createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { runBackHandler } from './back-handlers';
-import { type NavState, type Navigator, type Page } from './navigator';
+import type { NavState, Navigator, Page } from './navigator';
 import type { RouteId } from './routes';
 
 /** What every routed screen receives. */
@@ -95,6 +95,7 @@ export function RouterView({ navigator, screens, shell: Shell, fallback }: Route
     <>
       {state.branches.map((stack, index) =>
         stack ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the index is the branch's identity
           <div key={`branch-${index}`} className="page" hidden={index !== state.currentBranch} data-branch={index}>
             {stack.map((page, i) => renderPage(page, shellActive && index === state.currentBranch && i === stack.length - 1))}
           </div>

@@ -14,17 +14,18 @@ export function snapAfterDrag(snapIndex: number, dy: number, viewportHeight: num
   return 'close';
 }
 
+function readViewport(): { height: number; keyboard: number } {
+  const vv = window.visualViewport;
+  if (!vv) return { height: window.innerHeight, keyboard: 0 };
+  return { height: vv.height, keyboard: Math.max(0, window.innerHeight - vv.height - vv.offsetTop) };
+}
+
 /** The visible height and the height the on-screen keyboard takes from the bottom. */
 function useVisibleViewport(): { height: number; keyboard: number } {
-  const read = () => {
-    const vv = window.visualViewport;
-    if (!vv) return { height: window.innerHeight, keyboard: 0 };
-    return { height: vv.height, keyboard: Math.max(0, window.innerHeight - vv.height - vv.offsetTop) };
-  };
-  const [size, setSize] = useState(read);
+  const [size, setSize] = useState(readViewport);
   useEffect(() => {
     const vv = window.visualViewport;
-    const update = () => setSize(read());
+    const update = () => setSize(readViewport());
     window.addEventListener('resize', update);
     vv?.addEventListener('resize', update);
     vv?.addEventListener('scroll', update);

@@ -25,7 +25,13 @@ function ButtonBase({ kind, children, busy, leading, disabled, type, testId, ...
       {...rest}
     >
       {busy ? (
-        <Spinner size={20} stroke={2} color="currentColor" label="Working" />
+        <>
+          <span aria-hidden="true" style={{ display: 'inline-flex' }}>
+            <Spinner size={20} stroke={2} color="currentColor" />
+          </span>
+          {/* The button keeps its name while it works. */}
+          <span className="visually-hidden">{children}</span>
+        </>
       ) : (
         <>
           {leading}

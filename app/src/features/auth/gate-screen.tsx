@@ -16,6 +16,7 @@ export function GateScreen() {
   const profile = useResource(profileProvider);
 
   // Every newly loaded profile leads to exactly one navigation.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a reload of the same profile also navigates
   useEffect(() => {
     if (profile.status !== 'success' || profile.isFetching) return;
     navigator.go(profile.data.onboardingCompleted ? '/home' : '/onboarding');

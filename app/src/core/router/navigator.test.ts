@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPrefs } from '../platform/prefs';
+import { AppContainer } from '../providers/app';
+import { Navigator, topPage } from './navigator';
+import { matchRoute, resolveRedirects } from './routes';
+
+const signedIn = () => new Navigator({ signedIn: true });
+
+/** The paths of every stack, for compact expectations. */
+function stacks(n: Navigator) {
+  const s = n.state;
+  return {
+    root: s.root.map((e) => (e.kind === 'shell' ? 'shell' : e.page.path)),
+    branches: Object.fromEntries(s.branches.flatMap((b, i) => (b ? [[i, b.map((p) => p.path)]] : []))),
+    current: s.currentBranch,
+  };
+}
+
+describe('routes and redirect', () => {
+  it.each([
+    ['/gate', false, '/login'],
+    ['/home', false, '/login'],
+    ['/orders/42', false, '/login'],
+    ['/login', false, '/login'],
+    ['/login', true, '/gate'],
+    ['/onboarding', true, '/onboarding'],
+    ['/home', true, '/home'],
+  ])('%s when signed %s lands on %s', (path, isSignedIn, expected) => {
+    expect(resolveRedirects(path, isSignedIn)).toBe(expected);
+  });
+
+  it.each([
+    ['/orders/ord-7', 'orderDetail', { id: 'ord-7' }, undefined],
+    ['/orders', 'orders', {}, 7],
+    ['/orders/', 'orders', {}, 7],
+    ['/dashboard', 'dashboard', {}, 4],
+    ['/filament-log', 'filamentLog', {}, undefined],
+    ['/nowhere', 'notFound', {}, undefined],
+  ])('%s matches %s', (path, id, params, branch) => {
+    expect(matchRoute(path)).toEqual({ id, params, branch });
+  });
+
+  it('the initial location depends on the identity', () => {
+    expect(new Navigator({ signedIn: false }).location).toBe('/login');
+    expect(signedIn().location).toBe('/gate');
+  });
+});
+
+describe('navigator', () => {
+  it('keeps each branch stack while another tab is shown', () => {
+    const n = signedIn();
+    n.go('/home');
+    n.pushView('detail');
+    n.goBranch(2);
+    n.goBranch(0);
+    expect(stacks(n)).toEqual({ root: ['shell'], branches: { 0: ['/home', '/home'], 2: ['/history'] }, current: 0 });
+    expect(topPage(n.state)?.view).toBe('detail');
+  });
+
+  it('resets a branch to its first screen when asked for its initial location', () => {
+    const n = signedIn();
+    n.go('/products');
+    n.pushView('product');
+    const first = n.state.branches[5]?.[0];
+    n.goBranch(5, { initialLocation: true });
+    expect(stacks(n).branches[5]).toEqual(['/products']);
+    // The first screen itself is kept (its state survives), only what was pushed is gone.
+    expect(n.state.branches[5]?.[0]).toBe(first);
+  });
+
+  it('going to a tab path selects the tab with its last stack', () => {
+    const n = signedIn();
+    n.go('/calculator');
+    n.push('/products');
+    n.go('/history');
+    n.go('/calculator');
+    expect(stacks(n).branches[1]).toEqual(['/calculator', '/products']);
+    expect(n.location).toBe('/products');
+  });
+
+  it('shows routes above the shell on the root stack and tab paths inside the current branch', () => {
+    const n = signedIn();
+    n.go('/dashboard');
+    n.push('/orders');
+    n.push('/storefront');
+    expect(stacks(n)).toEqual({ root: ['shell', '/storefront'], branches: { 4: ['/dashboard', '/orders'] }, current: 4 });
+    expect(n.location).toBe('/storefront');
+    expect(n.shellOnTop).toBe(false);
+  });
+
+  it('going to a screen route replaces everything shown, the shell included', () => {
+    const n = signedIn();
+    n.go('/home');
+    n.push('/account');
+    n.go('/onboarding');
+    expect(stacks(n)).toEqual({ root: ['/onboarding'], branches: {}, current: 0 });
+    expect(n.canPop()).toBe(false);
+    expect(n.pop()).toBe(false);
+  });
+
+  it('hands the result of a closed push back to the pusher', async () => {
+    const n = signedIn();
+    n.go('/home');
+    const result = n.push<string>('/filaments');
+    expect(n.pop('picked')).toBe(true);
+    await expect(result).resolves.toBe('picked');
+    expect(n.location).toBe('/home');
+  });
+
+  it('resolves a push with nothing when its page goes away otherwise', async () => {
+    const n = signedIn();
+    n.go('/calculator');
+    const inBranch = n.pushView<string>('sheet-like page');
+    const above = n.push<string>('/account');
+    n.goBranch(1, { initialLocation: true });
+    await expect(above).resolves.toBeUndefined();
+    await expect(inBranch).resolves.toBeUndefined();
+  });
+
+  it('redirects pushes too', () => {
+    const n = new Navigator({ signedIn: false });
+    n.push('/home');
+    expect(n.location).toBe('/login');
+  });
+});
+
+describe('router per identity', () => {
+  it('is rebuilt on every change of identity and drops the old stacks', async () => {
+    const c = new AppContainer({ prefs: memoryPrefs(), firebaseAvailable: false });
+    const out = c.routerFor(c.authUid);
+    expect(out.location).toBe('/login');
+    expect(c.routerFor(c.authUid)).toBe(out);
+
+    await c.devUidNotifier.signIn();
+    const first = c.routerFor(c.authUid);
+    expect(first).not.toBe(out);
+    expect(first.location).toBe('/gate');
+
+    first.go('/home');
+    const pending = first.push('/account');
+    await c.devUidNotifier.signOut();
+    const again = c.routerFor(c.authUid);
+    expect(again.location).toBe('/login');
+    // Signing out while a pushed screen is open closes it without a result.
+    await expect(pending).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,77 @@
+import add from '@material-symbols/svg-400/rounded/add.svg?raw';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '../api-client';
+import { TileAccent } from '../theme/palette';
+import { snapAfterDrag } from './bottom-sheet';
+import { DialogHost, confirmDialog } from './dialog';
+import { GradientIconTile, IconTile } from './icon-tile';
+import { MessageBarHost, showError, showMessage } from './message-bar';
+import { SectionLabel } from './section-label';
+import { TextField } from './text-field';
+
+describe('shared components', () => {
+  it('a section label is shown in upper case', () => {
+    render(<SectionLabel text="Electricity & location" />);
+    expect(screen.getByText('ELECTRICITY & LOCATION')).toBeTruthy();
+  });
+
+  it.each([
+    ['an icon tile of 40', <IconTile key="a" symbol={add} size={40} radius={13} />, '20'],
+    ['an icon tile of 40 with symbol 22', <IconTile key="b" symbol={add} size={40} radius={13} symbolSize={22} />, '22'],
+    ['a gradient tile of 50', <GradientIconTile key="c" symbol={add} accent={TileAccent.sky} size={50} radius={14} />, '24'],
+  ])('%s draws its symbol at %s', (_case, element, size) => {
+    const { container } = render(element);
+    expect(container.querySelector('svg')?.getAttribute('width')).toBe(size);
+  });
+
+  it('a text field is named by its label, which floats once the field has content', () => {
+    function Field() {
+      const [v, setV] = useState('');
+      return <TextField label="Filament price" value={v} onChange={setV} inputMode="decimal" />;
+    }
+    const { container } = render(<Field />);
+    const input = screen.getByRole('textbox', { name: 'Filament price' });
+    const field = container.querySelector('.field');
+    expect(field?.getAttribute('data-floating')).toBe('false');
+    fireEvent.change(input, { target: { value: '1200' } });
+    expect(field?.getAttribute('data-floating')).toBe('true');
+  });
+});
+
+describe('bottom sheet drag', () => {
+  const vh = 900;
+  it.each([
+    ['a small move stays', 0, 30, 0],
+    ['up from the low snap point grows to the tall one', 0, -120, 1],
+    ['up at the top stays', 1, -200, 1],
+    ['down from the tall one settles at the low one', 1, 150, 0],
+    ['far down from the tall one closes', 1, 400, 'close'],
+    ['down from the low one closes', 0, 150, 'close'],
+  ] as const)('%s', (_case, from, dy, expected) => {
+    expect(snapAfterDrag(from, dy, vh)).toBe(expected);
+  });
+});
+
+describe('message bar and dialogs', () => {
+  it('shows one message at a time, failures as their sentence', () => {
+    render(<MessageBarHost />);
+    act(() => showMessage('Saved'));
+    expect(screen.getByRole('status').textContent).toBe('Saved');
+    act(() => showError(new ApiError('status', '', 400, { message: ['a', 'b'] })));
+    expect(screen.getByRole('status').textContent).toBe('a\nb');
+  });
+
+  it('a confirmation resolves with the button tapped', async () => {
+    render(<DialogHost />);
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirmDialog({ title: 'Delete printer?', confirmLabel: 'Delete', danger: true });
+    });
+    expect(screen.getByRole('dialog', { name: 'Delete printer?' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,97 @@
+// Renders the real root view with the real container, router and shell, with screens and the HTTP
+// answers a test chooses.
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { type ApiClient, ApiError } from '../core/api-client';
+import type { FirebaseAuthPlatform } from '../core/platform/firebase-auth';
+import { memoryPrefs } from '../core/platform/prefs';
+import { AppContainer, dioProvider, override } from '../core/providers/app';
+import type { ScreenProps, ScreenRegistry } from '../core/router/router-view';
+import type { RouteId } from '../core/router/routes';
+import { GateScreen } from '../features/auth/gate-screen';
+import { LoginScreen } from '../features/auth/login-screen';
+import { NorvaleApp } from '../norvale-app';
+
+type Handler = (body: unknown, query: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
+
+export interface FakeApi extends ApiClient {
+  /** "METHOD /path" of every request, in order. */
+  readonly calls: string[];
+  /** Replaces or adds an answer. */
+  on(route: string, handler: Handler): void;
+}
+
+/** An API client answering "METHOD /path" from the table; anything else is a 404 with a message. */
+export function fakeApi(routes: Record<string, Handler> = {}): FakeApi {
+  const table = new Map(Object.entries(routes));
+  const calls: string[] = [];
+  const call = async (method: string, path: string, body?: unknown, query?: Record<string, unknown>) => {
+    const key = `${method} ${path}`;
+    calls.push(key);
+    const handler = table.get(key);
+    if (!handler) throw new ApiError('status', `${key}: HTTP 404`, 404, { message: 'Not found' });
+    return handler(body, query);
+  };
+  return {
+    baseUrl: '/api/v1',
+    calls,
+    on: (route, handler) => void table.set(route, handler),
+    get: (path, o) => call('GET', path, undefined, o?.query),
+    post: (path, body) => call('POST', path, body),
+    patch: (path, body) => call('PATCH', path, body),
+    put: (path, body) => call('PUT', path, body),
+    delete: async (path) => {
+      await call('DELETE', path);
+    },
+  };
+}
+
+export function profileJson(extra: Record<string, unknown> = {}) {
+  return { id: 'p1', firebaseUid: 'dev-user', name: null, connectionType: 'RESIDENTIAL', onboardingCompleted: false, ...extra };
+}
+
+/** Screens that only say which route they are, so a test sees where navigation went. */
+function stubScreen(id: RouteId) {
+  return function Stub({ params }: ScreenProps) {
+    return (
+      <div data-testid="screen">
+        {id}
+        {params.id ? `:${params.id}` : ''}
+      </div>
+    );
+  };
+}
+
+export function stubScreens(real: Partial<ScreenRegistry> = {}): ScreenRegistry {
+  const ids: RouteId[] = ['login', 'gate', 'onboarding', 'result', 'account', 'storefront', 'filaments', 'filamentLog', 'orderDetail', 'notFound', 'home', 'calculator', 'history', 'printers', 'dashboard', 'products', 'inventory', 'orders', 'bills'];
+  const registry = Object.fromEntries(ids.map((id) => [id, stubScreen(id)])) as ScreenRegistry;
+  return { ...registry, login: LoginScreen, gate: GateScreen, ...real };
+}
+
+export interface AppOptions {
+  prefs?: Record<string, string>;
+  api?: FakeApi;
+  firebase?: FirebaseAuthPlatform;
+  screens?: ScreenRegistry;
+}
+
+export function renderApp(options: AppOptions = {}) {
+  const api = options.api ?? fakeApi();
+  const container = new AppContainer({
+    prefs: memoryPrefs(options.prefs),
+    firebaseAvailable: options.firebase !== undefined,
+    auth: options.firebase,
+    overrides: [override(dioProvider, api)],
+  });
+  const ui: ReactElement = <NorvaleApp container={container} screenRegistry={options.screens ?? stubScreens()} />;
+  const result = render(ui);
+  return { ...result, container, api, navigator: () => container.routerFor(container.authUid) };
+}
+
+/** Presses the phone's back key once and lets the app answer it. */
+export async function pressBack(): Promise<void> {
+  await act(async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
