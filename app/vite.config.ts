@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
-import { type Plugin, defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 /**
  * Emits sw.js with the list of files of this build, so the service worker can keep the app shell
@@ -15,7 +15,15 @@ function appShellWorker(): Plugin {
       const files = Object.keys(bundle)
         .filter((f) => !f.endsWith('.map') && f !== 'sw.js')
         .map((f) => `/${f}`);
-      const shell = ['/', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png', ...files];
+      const shell = [
+        '/',
+        '/manifest.webmanifest',
+        '/icons/icon.svg',
+        '/icons/icon-192.png',
+        '/icons/icon-512.png',
+        '/icons/icon-maskable-512.png',
+        ...files,
+      ];
       const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, shell) });
     },

@@ -5,7 +5,7 @@
 // so each test starts as a brand-new user with no profile and no data, while all tests share one
 // service. `api` talks to the service as the same identity.
 import { randomUUID } from 'node:crypto';
-import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 export interface NorvaleFixtures {
   /** The identity the service sees for this test's browser and `api`. */

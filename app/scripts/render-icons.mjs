@@ -10,7 +10,9 @@ import { chromium } from 'playwright-core';
 const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
 const svg = fs.readFileSync(path.join(dir, 'icon.svg'), 'utf8');
 // The maskable form fills the whole square; launchers cut their own shape, so the cube sits in the safe zone.
-const maskable = svg.replace('rx="112"', 'rx="0"').replace('<g stroke', '<g transform="translate(256 256) scale(0.78) translate(-256 -256)" stroke');
+const maskable = svg
+  .replace('rx="112"', 'rx="0"')
+  .replace('<g stroke', '<g transform="translate(256 256) scale(0.78) translate(-256 -256)" stroke');
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
 const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
@@ -21,7 +23,9 @@ for (const [file, source, size] of [
   ['icon-maskable-512.png', maskable, 512],
 ]) {
   await page.setViewportSize({ width: size, height: size });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${source.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${source.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
+  );
   await page.screenshot({ path: path.join(dir, file), omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
   console.log('wrote', file);
 }

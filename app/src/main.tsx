@@ -7,10 +7,10 @@ import './core/theme/app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './core/build-settings';
-import { AppContainer } from './core/providers/app';
 import { debugLog } from './core/platform/debug-log';
 import { type FirebaseAuthPlatform, initFirebaseAuth } from './core/platform/firebase-auth';
 import { openPrefs } from './core/platform/prefs';
+import { AppContainer } from './core/providers/app';
 import { NorvaleApp } from './norvale-app';
 
 async function start(): Promise<void> {
@@ -24,8 +24,9 @@ async function start(): Promise<void> {
   }
   if (auth && buildSettings.firebase?.authEmulatorHost) {
     // Emulator builds only: lets a test sign in with a Google credential (no popup offline).
-    (window as unknown as { norvaleSignInWithGoogleIdToken?: (t: string) => Promise<void> }).norvaleSignInWithGoogleIdToken = (idToken) =>
-      auth.signInWithGoogleIdToken(idToken);
+    (window as unknown as { norvaleSignInWithGoogleIdToken?: (t: string) => Promise<void> }).norvaleSignInWithGoogleIdToken = (
+      idToken,
+    ) => auth.signInWithGoogleIdToken(idToken);
   }
 
   const container = new AppContainer({ prefs, firebaseAvailable: auth !== undefined, auth });

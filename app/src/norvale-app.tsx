@@ -1,6 +1,13 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { type AppContainer, ContainerProvider, useAuthUid, useContainer, useThemeMode, useWorkspaceMode } from './core/providers/app';
+import {
+  type AppContainer,
+  ContainerProvider,
+  useAuthUid,
+  useContainer,
+  useThemeMode,
+  useWorkspaceMode,
+} from './core/providers/app';
 import { profileProvider } from './core/providers/profile';
 import { RouterView, type ScreenRegistry } from './core/router/router-view';
 import { paletteFor } from './core/theme/palette';
@@ -12,7 +19,13 @@ import { ShellScaffold } from './features/shell/shell-scaffold';
 import { screens } from './screens';
 
 /** The root view: theme of the current workspace and mode, the router of the current identity. */
-export function NorvaleApp({ container, screenRegistry = screens }: { container: AppContainer; screenRegistry?: ScreenRegistry }) {
+export function NorvaleApp({
+  container,
+  screenRegistry = screens,
+}: {
+  container: AppContainer;
+  screenRegistry?: ScreenRegistry;
+}) {
   return (
     <ContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
@@ -42,7 +55,13 @@ function AppFrame({ screenRegistry }: { screenRegistry: ScreenRegistry }) {
   return (
     <ThemeRoot palette={paletteFor(themeMode, workspace)}>
       <div className="app-frame">
-        <RouterView key={uid ?? "signed-out"} navigator={navigator} screens={screenRegistry} shell={ShellScaffold} fallback={<PageLoading />} />
+        <RouterView
+          key={uid ?? 'signed-out'}
+          navigator={navigator}
+          screens={screenRegistry}
+          shell={ShellScaffold}
+          fallback={<PageLoading />}
+        />
       </div>
       <MessageBarHost />
       <DialogHost />

@@ -10,7 +10,11 @@ const UNREACHABLE = 'Cannot reach the server. Check your connection.';
 
 describe('apiErrorMessage', () => {
   it.each<[string, unknown, string]>([
-    ['a 400 with two messages', new ApiError('status', '', 400, { message: ['name is required', 'city is too long'] }), 'name is required\ncity is too long'],
+    [
+      'a 400 with two messages',
+      new ApiError('status', '', 400, { message: ['name is required', 'city is too long'] }),
+      'name is required\ncity is too long',
+    ],
     ['a 404 with a text', new ApiError('status', '', 404, { message: 'Printer not found' }), 'Printer not found'],
     ['a numeric message', new ApiError('status', '', 409, { message: 42 }), '42'],
     ['a 500 that is not JSON', new ApiError('status', '', 500, '<html>oops</html>'), GENERIC],
@@ -104,7 +108,10 @@ describe('createApiClient against a real socket', () => {
 
   it('encodes JSON bodies and query keys, decodes answers', async () => {
     const api = createApiClient(() => 'dev-user', false, { origin });
-    expect(await api.get('/orders', { query: { limit: 100, skip: undefined } })).toEqual({ method: 'GET', url: '/api/v1/orders?limit=100' });
+    expect(await api.get('/orders', { query: { limit: 100, skip: undefined } })).toEqual({
+      method: 'GET',
+      url: '/api/v1/orders?limit=100',
+    });
     await api.patch('/users/me', { name: 'Asha' });
     expect(seen.at(-1)?.body).toBe('{"name":"Asha"}');
     expect(seen.at(-1)?.headers['content-type']).toBe('application/json');

@@ -127,8 +127,12 @@ export function createApiClient(
         signal: controller.signal,
       });
     } catch (err) {
-      if (timedOut) throw new ApiError('timeout', `${method} ${path}: no answer within ${connectTimeoutMs} ms`, undefined, undefined, { cause: err });
-      if (opts.signal?.aborted) throw new ApiError('cancelled', `${method} ${path}: cancelled`, undefined, undefined, { cause: err });
+      if (timedOut)
+        throw new ApiError('timeout', `${method} ${path}: no answer within ${connectTimeoutMs} ms`, undefined, undefined, {
+          cause: err,
+        });
+      if (opts.signal?.aborted)
+        throw new ApiError('cancelled', `${method} ${path}: cancelled`, undefined, undefined, { cause: err });
       throw new ApiError('connection', `${method} ${path}: cannot connect`, undefined, undefined, { cause: err });
     } finally {
       // The limit covers connecting only: once headers are in, the body may take as long as it needs.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from './json-utils';
-import { type Tariff, displayedRate, effectiveRate, tariffFromJson, tariffToJson } from './tariff';
+import { displayedRate, effectiveRate, type Tariff, tariffFromJson, tariffToJson } from './tariff';
 import { type UserProfile, userProfileFromJson } from './user-profile';
 
 const tariff = (stateCode: string, connectionType: string, avgRatePerUnit: number): Tariff => ({
@@ -15,9 +15,28 @@ const profile = (extra: Record<string, unknown>): UserProfile => userProfileFrom
 
 describe('tariffFromJson', () => {
   it('reads a tariff and writes back exactly five keys', () => {
-    const t = tariffFromJson({ stateCode: 'KA', stateName: 'Karnataka', connectionType: 'RESIDENTIAL', avgRatePerUnit: '7.1', effectiveYear: '2024', extra: 1 });
-    expect(t).toEqual({ stateCode: 'KA', stateName: 'Karnataka', connectionType: 'RESIDENTIAL', avgRatePerUnit: 7.1, effectiveYear: '2024' });
-    expect(tariffToJson(t)).toEqual({ stateCode: 'KA', stateName: 'Karnataka', connectionType: 'RESIDENTIAL', avgRatePerUnit: 7.1, effectiveYear: '2024' });
+    const t = tariffFromJson({
+      stateCode: 'KA',
+      stateName: 'Karnataka',
+      connectionType: 'RESIDENTIAL',
+      avgRatePerUnit: '7.1',
+      effectiveYear: '2024',
+      extra: 1,
+    });
+    expect(t).toEqual({
+      stateCode: 'KA',
+      stateName: 'Karnataka',
+      connectionType: 'RESIDENTIAL',
+      avgRatePerUnit: 7.1,
+      effectiveYear: '2024',
+    });
+    expect(tariffToJson(t)).toEqual({
+      stateCode: 'KA',
+      stateName: 'Karnataka',
+      connectionType: 'RESIDENTIAL',
+      avgRatePerUnit: 7.1,
+      effectiveYear: '2024',
+    });
   });
 
   it('defaults the rate to 0 and the year to empty', () => {
@@ -34,7 +53,12 @@ describe('tariffFromJson', () => {
 });
 
 describe('effective electricity rate', () => {
-  const tariffs = [tariff('KA', 'RESIDENTIAL', 7), tariff('KA', 'COMMERCIAL', 9.5), tariff('KA', 'RESIDENTIAL', 8), tariff('GA', 'RESIDENTIAL', 4)];
+  const tariffs = [
+    tariff('KA', 'RESIDENTIAL', 7),
+    tariff('KA', 'COMMERCIAL', 9.5),
+    tariff('KA', 'RESIDENTIAL', 8),
+    tariff('GA', 'RESIDENTIAL', 4),
+  ];
 
   it.each<[string, UserProfile | undefined, Tariff[] | undefined, number, number | '—']>([
     ['the override wins over the tariff', profile({ stateCode: 'KA', electricityRateOverride: 6.5 }), tariffs, 6.5, 6.5],

@@ -1,4 +1,4 @@
-import { type JsonObject, asObject, optionalString, parseDouble, requireString } from './json-utils';
+import { asObject, type JsonObject, optionalString, parseDouble, requireString } from './json-utils';
 import type { UserProfile } from './user-profile';
 
 /** The average price of a unit of electricity for one state and connection type. */

@@ -1,4 +1,4 @@
-import { type JsonObject, asObject, optionalString, parseDouble, readBool, requireString } from './json-utils';
+import { asObject, type JsonObject, optionalString, parseDouble, readBool, requireString } from './json-utils';
 
 export type ConnectionType = 'RESIDENTIAL' | 'COMMERCIAL';
 

@@ -63,7 +63,27 @@ function stubScreen(id: RouteId) {
 }
 
 export function stubScreens(real: Partial<ScreenRegistry> = {}): ScreenRegistry {
-  const ids: RouteId[] = ['login', 'gate', 'onboarding', 'result', 'account', 'storefront', 'filaments', 'filamentLog', 'orderDetail', 'notFound', 'home', 'calculator', 'history', 'printers', 'dashboard', 'products', 'inventory', 'orders', 'bills'];
+  const ids: RouteId[] = [
+    'login',
+    'gate',
+    'onboarding',
+    'result',
+    'account',
+    'storefront',
+    'filaments',
+    'filamentLog',
+    'orderDetail',
+    'notFound',
+    'home',
+    'calculator',
+    'history',
+    'printers',
+    'dashboard',
+    'products',
+    'inventory',
+    'orders',
+    'bills',
+  ];
   const registry = Object.fromEntries(ids.map((id) => [id, stubScreen(id)])) as ScreenRegistry;
   return { ...registry, login: LoginScreen, gate: GateScreen, ...real };
 }

@@ -39,7 +39,6 @@ export async function initFirebaseAuth(settings: FirebaseSettings | undefined): 
     authSdk.connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
   }
 
-
   return {
     onAuthStateChanged: (listener) => authSdk.onAuthStateChanged(auth, (user) => listener(user)),
     currentUser: () => auth.currentUser,

@@ -35,7 +35,11 @@ describe('stored preferences', () => {
   });
 
   it('changes the workspace at once even when the write fails', async () => {
-    const failing: PrefsStore = { getString: () => null, setString: () => Promise.reject(new Error('quota')), remove: async () => {} };
+    const failing: PrefsStore = {
+      getString: () => null,
+      setString: () => Promise.reject(new Error('quota')),
+      remove: async () => {},
+    };
     const c = new AppContainer({ prefs: failing, firebaseAvailable: false });
     const write = c.workspaceModeNotifier.set('business');
     expect(c.store.getState().workspaceMode).toBe('business');

@@ -1,4 +1,4 @@
-import { QueryClient, type QueryKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { QueryClient, type QueryKey, type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type ApiClient, createApiClient } from '../api-client';
@@ -304,13 +304,11 @@ export class AppContainer {
 // ---- The shared API client ------------------------------------------------------------------
 
 /** `dioProvider`: the one API client; it reads the identity at the moment each request is sent. */
-export const dioProvider = provider<ApiClient>(
-  'dio',
-  (c) =>
-    createApiClient(() => c.store.getState().devUid, c.firebaseAvailable, {
-      origin: buildSettings.apiOrigin,
-      currentUser: () => c.auth?.currentUser() ?? null,
-    }),
+export const dioProvider = provider<ApiClient>('dio', (c) =>
+  createApiClient(() => c.store.getState().devUid, c.firebaseAvailable, {
+    origin: buildSettings.apiOrigin,
+    currentUser: () => c.auth?.currentUser() ?? null,
+  }),
 );
 
 // ---- React access -----------------------------------------------------------------------------

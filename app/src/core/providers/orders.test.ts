@@ -3,7 +3,15 @@ import { orderFromJson } from '../../models/order';
 import { countNewOrders } from './orders';
 
 const order = (id: string, status: string) =>
-  orderFromJson({ id, orderNumber: `ORD-${id}`, customerName: 'A', customerPhone: '9', customerAddress: 'X', status, createdAt: '2024-05-01T10:00:00Z' });
+  orderFromJson({
+    id,
+    orderNumber: `ORD-${id}`,
+    customerName: 'A',
+    customerPhone: '9',
+    customerAddress: 'X',
+    status,
+    createdAt: '2024-05-01T10:00:00Z',
+  });
 
 describe('new order count', () => {
   it('counts exactly the status "NEW"', () => {

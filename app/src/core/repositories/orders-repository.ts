@@ -1,6 +1,6 @@
-import type { ApiClient } from '../api-client';
 import { asObject, parseInt, readList, requireString } from '../../models/json-utils';
 import { type Order, orderFromJson } from '../../models/order';
+import type { ApiClient } from '../api-client';
 
 export interface OrderList {
   readonly orders: readonly Order[];

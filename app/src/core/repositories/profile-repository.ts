@@ -1,5 +1,5 @@
+import { type ProfileChanges, profileChangesToJson, type UserProfile, userProfileFromJson } from '../../models/user-profile';
 import type { ApiClient } from '../api-client';
-import { type ProfileChanges, type UserProfile, profileChangesToJson, userProfileFromJson } from '../../models/user-profile';
 
 export class ProfileRepository {
   constructor(private readonly api: ApiClient) {}

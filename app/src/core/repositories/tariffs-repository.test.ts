@@ -9,13 +9,22 @@ function apiAnswering(get: () => Promise<unknown>): ApiClient {
   return { baseUrl: '/api/v1', get, post: no, patch: no, put: no, delete: no };
 }
 
-const KA = { stateCode: 'KA', stateName: 'Karnataka', connectionType: 'RESIDENTIAL', avgRatePerUnit: 7.25, effectiveYear: '2024-25' };
+const KA = {
+  stateCode: 'KA',
+  stateName: 'Karnataka',
+  connectionType: 'RESIDENTIAL',
+  avgRatePerUnit: 7.25,
+  effectiveYear: '2024-25',
+};
 const unreachable = () => Promise.reject(new ApiError('connection', 'down'));
 
 describe('TariffsRepository', () => {
   it('keeps an offline copy of every list it loads', async () => {
     const prefs = memoryPrefs();
-    const list = await new TariffsRepository(apiAnswering(async () => [{ ...KA, avgRatePerUnit: '7.25' }]), prefs).getAll();
+    const list = await new TariffsRepository(
+      apiAnswering(async () => [{ ...KA, avgRatePerUnit: '7.25' }]),
+      prefs,
+    ).getAll();
     expect(list).toEqual([KA]);
     expect(JSON.parse(prefs.getString('cache_tariffs') ?? 'null')).toEqual([KA]);
   });

@@ -1,6 +1,6 @@
-import { isApiError, type ApiClient } from '../api-client';
 import { asArray } from '../../models/json-utils';
 import { type Tariff, tariffFromJson, tariffToJson } from '../../models/tariff';
+import { type ApiClient, isApiError } from '../api-client';
 import { PrefKeys, type PrefsStore } from '../platform/prefs';
 
 export class TariffsRepository {

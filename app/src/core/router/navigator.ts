@@ -1,4 +1,4 @@
-import { BRANCHES, type RouteMatch, initialLocation, matchRoute, normalizePath, resolveRedirects } from './routes';
+import { BRANCHES, initialLocation, matchRoute, normalizePath, type RouteMatch, resolveRedirects } from './routes';
 
 /**
  * The app's navigator as a plain state machine: a root stack that holds the tab shell or screens
@@ -163,7 +163,11 @@ export class Navigator {
     const match = matchRoute(target);
     const s = this.current;
     if (match.branch === undefined) {
-      return { root: [{ kind: 'page', page: this.newPage(normalizePath(target), match, payload) }], branches: NO_BRANCHES, currentBranch: s.currentBranch };
+      return {
+        root: [{ kind: 'page', page: this.newPage(normalizePath(target), match, payload) }],
+        branches: NO_BRANCHES,
+        currentBranch: s.currentBranch,
+      };
     }
     const hadShell = s.root.some((e) => e.kind === 'shell');
     const branches = hadShell ? s.branches : NO_BRANCHES;

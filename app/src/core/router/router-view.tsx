@@ -1,6 +1,16 @@
-import { type ComponentType, createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { runBackHandler } from './back-handlers';
-import type { NavState, Navigator, Page } from './navigator';
+import type { Navigator, NavState, Page } from './navigator';
 import type { RouteId } from './routes';
 
 /** What every routed screen receives. */
@@ -127,7 +137,17 @@ export function RouterView({ navigator, screens, shell: Shell, fallback }: Route
   );
 }
 
-function PageHost({ page, active, screens, fallback }: { page: Page; active: boolean; screens: ScreenRegistry; fallback: ReactNode }) {
+function PageHost({
+  page,
+  active,
+  screens,
+  fallback,
+}: {
+  page: Page;
+  active: boolean;
+  screens: ScreenRegistry;
+  fallback: ReactNode;
+}) {
   const Screen = screens[page.match.id];
   const ctx = useMemo(() => ({ page, active }), [page, active]);
   return (

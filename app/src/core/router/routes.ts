@@ -16,15 +16,7 @@ export type ScreenRouteId =
   | 'notFound';
 
 export type BranchRouteId =
-  | 'home'
-  | 'calculator'
-  | 'history'
-  | 'printers'
-  | 'dashboard'
-  | 'products'
-  | 'inventory'
-  | 'orders'
-  | 'bills';
+  'home' | 'calculator' | 'history' | 'printers' | 'dashboard' | 'products' | 'inventory' | 'orders' | 'bills';
 
 export type RouteId = ScreenRouteId | BranchRouteId;
 

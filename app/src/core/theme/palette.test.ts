@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, COLOR_ROLES, cssColor, darkBusiness, darkPersonal, lerpPalette, lightBusiness, lightPersonal, paletteCssVars, shade } from './palette';
+import {
+  AppTheme,
+  COLOR_ROLES,
+  cssColor,
+  darkBusiness,
+  darkPersonal,
+  lerpPalette,
+  lightBusiness,
+  lightPersonal,
+  paletteCssVars,
+  shade,
+} from './palette';
 
 const ACCENT_ROLES = ['accent', 'accentSoft', 'onAccent', 'heroStart', 'heroEnd', 'onHero', 'onHeroMuted'];
 

@@ -18,7 +18,18 @@ export interface AppCardProps {
 }
 
 /** The box every card is built on; with a tap action it ripples within its own corners. */
-export function AppCard({ children, padding = 16, radius = 20, raised = false, color, onTap, label, className, style, testId }: AppCardProps) {
+export function AppCard({
+  children,
+  padding = 16,
+  radius = 20,
+  raised = false,
+  color,
+  onTap,
+  label,
+  className,
+  style,
+  testId,
+}: AppCardProps) {
   const look: CSSProperties = {
     background: color ?? 'var(--surface)',
     border: '1px solid var(--border)',

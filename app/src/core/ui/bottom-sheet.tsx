@@ -5,7 +5,12 @@ import { useBackHandler } from '../router/back-handlers';
 export const SHEET_SNAP_POINTS = [0.72, 0.92] as const;
 
 /** Where a drag of `dy` pixels (down is positive) leaves a sheet: a snap index, or 'close'. */
-export function snapAfterDrag(snapIndex: number, dy: number, viewportHeight: number, snaps: readonly number[] = SHEET_SNAP_POINTS): number | 'close' {
+export function snapAfterDrag(
+  snapIndex: number,
+  dy: number,
+  viewportHeight: number,
+  snaps: readonly number[] = SHEET_SNAP_POINTS,
+): number | 'close' {
   const threshold = Math.min(80, viewportHeight * 0.08);
   if (dy < -threshold) return Math.min(snaps.length - 1, snapIndex + 1);
   if (dy <= threshold) return snapIndex;
@@ -106,7 +111,8 @@ export function BottomSheet({ open, onClose, title, children, startExpanded = fa
         data-snap={snap}
         onFocus={(e) => {
           // A field getting focus brings up the keyboard: give the form the room.
-          if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) setSnap(SHEET_SNAP_POINTS.length - 1);
+          if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement)
+            setSnap(SHEET_SNAP_POINTS.length - 1);
         }}
         style={{
           bottom: keyboard,
@@ -115,7 +121,13 @@ export function BottomSheet({ open, onClose, title, children, startExpanded = fa
           transition: dragY === null ? 'height 200ms ease-out, transform 200ms ease-out, bottom 120ms ease-out' : 'none',
         }}
       >
-        <div className="sheet-handle-area" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerUp}>
+        <div
+          className="sheet-handle-area"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+        >
           <div className="sheet-handle" />
           {title ? (
             <h2 className="sheet-title" id={titleId}>

@@ -57,7 +57,21 @@ export function TextButton(props: ButtonProps & { danger?: boolean }) {
 }
 
 /** A round icon-only button; `label` is its accessible name and tooltip. */
-export function IconButton({ symbol, label, onClick, size = 40, iconSize = 22, disabled }: { symbol: string; label: string; onClick: () => void; size?: number; iconSize?: number; disabled?: boolean }) {
+export function IconButton({
+  symbol,
+  label,
+  onClick,
+  size = 40,
+  iconSize = 22,
+  disabled,
+}: {
+  symbol: string;
+  label: string;
+  onClick: () => void;
+  size?: number;
+  iconSize?: number;
+  disabled?: boolean;
+}) {
   return (
     <button
       type="button"

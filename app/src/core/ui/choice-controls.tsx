@@ -9,7 +9,17 @@ export interface Segment<V extends string> {
 }
 
 /** One choice out of a few, as a row of joined segments (a radio group). */
-export function SegmentedButton<V extends string>({ segments, value, onChange, label }: { segments: ReadonlyArray<Segment<V>>; value: V | undefined; onChange: (value: V) => void; label: string }) {
+export function SegmentedButton<V extends string>({
+  segments,
+  value,
+  onChange,
+  label,
+}: {
+  segments: ReadonlyArray<Segment<V>>;
+  value: V | undefined;
+  onChange: (value: V) => void;
+  label: string;
+}) {
   return (
     <div className="segmented" role="radiogroup" aria-label={label}>
       {segments.map((s) => (
@@ -31,9 +41,28 @@ export function SegmentedButton<V extends string>({ segments, value, onChange, l
 }
 
 /** A toggle chip; selected chips are filled with the accent. */
-export function Chip({ label, selected, onToggle, leading, disabled }: { label: string; selected: boolean; onToggle: () => void; leading?: ReactNode; disabled?: boolean }) {
+export function Chip({
+  label,
+  selected,
+  onToggle,
+  leading,
+  disabled,
+}: {
+  label: string;
+  selected: boolean;
+  onToggle: () => void;
+  leading?: ReactNode;
+  disabled?: boolean;
+}) {
   return (
-    <button type="button" className="chip tappable" aria-pressed={selected} disabled={disabled} onPointerDown={rippleFrom} onClick={onToggle}>
+    <button
+      type="button"
+      className="chip tappable"
+      aria-pressed={selected}
+      disabled={disabled}
+      onPointerDown={rippleFrom}
+      onClick={onToggle}
+    >
       {leading}
       {label}
     </button>
@@ -41,7 +70,19 @@ export function Chip({ label, selected, onToggle, leading, disabled }: { label: 
 }
 
 /** An on/off switch; `label` is its accessible name (shown beside it when `showLabel`). */
-export function Switch({ checked, onChange, label, showLabel = false, disabled }: { checked: boolean; onChange: (checked: boolean) => void; label: string; showLabel?: boolean; disabled?: boolean }) {
+export function Switch({
+  checked,
+  onChange,
+  label,
+  showLabel = false,
+  disabled,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label: string;
+  showLabel?: boolean;
+  disabled?: boolean;
+}) {
   const control = (
     <button
       type="button"

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api-client';
 import { TileAccent } from '../theme/palette';
 import { snapAfterDrag } from './bottom-sheet';
-import { DialogHost, confirmDialog } from './dialog';
+import { confirmDialog, DialogHost } from './dialog';
 import { GradientIconTile, IconTile } from './icon-tile';
 import { MessageBarHost, showError, showMessage } from './message-bar';
 import { SectionLabel } from './section-label';

@@ -50,7 +50,13 @@ const emit = () => {
 };
 
 /** Asks a yes/no question; resolves true only when the confirming button is tapped. */
-export function confirmDialog(options: { title: string; message?: string; confirmLabel?: string; cancelLabel?: string; danger?: boolean }): Promise<boolean> {
+export function confirmDialog(options: {
+  title: string;
+  message?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  danger?: boolean;
+}): Promise<boolean> {
   pending?.resolve(false);
   return new Promise((resolve) => {
     pending = {

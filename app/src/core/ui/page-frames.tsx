@@ -11,7 +11,17 @@ export function TabPage({ children }: { children: ReactNode }) {
 }
 
 /** A screen above the shell: a top bar with the back button and title, then one scrolling column. */
-export function FullScreenPage({ title, onBack, trailing, children }: { title: string; onBack?: () => void; trailing?: ReactNode; children: ReactNode }) {
+export function FullScreenPage({
+  title,
+  onBack,
+  trailing,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <>
       <div className="top-bar">

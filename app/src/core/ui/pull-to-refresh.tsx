@@ -8,7 +8,15 @@ const TRIGGER = 64;
  * A scrolling area that reloads when pulled down from its top. When `onRefresh` fails the old
  * content stays and the message bar says why.
  */
-export function PullToRefresh({ onRefresh, children, className }: { onRefresh: () => Promise<unknown>; children: ReactNode; className?: string }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  className?: string;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -37,9 +45,23 @@ export function PullToRefresh({ onRefresh, children, className }: { onRefresh: (
 
   const indicator = busy ? 44 : pull;
   return (
-    <div ref={ref} className={`page-scroll ${className ?? ''}`} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
-      <div className="pull-indicator" style={{ height: indicator, transition: startY.current === null ? 'height 180ms ease-out' : 'none' }}>
-        {indicator > 8 ? <div style={{ paddingTop: 10, opacity: Math.min(1, indicator / TRIGGER) }}><Spinner size={22} label="Refreshing" /></div> : null}
+    <div
+      ref={ref}
+      className={`page-scroll ${className ?? ''}`}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <div
+        className="pull-indicator"
+        style={{ height: indicator, transition: startY.current === null ? 'height 180ms ease-out' : 'none' }}
+      >
+        {indicator > 8 ? (
+          <div style={{ paddingTop: 10, opacity: Math.min(1, indicator / TRIGGER) }}>
+            <Spinner size={22} label="Refreshing" />
+          </div>
+        ) : null}
       </div>
       {children}
     </div>

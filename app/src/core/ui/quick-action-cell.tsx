@@ -2,7 +2,17 @@ import type { Argb } from '../theme/palette';
 import { AppCard } from './app-card';
 import { GradientIconTile } from './icon-tile';
 
-export function QuickActionCell({ symbol, label, accent, onTap }: { symbol: string; label: string; accent: Argb; onTap: () => void }) {
+export function QuickActionCell({
+  symbol,
+  label,
+  accent,
+  onTap,
+}: {
+  symbol: string;
+  label: string;
+  accent: Argb;
+  onTap: () => void;
+}) {
   return (
     <AppCard raised radius={18} padding="14px 8px" onTap={onTap}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>

@@ -30,7 +30,15 @@ export function Dot({ color }: { color: string }) {
 }
 
 /** The child inside a dashed rounded outline (dashes 6, gaps 5, stroke 1.5, radius 20). */
-export function DottedBorderBox({ children, padding = 16, style }: { children: ReactNode; padding?: number | string; style?: CSSProperties }) {
+export function DottedBorderBox({
+  children,
+  padding = 16,
+  style,
+}: {
+  children: ReactNode;
+  padding?: number | string;
+  style?: CSSProperties;
+}) {
   return (
     <div style={{ position: 'relative', padding, borderRadius: 20, ...style }}>
       <svg
@@ -55,7 +63,17 @@ export function DottedBorderBox({ children, padding = 16, style }: { children: R
 }
 
 /** A circular progress indicator in the current text colour. */
-export function Spinner({ size = 22, stroke = 2.4, color = 'var(--accent)', label }: { size?: number; stroke?: number; color?: string; label?: string }) {
+export function Spinner({
+  size = 22,
+  stroke = 2.4,
+  color = 'var(--accent)',
+  label,
+}: {
+  size?: number;
+  stroke?: number;
+  color?: string;
+  label?: string;
+}) {
   return (
     <span
       className="spinner"

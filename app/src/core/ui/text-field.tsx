@@ -58,14 +58,36 @@ export interface TextFieldProps extends NativeInput {
 }
 
 /** A filled text field whose label floats when it has focus or content. */
-export function TextField({ label, value, onChange, error, help, leadingSymbol, suffix, testId, id, onFocus, onBlur, ...rest }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChange,
+  error,
+  help,
+  leadingSymbol,
+  suffix,
+  testId,
+  id,
+  onFocus,
+  onBlur,
+  ...rest
+}: TextFieldProps) {
   const autoId = useId();
   const inputId = id ?? autoId;
   const [focused, setFocused] = useState(false);
   // Date inputs always show their own placeholder text, so their label stays up.
   const floating = focused || value !== '' || rest.type === 'date';
   return (
-    <FieldFrame label={label} error={error} help={help} leadingSymbol={leadingSymbol} suffix={suffix} floating={floating} inputId={inputId} testId={testId}>
+    <FieldFrame
+      label={label}
+      error={error}
+      help={help}
+      leadingSymbol={leadingSymbol}
+      suffix={suffix}
+      floating={floating}
+      inputId={inputId}
+      testId={testId}
+    >
       <input
         id={inputId}
         className="field-input"
@@ -103,7 +125,19 @@ export interface SelectFieldProps<V extends string> extends NativeSelect {
 }
 
 /** The phone's own picker behind a field that looks like the text fields. */
-export function SelectField<V extends string>({ label, value, options, onChange, placeholder, error, help, leadingSymbol, testId, id, ...rest }: SelectFieldProps<V>) {
+export function SelectField<V extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  placeholder,
+  error,
+  help,
+  leadingSymbol,
+  testId,
+  id,
+  ...rest
+}: SelectFieldProps<V>) {
   const autoId = useId();
   const inputId = id ?? autoId;
   return (

@@ -47,15 +47,26 @@ describe('login screen', () => {
 
   it.each([
     ['a cancelled account choice', { name: 'FirebaseError', code: 'auth/popup-closed-by-user', message: 'closed' }, undefined],
-    ['a Firebase failure', { name: 'FirebaseError', code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' }, 'Google sign-in failed: Firebase: Error (auth/network-request-failed).'],
-    ['a Firebase failure without a message', { name: 'FirebaseError', code: 'auth/internal-error', message: '' }, 'Google sign-in failed: auth/internal-error'],
+    [
+      'a Firebase failure',
+      { name: 'FirebaseError', code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' },
+      'Google sign-in failed: Firebase: Error (auth/network-request-failed).',
+    ],
+    [
+      'a Firebase failure without a message',
+      { name: 'FirebaseError', code: 'auth/internal-error', message: '' },
+      'Google sign-in failed: auth/internal-error',
+    ],
     ['anything else', new Error('popup blocked'), 'Google sign-in failed: popup blocked'],
   ])('reports %s', (_case, failure, expected) => {
     expect(googleSignInFailureMessage(failure)).toBe(expected);
   });
 
   it('shows the failure in the message bar and stays on the login screen', async () => {
-    const failure = Object.assign(new Error('Firebase: Error (auth/operation-not-allowed).'), { name: 'FirebaseError', code: 'auth/operation-not-allowed' });
+    const failure = Object.assign(new Error('Firebase: Error (auth/operation-not-allowed).'), {
+      name: 'FirebaseError',
+      code: 'auth/operation-not-allowed',
+    });
     renderApp({ firebase: firebaseWith(() => Promise.reject(failure)) });
     fireEvent.click(googleButton());
     expect(await screen.findByText('Google sign-in failed: Firebase: Error (auth/operation-not-allowed).')).toBeTruthy();

@@ -40,7 +40,15 @@ export function LoginScreen() {
 
   return (
     <div className="page-scroll" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '24px 24px calc(28px + env(safe-area-inset-bottom))' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '24px 24px calc(28px + env(safe-area-inset-bottom))',
+        }}
+      >
         <div style={{ flex: 1, minHeight: 24 }} />
         <Brand />
         <div style={{ flex: 1, minHeight: 32 }} />
@@ -100,7 +108,8 @@ function DevModeNote({ onTap }: { onTap: () => void }) {
       }}
     >
       <span style={{ flex: 1 }}>
-        Firebase not configured — continue in <strong style={{ color: 'var(--accent)', fontWeight: 800 }}>dev mode</strong> for local development.
+        Firebase not configured — continue in <strong style={{ color: 'var(--accent)', fontWeight: 800 }}>dev mode</strong> for
+        local development.
       </span>
       <Icon svg={arrowForward} size={20} color="var(--accent)" />
     </button>

@@ -2,7 +2,7 @@ import { useDerived, useWorkspaceMode } from '../../core/providers/app';
 import { newOrderCountProvider } from '../../core/providers/orders';
 import { Icon } from '../../core/ui/icon';
 import { rippleFrom } from '../../core/ui/ripple';
-import { type NavItem, ORDERS_BRANCH, navItemsFor } from './nav-items';
+import { type NavItem, navItemsFor, ORDERS_BRANCH } from './nav-items';
 
 /**
  * The bottom bar with the current workspace's tabs. Shown in either workspace it watches the new
@@ -24,7 +24,13 @@ export function AppNavBar({ currentIndex, onTap }: { currentIndex?: number; onTa
       }}
     >
       {navItemsFor(workspace).map((item) => (
-        <NavCell key={item.branch} item={item} selected={item.branch === currentIndex} badge={item.branch === ORDERS_BRANCH ? newOrders : 0} onTap={() => onTap(item)} />
+        <NavCell
+          key={item.branch}
+          item={item}
+          selected={item.branch === currentIndex}
+          badge={item.branch === ORDERS_BRANCH ? newOrders : 0}
+          onTap={() => onTap(item)}
+        />
       ))}
     </nav>
   );

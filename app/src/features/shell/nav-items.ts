@@ -11,9 +11,9 @@ import inventoryFill from '@material-symbols/svg-400/rounded/inventory_2-fill.sv
 import print from '@material-symbols/svg-400/rounded/print.svg?raw';
 import printFill from '@material-symbols/svg-400/rounded/print-fill.svg?raw';
 import receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
-import receiptFill from '@material-symbols/svg-400/rounded/receipt-fill.svg?raw';
 import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import receiptLongFill from '@material-symbols/svg-400/rounded/receipt_long-fill.svg?raw';
+import receiptFill from '@material-symbols/svg-400/rounded/receipt-fill.svg?raw';
 import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import shoppingBagFill from '@material-symbols/svg-400/rounded/shopping_bag-fill.svg?raw';
 import type { WorkspaceMode } from '../../core/router/routes';

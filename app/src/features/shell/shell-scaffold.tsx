@@ -45,7 +45,10 @@ export function ShellScaffold({ navigationShell }: { navigationShell: Navigation
         onWorkspaceChanged={(w) => goBranch(HOME_BRANCH[w], { initialLocation: true })}
       />
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>{navigationShell.branches}</main>
-      <AppNavBar currentIndex={currentIndex} onTap={(item) => goBranch(item.branch, { initialLocation: item.branch === currentIndex })} />
+      <AppNavBar
+        currentIndex={currentIndex}
+        onTap={(item) => goBranch(item.branch, { initialLocation: item.branch === currentIndex })}
+      />
     </div>
   );
 }

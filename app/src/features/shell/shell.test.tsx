@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { fakeApi, pressBack, profileJson, renderApp } from '../../test/harness';
 import { shellBackAction } from './shell-back';
 
-const order = (id: string, status: string) => ({ id, orderNumber: `ORD-${id}`, customerName: 'A', customerPhone: '9', customerAddress: 'X', status, createdAt: '2024-05-01T10:00:00Z' });
+const order = (id: string, status: string) => ({
+  id,
+  orderNumber: `ORD-${id}`,
+  customerName: 'A',
+  customerPhone: '9',
+  customerAddress: 'X',
+  status,
+  createdAt: '2024-05-01T10:00:00Z',
+});
 
 function signedInApp(extra: Record<string, () => unknown> = {}, prefs: Record<string, string> = {}) {
   const api = fakeApi({ 'GET /users/me': () => profileJson({ onboardingCompleted: true }), ...extra });
@@ -18,13 +26,21 @@ describe('shell', () => {
   it('switching to the store shows its tabs, its dashboard and the storefront action', async () => {
     const { container } = signedInApp();
     expect(await shown()).toBe('home');
-    expect(within(nav()).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home', 'Calculate', 'Quotes', 'Printers']);
+    expect(
+      within(nav())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Home', 'Calculate', 'Quotes', 'Printers']);
     expect(screen.queryByTestId('storefront-action')).toBeNull();
 
     fireEvent.click(screen.getByTestId('workspace-business'));
     await waitFor(() => expect(tab('Dashboard').getAttribute('aria-current')).toBe('page'));
     expect(await shown()).toBe('dashboard');
-    expect(within(nav()).getAllByRole('button').map((b) => b.textContent)).toEqual(['Dashboard', 'Products', 'Inventory', 'Orders', 'Bills']);
+    expect(
+      within(nav())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Dashboard', 'Products', 'Inventory', 'Orders', 'Bills']);
     expect(screen.getByTestId('storefront-action').getAttribute('aria-label')).toBe('Storefront');
     expect(container.prefs.getString('workspace_mode')).toBe('business');
   });

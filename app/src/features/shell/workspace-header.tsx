@@ -35,7 +35,9 @@ export function WorkspaceHeader({ onAccount, onStorefront, onWorkspaceChanged }:
       }}
     >
       <WorldToggle workspace={workspace} onChoose={choose} />
-      {workspace === 'business' ? <CircleAction symbol={storefront} label="Storefront" onTap={onStorefront} testId="storefront-action" /> : null}
+      {workspace === 'business' ? (
+        <CircleAction symbol={storefront} label="Storefront" onTap={onStorefront} testId="storefront-action" />
+      ) : null}
       <CircleAction symbol={personFill} label="Account" onTap={onAccount} highlighted />
     </header>
   );
@@ -57,13 +59,37 @@ function WorldToggle({ workspace, onChoose }: { workspace: WorkspaceMode; onChoo
         border: '1px solid var(--border)',
       }}
     >
-      <Segment symbol={person} label="Personal" selected={workspace === 'personal'} onTap={() => onChoose('personal')} testId="workspace-personal" />
-      <Segment symbol={storefront} label="Store" selected={workspace === 'business'} onTap={() => onChoose('business')} testId="workspace-business" />
+      <Segment
+        symbol={person}
+        label="Personal"
+        selected={workspace === 'personal'}
+        onTap={() => onChoose('personal')}
+        testId="workspace-personal"
+      />
+      <Segment
+        symbol={storefront}
+        label="Store"
+        selected={workspace === 'business'}
+        onTap={() => onChoose('business')}
+        testId="workspace-business"
+      />
     </div>
   );
 }
 
-function Segment({ symbol, label, selected, onTap, testId }: { symbol: string; label: string; selected: boolean; onTap: () => void; testId: string }) {
+function Segment({
+  symbol,
+  label,
+  selected,
+  onTap,
+  testId,
+}: {
+  symbol: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button
       type="button"
@@ -91,13 +117,30 @@ function Segment({ symbol, label, selected, onTap, testId }: { symbol: string; l
         transition: 'background-color 180ms ease-out, box-shadow 180ms ease-out, color 180ms ease-out',
       }}
     >
-      <Icon svg={symbol} size={18} color={selected ? 'var(--accent)' : 'var(--text-faint)'} style={{ transition: 'color 180ms ease-out' }} />
+      <Icon
+        svg={symbol}
+        size={18}
+        color={selected ? 'var(--accent)' : 'var(--text-faint)'}
+        style={{ transition: 'color 180ms ease-out' }}
+      />
       {label}
     </button>
   );
 }
 
-function CircleAction({ symbol, label, onTap, highlighted = false, testId }: { symbol: string; label: string; onTap: () => void; highlighted?: boolean; testId?: string }) {
+function CircleAction({
+  symbol,
+  label,
+  onTap,
+  highlighted = false,
+  testId,
+}: {
+  symbol: string;
+  label: string;
+  onTap: () => void;
+  highlighted?: boolean;
+  testId?: string;
+}) {
   return (
     <button
       type="button"
