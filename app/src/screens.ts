@@ -2,6 +2,7 @@ import { type ComponentType, lazy } from 'react';
 import type { ScreenProps, ScreenRegistry } from './core/router/router-view';
 import { GateScreen } from './features/auth/gate-screen';
 import { LoginScreen } from './features/auth/login-screen';
+import { ResultScreen } from './features/calculator/result-screen';
 
 /**
  * Which screen each route shows. The login and gate screens are in the first download; every other
@@ -18,10 +19,9 @@ export const screens: ScreenRegistry = {
     () => import('./features/onboarding/onboarding-screen'),
     (m) => m.OnboardingScreen,
   ),
-  result: screen(
-    () => import('./features/calculator/result-screen'),
-    (m) => m.ResultScreen,
-  ),
+  // In the first download too: a lazy screen's first showing waits out React's suspense throttle
+  // (about 300 ms), and the result must be drawn as soon as the preview answers.
+  result: ResultScreen,
   account: screen(
     () => import('./features/settings/settings-screen'),
     (m) => m.SettingsScreen,

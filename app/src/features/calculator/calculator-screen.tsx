@@ -48,8 +48,6 @@ export function CalculatorScreen() {
   const inFlight = useRef(false);
 
   useEffect(() => {
-    // The result screen is drawn right after the preview answers: have its code at hand by then.
-    void import('./result-screen').catch(() => undefined);
     mounted.current = true;
     return () => {
       mounted.current = false;
