@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReadError, asObject, optionalString, requireString } from './json-utils';
+import { asObject, type JsonObject, JsonReadError, optionalString, requireString } from './json-utils';
 
 /** One sponsored poster of a placement. */
 export interface Ad {

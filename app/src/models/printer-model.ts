@@ -1,4 +1,4 @@
-import { type JsonObject, asObject, optionalString, parseInt, requireString } from './json-utils';
+import { asObject, type JsonObject, optionalString, parseInt, requireString } from './json-utils';
 
 /** One model of the service's printer catalog, with its typical power draw while printing. */
 export interface PrinterModel {

@@ -1,4 +1,4 @@
-import { type JsonObject, asObject, optionalString, parseInt, requireString } from './json-utils';
+import { asObject, type JsonObject, optionalString, parseInt, requireString } from './json-utils';
 import { type PrinterModel, printerModelDisplayName, printerModelFromJson } from './printer-model';
 
 /** One of the user's printers: based on a catalog model, or custom-built when it has none. */

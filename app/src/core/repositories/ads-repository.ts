@@ -1,4 +1,4 @@
-import { type Ad, adFromJson, adToJson, adsCacheKey } from '../../models/ad';
+import { type Ad, adFromJson, adsCacheKey, adToJson } from '../../models/ad';
 import { asArray } from '../../models/json-utils';
 import type { ApiClient } from '../api-client';
 import type { PrefsStore } from '../platform/prefs';

@@ -1,13 +1,13 @@
+import { asArray } from '../../models/json-utils';
 import { type PrinterModel, printerModelFromJson, printerModelToJson } from '../../models/printer-model';
 import {
   type NewPrinter,
-  type PrinterUpdate,
-  type UserPrinter,
   newPrinterToJson,
+  type PrinterUpdate,
   printerUpdateToJson,
+  type UserPrinter,
   userPrinterFromJson,
 } from '../../models/user-printer';
-import { asArray } from '../../models/json-utils';
 import { type ApiClient, isApiError } from '../api-client';
 import type { PrefsStore } from '../platform/prefs';
 

@@ -10,7 +10,10 @@ export function pageAt(scrollLeft: number, step: number, count: number): number 
 }
 
 /** Opens a poster's link outside the app; a link that does not parse is ignored. */
-export function openExternal(url: string, open: (href: string) => unknown = (href) => window.open(href, '_blank', 'noopener')): void {
+export function openExternal(
+  url: string,
+  open: (href: string) => unknown = (href) => window.open(href, '_blank', 'noopener'),
+): void {
   let href: string;
   try {
     href = new URL(url.trim()).href;

@@ -7,7 +7,14 @@ import { fakeApi } from '../../test/harness';
 import { nextPage, openExternal, pageAt } from './carousel-logic';
 import { SponsoredCarousel } from './sponsored-carousel';
 
-const poster = (id: string, extra: Record<string, unknown> = {}) => ({ id, brand: `Brand ${id}`, tagline: null, imageUrl: null, clickUrl: null, ...extra });
+const poster = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  brand: `Brand ${id}`,
+  tagline: null,
+  imageUrl: null,
+  clickUrl: null,
+  ...extra,
+});
 
 function renderCarousel(ads: unknown) {
   const api = fakeApi(ads === undefined ? {} : { 'GET /ads': () => ads });
@@ -30,7 +37,17 @@ function renderCarousel(ads: unknown) {
 
 describe('SponsoredCarousel', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+      ],
+    });
     // The strip counts as on screen.
     vi.stubGlobal(
       'IntersectionObserver',
@@ -85,7 +102,11 @@ describe('SponsoredCarousel', () => {
   });
 
   it('loads service paths from the API base and shows the megaphone until an image loads', async () => {
-    renderCarousel([poster('a', { imageUrl: '/media/a.png' }), poster('b', { imageUrl: 'https://cdn.example/b.png' }), poster('c')]);
+    renderCarousel([
+      poster('a', { imageUrl: '/media/a.png' }),
+      poster('b', { imageUrl: 'https://cdn.example/b.png' }),
+      poster('c'),
+    ]);
     await settle();
     const images = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(images).toEqual(['/api/v1/media/a.png', 'https://cdn.example/b.png']);

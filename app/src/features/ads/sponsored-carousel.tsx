@@ -1,7 +1,7 @@
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import { type UIEvent, useEffect, useRef, useState } from 'react';
-import { dioProvider, useRead, useResource } from '../../core/providers/app';
 import { adsProvider } from '../../core/providers/ads';
+import { dioProvider, useRead, useResource } from '../../core/providers/app';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { Icon } from '../../core/ui/icon';
@@ -63,6 +63,7 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
 
   // One timer for the carousel's life; a swipe moves the index and the next tick goes on from there.
   const startedWithMany = useRef(count >= 2);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: started once; it reads the live values through refs
   useEffect(() => {
     if (!startedWithMany.current) return;
     let frame = 0;
@@ -143,6 +144,7 @@ function Creative({ ad }: { ad: Ad }) {
   const base = useRead(dioProvider).baseUrl;
   const src = adAbsoluteImageUrl(ad, base);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address starts loading again
   useEffect(() => setState('loading'), [src]);
   return (
     <div className="ad-creative">

@@ -9,8 +9,8 @@ import notifications from '@material-symbols/svg-400/rounded/notifications.svg?r
 import print from '@material-symbols/svg-400/rounded/print.svg?raw';
 import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import { useState } from 'react';
-import { historyNotifierProvider, historyProvider } from '../../core/providers/history';
 import { useContainer, useResource } from '../../core/providers/app';
+import { historyNotifierProvider, historyProvider } from '../../core/providers/history';
 import { myPrintersNotifierProvider, myPrintersProvider } from '../../core/providers/printers';
 import { profileProvider } from '../../core/providers/profile';
 import { useNavigator } from '../../core/router/router-view';
@@ -26,7 +26,7 @@ import { SectionLabel } from '../../core/ui/section-label';
 import { StatTile } from '../../core/ui/stat-tile';
 import type { Calculation } from '../../models/calculation';
 import { SponsoredCarousel } from '../ads/sponsored-carousel';
-import { type Nudge, type NudgeIcon, buildNudges, dayMonth, displayName, featureAccent, greeting } from './home-logic';
+import { buildNudges, dayMonth, displayName, featureAccent, greeting, type Nudge, type NudgeIcon } from './home-logic';
 import './home.css';
 
 const NUDGE_ICONS: Record<NudgeIcon, string> = { printer: print, calculator: calculate, bolt, check };
@@ -52,8 +52,14 @@ export function HomeScreen() {
   // Nothing on this screen reports a failure: a failed refresh just leaves what was shown.
   const refresh = async () => {
     void container.invalidate(profileProvider);
-    await container.read(historyNotifierProvider).refresh().catch(() => undefined);
-    await container.read(myPrintersNotifierProvider).refresh().catch(() => undefined);
+    await container
+      .read(historyNotifierProvider)
+      .refresh()
+      .catch(() => undefined);
+    await container
+      .read(myPrintersNotifierProvider)
+      .refresh()
+      .catch(() => undefined);
   };
 
   return (
@@ -76,10 +82,20 @@ export function HomeScreen() {
         <div className="home-section">
           <SectionLabel text="Quick actions" />
           <div className="home-quick">
-            <QuickActionCell symbol={calculate} label="Calculate" accent={featureAccent.calculations} onTap={() => go('/calculator')} />
+            <QuickActionCell
+              symbol={calculate}
+              label="Calculate"
+              accent={featureAccent.calculations}
+              onTap={() => go('/calculator')}
+            />
             <QuickActionCell symbol={print} label="Printers" accent={featureAccent.printers} onTap={() => go('/printers')} />
             <QuickActionCell symbol={receiptLong} label="Quotes" accent={featureAccent.quotes} onTap={() => go('/history')} />
-            <QuickActionCell symbol={lineWeight} label="Filament" accent={featureAccent.filament} onTap={() => void navigator.push('/filaments')} />
+            <QuickActionCell
+              symbol={lineWeight}
+              label="Filament"
+              accent={featureAccent.filament}
+              onTap={() => void navigator.push('/filaments')}
+            />
           </div>
         </div>
 
@@ -126,7 +142,14 @@ function BellButton({ count, onTap }: { count: number; onTap: () => void }) {
   // The badge sits outside the button, which clips its own ripple.
   return (
     <span className="home-bell-wrap">
-      <button type="button" className="home-bell tappable" aria-label="Notifications" title="Notifications" onClick={onTap} onPointerDown={rippleFrom}>
+      <button
+        type="button"
+        className="home-bell tappable"
+        aria-label="Notifications"
+        title="Notifications"
+        onClick={onTap}
+        onPointerDown={rippleFrom}
+      >
         <Icon svg={notifications} size={22} />
       </button>
       {count >= 1 ? (
@@ -140,30 +163,18 @@ function BellButton({ count, onTap }: { count: number; onTap: () => void }) {
 
 function NewCalculationCard({ onTap }: { onTap: () => void }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="home-new-calc tappable"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-      onPointerDown={rippleFrom}
-    >
+    <button type="button" className="home-new-calc tappable" onClick={onTap} onPointerDown={rippleFrom}>
       <span className="home-new-calc-mark" aria-hidden="true">
         <Icon svg={calculate} size={120} />
       </span>
-      <div style={{ flex: 1, minWidth: 0, position: 'relative' }}>
-        <div style={AppText.number('var(--on-accent)', 22)}>New calculation</div>
-        <div className="home-new-calc-sub">Price your next print in seconds</div>
-      </div>
+      <span style={{ flex: 1, minWidth: 0, position: 'relative' }}>
+        <span style={{ ...AppText.number('var(--on-accent)', 22), display: 'block' }}>New calculation</span>
+        <span className="home-new-calc-sub">Price your next print in seconds</span>
+      </span>
       <span className="home-new-calc-go" aria-hidden="true">
         <Icon svg={arrowForward} size={22} />
       </span>
-    </div>
+    </button>
   );
 }
 

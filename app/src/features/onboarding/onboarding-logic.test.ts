@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { printerModelFromJson } from '../../models/printer-model';
 import { tariffFromJson } from '../../models/tariff';
 import { stateOptions, suggestedRateText } from '../../models/tariff-states';
-import { type OnboardingAnswers, finishChanges, finishPrinter, initialAnswers, validateStep } from './onboarding-logic';
+import { finishChanges, finishPrinter, initialAnswers, type OnboardingAnswers, validateStep } from './onboarding-logic';
 
 const tariffs = [
   { stateCode: 'MH', stateName: 'Maharashtra', connectionType: 'RESIDENTIAL', avgRatePerUnit: 9.456 },
@@ -64,7 +64,12 @@ describe('finish', () => {
   ])('override when %s', (_name, rate, override) => {
     const changes = finishChanges({ ...answers, rate }, tariffs);
     expect(changes.electricityRateOverride).toBe(override);
-    expect(changes).toMatchObject({ name: 'Asha Rao', stateCode: 'MH', connectionType: 'RESIDENTIAL', onboardingCompleted: true });
+    expect(changes).toMatchObject({
+      name: 'Asha Rao',
+      stateCode: 'MH',
+      connectionType: 'RESIDENTIAL',
+      onboardingCompleted: true,
+    });
     expect('city' in changes).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import { parseDouble, parseInt } from '../../models/json-utils';
 import type { PrinterModel } from '../../models/printer-model';
-import { tariffFor } from '../../models/tariff-states';
 import type { Tariff } from '../../models/tariff';
+import { tariffFor } from '../../models/tariff-states';
 import { type NewPrinter, newPrinterSpec } from '../../models/user-printer';
 import type { ConnectionType, ProfileChanges } from '../../models/user-profile';
 
@@ -67,9 +67,7 @@ export function finishChanges(a: OnboardingAnswers, tariffs: readonly Tariff[] |
     stateCode: a.stateCode,
     ...(city !== '' ? { city } : {}),
     connectionType: a.connectionType,
-    ...(rate !== undefined && (tariff === undefined || rate !== tariff.avgRatePerUnit)
-      ? { electricityRateOverride: rate }
-      : {}),
+    ...(rate !== undefined && (tariff === undefined || rate !== tariff.avgRatePerUnit) ? { electricityRateOverride: rate } : {}),
     onboardingCompleted: true,
   };
 }

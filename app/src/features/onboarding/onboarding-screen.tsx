@@ -22,7 +22,14 @@ import { SelectField, TextField } from '../../core/ui/text-field';
 import { catalogBrands, catalogModelsOf, printerModelDisplayName } from '../../models/printer-model';
 import { stateOptions, suggestedRateText } from '../../models/tariff-states';
 import type { ConnectionType } from '../../models/user-profile';
-import { type OnboardingAnswers, STEP_COUNT, finishChanges, finishPrinter, initialAnswers, validateStep } from './onboarding-logic';
+import {
+  finishChanges,
+  finishPrinter,
+  initialAnswers,
+  type OnboardingAnswers,
+  STEP_COUNT,
+  validateStep,
+} from './onboarding-logic';
 import './onboarding.css';
 
 const STEPS = [
@@ -102,7 +109,15 @@ export function OnboardingScreen() {
             {step === 0 ? (
               <IconTile symbol={person} tone="soft" size={42} radius={12} symbolSize={22} />
             ) : (
-              <button type="button" className="onb-back tappable" aria-label="Back" title="Back" onClick={back} onPointerDown={rippleFrom} disabled={busy}>
+              <button
+                type="button"
+                className="onb-back tappable"
+                aria-label="Back"
+                title="Back"
+                onClick={back}
+                onPointerDown={rippleFrom}
+                disabled={busy}
+              >
                 <Icon svg={arrowBack} size={20} />
               </button>
             )}
@@ -195,7 +210,12 @@ export function OnboardingScreen() {
                   />
                 </div>
                 {a.custom ? null : <CatalogPicker answers={a} set={set} />}
-                <TextField label="Nickname" value={a.nickname} onChange={(nickname) => set({ nickname })} placeholder="e.g. My Ender 3" />
+                <TextField
+                  label="Nickname"
+                  value={a.nickname}
+                  onChange={(nickname) => set({ nickname })}
+                  placeholder="e.g. My Ender 3"
+                />
                 <TextField
                   label="Average power draw (watts)"
                   value={a.watts}

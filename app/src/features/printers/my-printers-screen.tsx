@@ -9,7 +9,12 @@ import print from '@material-symbols/svg-400/rounded/print.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { useContainer, useResource } from '../../core/providers/app';
-import { myPrintersNotifierProvider, myPrintersProvider, printerCatalogProvider, printersRepositoryProvider } from '../../core/providers/printers';
+import {
+  myPrintersNotifierProvider,
+  myPrintersProvider,
+  printerCatalogProvider,
+  printersRepositoryProvider,
+} from '../../core/providers/printers';
 import type { ScreenProps } from '../../core/router/router-view';
 import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
@@ -22,11 +27,11 @@ import { showMessage } from '../../core/ui/message-bar';
 import { NewButton } from '../../core/ui/new-button';
 import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
-import { DottedBorderBox, Dot, LoadingBar, PillTag, Spinner } from '../../core/ui/small-parts';
+import { Dot, DottedBorderBox, LoadingBar, PillTag, Spinner } from '../../core/ui/small-parts';
 import { SelectField, TextField } from '../../core/ui/text-field';
 import { catalogBrands, catalogModelsOf, printerModelDisplayName } from '../../models/printer-model';
-import { type UserPrinter, printerSubtitle } from '../../models/user-printer';
-import { type EditorFields, chooseModel, initialFields, printerCount, submission } from './printer-editor-logic';
+import { printerSubtitle, type UserPrinter } from '../../models/user-printer';
+import { chooseModel, type EditorFields, initialFields, printerCount, submission } from './printer-editor-logic';
 import './printers.css';
 
 type View = 'printers' | 'filaments';
@@ -40,8 +45,14 @@ export function MyPrintersScreen({ embedded = false }: { embedded?: boolean } & 
 
   const list = <PrinterList printers={printers} onEdit={setEditing} />;
   const sheet = (
-    <BottomSheet open={editing !== undefined} onClose={() => setEditing(undefined)} title={editing ? 'Edit printer' : 'Add printer'}>
-      {editing !== undefined ? <PrinterEditor key={editing?.id ?? 'new'} existing={editing ?? undefined} onDone={() => setEditing(undefined)} /> : null}
+    <BottomSheet
+      open={editing !== undefined}
+      onClose={() => setEditing(undefined)}
+      title={editing ? 'Edit printer' : 'Add printer'}
+    >
+      {editing !== undefined ? (
+        <PrinterEditor key={editing?.id ?? 'new'} existing={editing ?? undefined} onDone={() => setEditing(undefined)} />
+      ) : null}
     </BottomSheet>
   );
 
@@ -224,7 +235,11 @@ function PrinterEditor({ existing, onDone }: { existing: UserPrinter | undefined
           <div className="printers-switch-row">
             <Icon svg={build} size={20} color="var(--text-muted)" />
             <span style={{ flex: 1, fontWeight: 700 }}>Custom / self-built printer</span>
-            <Switch label="Custom / self-built printer" checked={f.custom} onChange={(custom) => set({ custom, brand: undefined, model: undefined })} />
+            <Switch
+              label="Custom / self-built printer"
+              checked={f.custom}
+              onChange={(custom) => set({ custom, brand: undefined, model: undefined })}
+            />
           </div>
           {f.custom ? null : <CatalogPicker fields={f} setFields={setFields} />}
         </>
@@ -244,7 +259,13 @@ function PrinterEditor({ existing, onDone }: { existing: UserPrinter | undefined
   );
 }
 
-function CatalogPicker({ fields: f, setFields }: { fields: EditorFields; setFields: (update: (prev: EditorFields) => EditorFields) => void }) {
+function CatalogPicker({
+  fields: f,
+  setFields,
+}: {
+  fields: EditorFields;
+  setFields: (update: (prev: EditorFields) => EditorFields) => void;
+}) {
   const catalog = useResource(printerCatalogProvider);
   if (catalog.isPending) return <LoadingBar label="Loading the printer catalog" />;
   if (catalog.isError) return <p className="printers-muted">{apiErrorMessage(catalog.error)}</p>;
@@ -270,4 +291,3 @@ function CatalogPicker({ fields: f, setFields }: { fields: EditorFields; setFiel
     </>
   );
 }
-

@@ -1,6 +1,6 @@
 import { parseInt } from '../../models/json-utils';
 import type { PrinterModel } from '../../models/printer-model';
-import { type NewPrinter, type PrinterUpdate, type UserPrinter, newPrinterSpec } from '../../models/user-printer';
+import { type NewPrinter, newPrinterSpec, type PrinterUpdate, type UserPrinter } from '../../models/user-printer';
 
 export interface EditorFields {
   readonly nickname: string;
@@ -39,7 +39,11 @@ export function submission(f: EditorFields, existing: UserPrinter | undefined): 
   const units = parseInt(f.units);
   const unitsOwned = units === undefined ? {} : { unitsOwned: units };
   if (existing) {
-    return { kind: 'update', id: existing.id, changes: { nickname, ...unitsOwned, ...(watts === undefined ? {} : { wattsOverride: watts }) } };
+    return {
+      kind: 'update',
+      id: existing.id,
+      changes: { nickname, ...unitsOwned, ...(watts === undefined ? {} : { wattsOverride: watts }) },
+    };
   }
   return { kind: 'create', printer: { nickname, ...newPrinterSpec(f.custom, f.model, watts), ...unitsOwned } };
 }

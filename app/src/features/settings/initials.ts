@@ -9,7 +9,10 @@ function leading(text: string, n: number): string {
 
 /** Initials for the avatar: two letters of one word, first letters of the first and last words, or "3D". */
 export function initials(name: string | null | undefined): string {
-  const words = (name ?? '').trim().split(/\s+/).filter((w) => w !== '');
+  const words = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   const first = words[0];
   const last = words[words.length - 1];
   if (first === undefined || last === undefined) return '3D';

@@ -17,8 +17,8 @@ import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { SelectField, TextField } from '../../core/ui/text-field';
-import { rateText, stateOptions, suggestedRateText } from '../../models/tariff-states';
 import type { Tariff } from '../../models/tariff';
+import { rateText, stateOptions, suggestedRateText } from '../../models/tariff-states';
 import type { ConnectionType, ProfileChanges, UserProfile } from '../../models/user-profile';
 import { type ProfileFields, profileEditorChanges, profileFields, validRate } from './settings-logic';
 
@@ -62,7 +62,15 @@ function EditorTitle({ text }: { text: string }) {
   return <h2 style={{ ...AppText.number('var(--text)', 20), margin: 0 }}>{text}</h2>;
 }
 
-export function ProfileEditor({ profile, tariffs, onDone }: { profile: UserProfile; tariffs: readonly Tariff[] | undefined; onDone: () => void }) {
+export function ProfileEditor({
+  profile,
+  tariffs,
+  onDone,
+}: {
+  profile: UserProfile;
+  tariffs: readonly Tariff[] | undefined;
+  onDone: () => void;
+}) {
   const [f, setFields] = useState<ProfileFields>(() => profileFields(profile));
   const { saving, save } = useSave(onDone);
   const withSuggestion = (next: ProfileFields): ProfileFields => {
@@ -78,7 +86,13 @@ export function ProfileEditor({ profile, tariffs, onDone }: { profile: UserProfi
       }}
     >
       <h2 className="settings-editor-title">Edit profile</h2>
-      <TextField label="Name" value={f.name} onChange={(name) => setFields({ ...f, name })} autoCapitalize="words" autoComplete="name" />
+      <TextField
+        label="Name"
+        value={f.name}
+        onChange={(name) => setFields({ ...f, name })}
+        autoCapitalize="words"
+        autoComplete="name"
+      />
       <SelectField
         label="State / UT"
         value={f.stateCode ?? ''}
@@ -92,7 +106,13 @@ export function ProfileEditor({ profile, tariffs, onDone }: { profile: UserProfi
         value={f.connectionType}
         onChange={(connectionType: ConnectionType) => setFields(withSuggestion({ ...f, connectionType }))}
       />
-      <TextField label="Electricity rate (₹ per unit)" value={f.rate} onChange={(rate) => setFields({ ...f, rate })} inputMode="decimal" help={RATE_HELP} />
+      <TextField
+        label="Electricity rate (₹ per unit)"
+        value={f.rate}
+        onChange={(rate) => setFields({ ...f, rate })}
+        inputMode="decimal"
+        help={RATE_HELP}
+      />
       <PrimaryButton type="submit" busy={saving}>
         Save
       </PrimaryButton>
@@ -100,7 +120,15 @@ export function ProfileEditor({ profile, tariffs, onDone }: { profile: UserProfi
   );
 }
 
-export function StateQuickEditor({ current, tariffs, onDone }: { current: string | undefined; tariffs: readonly Tariff[] | undefined; onDone: () => void }) {
+export function StateQuickEditor({
+  current,
+  tariffs,
+  onDone,
+}: {
+  current: string | undefined;
+  tariffs: readonly Tariff[] | undefined;
+  onDone: () => void;
+}) {
   const [query, setQuery] = useState('');
   const { saving, save } = useSave(onDone);
   const needle = query.trim().toLowerCase();
@@ -108,7 +136,14 @@ export function StateQuickEditor({ current, tariffs, onDone }: { current: string
   return (
     <div className="settings-editor state-sheet">
       <EditorTitle text="State / UT" />
-      <TextField label="Search state" value={query} onChange={setQuery} placeholder="Search state" leadingSymbol={search} type="search" />
+      <TextField
+        label="Search state"
+        value={query}
+        onChange={setQuery}
+        placeholder="Search state"
+        leadingSymbol={search}
+        type="search"
+      />
       <div className="settings-state-list" role="listbox" aria-label="State / UT">
         {states.map((s, i) => {
           const selected = s.code === current;
@@ -136,7 +171,15 @@ export function StateQuickEditor({ current, tariffs, onDone }: { current: string
   );
 }
 
-export function RateQuickEditor({ initial, suggested, onDone }: { initial: number | undefined; suggested: number | undefined; onDone: () => void }) {
+export function RateQuickEditor({
+  initial,
+  suggested,
+  onDone,
+}: {
+  initial: number | undefined;
+  suggested: number | undefined;
+  onDone: () => void;
+}) {
   const [text, setText] = useState(initial === undefined ? '' : rateText(initial));
   const { saving, save } = useSave(onDone);
   return (

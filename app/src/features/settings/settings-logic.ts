@@ -1,6 +1,6 @@
-import { rateText, tariffFor } from '../../models/tariff-states';
-import type { Tariff } from '../../models/tariff';
 import { parseDouble } from '../../models/json-utils';
+import type { Tariff } from '../../models/tariff';
+import { rateText, tariffFor } from '../../models/tariff-states';
 import type { ConnectionType, ProfileChanges, UserProfile } from '../../models/user-profile';
 
 /** What the account screen shows for a profile, given the tariff list when it is loaded. */

@@ -1,3 +1,4 @@
+import storefront from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import bolt from '@material-symbols/svg-400/rounded/bolt.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import currencyRupee from '@material-symbols/svg-400/rounded/currency_rupee.svg?raw';
@@ -7,7 +8,6 @@ import locationOn from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import power from '@material-symbols/svg-400/rounded/power.svg?raw';
 import storeIcon from '@material-symbols/svg-400/rounded/store.svg?raw';
-import storefront from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import { Fragment, type ReactNode, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { useContainer, useResource, useThemeMode } from '../../core/providers/app';
@@ -25,11 +25,11 @@ import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { SectionLabel } from '../../core/ui/section-label';
 import { Spinner } from '../../core/ui/small-parts';
-import { connectionTypeLabel } from '../../models/user-profile';
 import type { UserProfile } from '../../models/user-profile';
+import { connectionTypeLabel } from '../../models/user-profile';
 import { AppNavBar } from '../shell/app-nav-bar';
-import { ConnectionQuickEditor, ProfileEditor, RateQuickEditor, StateQuickEditor } from './profile-editors';
 import { initials } from './initials';
+import { ConnectionQuickEditor, ProfileEditor, RateQuickEditor, StateQuickEditor } from './profile-editors';
 import { accountValues } from './settings-logic';
 import './settings.css';
 
@@ -106,9 +106,30 @@ function AccountPage({ profile }: { profile: UserProfile }) {
           <span className="settings-hint">Tap a row to edit</span>
         </div>
         <Rows>
-          <SettingRow symbol={bolt} label="Electricity rate" value={`${values.rate} / unit`} tone="soft" editable onTap={() => setEditor('rate')} />
-          <SettingRow symbol={power} label="Connection" value={connectionTypeLabel(profile.connectionType).label} tone="soft" editable onTap={() => setEditor('connection')} />
-          <SettingRow symbol={locationOn} label="State" value={values.state} tone="soft" editable onTap={() => setEditor('state')} />
+          <SettingRow
+            symbol={bolt}
+            label="Electricity rate"
+            value={`${values.rate} / unit`}
+            tone="soft"
+            editable
+            onTap={() => setEditor('rate')}
+          />
+          <SettingRow
+            symbol={power}
+            label="Connection"
+            value={connectionTypeLabel(profile.connectionType).label}
+            tone="soft"
+            editable
+            onTap={() => setEditor('connection')}
+          />
+          <SettingRow
+            symbol={locationOn}
+            label="State"
+            value={values.state}
+            tone="soft"
+            editable
+            onTap={() => setEditor('state')}
+          />
         </Rows>
 
         <SectionLabel text="Preferences" style={{ marginTop: 8 }} />
@@ -146,7 +167,11 @@ function AccountPage({ profile }: { profile: UserProfile }) {
         {editor === 'profile' ? <ProfileEditor profile={profile} tariffs={tariffList} onDone={close} /> : null}
         {editor === 'state' ? <StateQuickEditor current={profile.stateCode} tariffs={tariffList} onDone={close} /> : null}
         {editor === 'rate' ? (
-          <RateQuickEditor initial={profile.electricityRateOverride ?? values.suggestedRate} suggested={values.suggestedRate} onDone={close} />
+          <RateQuickEditor
+            initial={profile.electricityRateOverride ?? values.suggestedRate}
+            suggested={values.suggestedRate}
+            onDone={close}
+          />
         ) : null}
         {editor === 'connection' ? <ConnectionQuickEditor current={profile.connectionType} onDone={close} /> : null}
       </BottomSheet>
@@ -158,7 +183,14 @@ function AccountPage({ profile }: { profile: UserProfile }) {
 function Rows({ children, onTap, label, busy }: { children: ReactNode; onTap?: () => void; label?: string; busy?: boolean }) {
   const items = (Array.isArray(children) ? children : [children]).filter(Boolean);
   return (
-    <AppCard raised radius={20} padding="0 16px" onTap={busy ? undefined : onTap} label={label} style={busy ? { opacity: 0.6 } : undefined}>
+    <AppCard
+      raised
+      radius={20}
+      padding="0 16px"
+      onTap={busy ? undefined : onTap}
+      label={label}
+      style={busy ? { opacity: 0.6 } : undefined}
+    >
       {items.map((child, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a card are fixed
         <Fragment key={i}>
@@ -200,18 +232,22 @@ function SettingRow({ symbol, label, value, toggle, onTap, tone, destructive, co
       {chevron ? <Icon svg={chevronRight} size={20} color="var(--text-muted)" /> : null}
     </>
   );
-  const style = { padding: compact ? '12px 0' : '14px 0' };
   if (!onTap) {
     return (
-      <div className="settings-row" style={style}>
+      <div className="settings-row" data-compact={compact ?? false}>
         {body}
       </div>
     );
   }
   return (
-    <button type="button" className="settings-row settings-row-button tappable" style={style} onClick={onTap} onPointerDown={rippleFrom}>
+    <button
+      type="button"
+      className="settings-row settings-row-button tappable"
+      data-compact={compact ?? false}
+      onClick={onTap}
+      onPointerDown={rippleFrom}
+    >
       {body}
     </button>
   );
 }
-
