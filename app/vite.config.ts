@@ -12,9 +12,19 @@ function appShellWorker(): Plugin {
     name: 'norvale-app-shell-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((f) => !f.endsWith('.map') && f !== 'sw.js')
-        .map((f) => `/${f}`);
+      // Kept at install: the page's entry with what it imports statically, styles, fonts and icons.
+      // Screens loaded later (and the PDF builder) are kept the first time they are fetched.
+      const eager = new Set<string>();
+      const visit = (name: string) => {
+        const out = bundle[name];
+        if (!out || eager.has(name)) return;
+        eager.add(name);
+        if (out.type === 'chunk') for (const dep of out.imports) visit(dep);
+      };
+      for (const [name, out] of Object.entries(bundle)) if (out.type === 'chunk' && out.isEntry) visit(name);
+      const files = Object.entries(bundle)
+        .filter(([name, out]) => name !== 'sw.js' && !name.endsWith('.map') && (out.type === 'asset' || eager.has(name)))
+        .map(([name]) => `/${name}`);
       const shell = [
         '/',
         '/manifest.webmanifest',
@@ -24,7 +34,7 @@ function appShellWorker(): Plugin {
         '/icons/icon-maskable-512.png',
         ...files,
       ];
-      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
+      const version = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, shell) });
     },
   };
@@ -54,8 +64,16 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fetch(req).catch(() => caches.match('/', { cacheName: CACHE }).then((r) => r || Response.error())));
     return;
   }
-  if (SHELL.includes(url.pathname)) {
-    event.respondWith(caches.match(req, { cacheName: CACHE }).then((hit) => hit || fetch(req)));
+  if (SHELL.includes(url.pathname) || url.pathname.startsWith('/assets/')) {
+    // Built files never change under their name: the cache first, and a fetched one is kept.
+    event.respondWith(
+      caches.open(CACHE).then((cache) =>
+        cache.match(req).then((hit) => hit || fetch(req).then((res) => {
+          if (res.ok) cache.put(req, res.clone());
+          return res;
+        })),
+      ),
+    );
   }
 });
 `;
