@@ -49,9 +49,10 @@ export interface BreakdownInput {
 }
 
 const D = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP });
-const THOUSAND = new D(1000);
-const HUNDRED = new D(100);
 const ZERO = new D(0);
+// Per mille and per cent as products: exact, and cheaper than dividing.
+const MILLI = new D('0.001');
+const CENTI = new D('0.01');
 
 function money(x: Decimal): Decimal {
   return x.toDecimalPlaces(2, Decimal.ROUND_HALF_UP);
@@ -65,9 +66,9 @@ function money(x: Decimal): Decimal {
 export function computeBreakdown(input: BreakdownInput): Breakdown {
   let filament = ZERO;
   for (const f of input.filaments) filament = filament.plus(new D(f.grams).times(f.pricePerKg));
-  const filamentCost = money(filament.div(THOUSAND));
+  const filamentCost = money(filament.times(MILLI));
 
-  const kwh = new D(input.watts).times(input.printHours).div(THOUSAND);
+  const kwh = new D(input.watts).times(input.printHours).times(MILLI);
   const electricityCost = money(kwh.times(input.ratePerUnit));
 
   let labourCost = ZERO;
@@ -77,7 +78,7 @@ export function computeBreakdown(input: BreakdownInput): Breakdown {
   }
 
   const subtotal = filamentCost.plus(electricityCost).plus(labourCost);
-  const gstAmount = input.gstPercent ? money(subtotal.times(input.gstPercent).div(HUNDRED)) : ZERO;
+  const gstAmount = input.gstPercent ? money(subtotal.times(input.gstPercent).times(CENTI)) : ZERO;
   const productionCost = subtotal.plus(gstAmount);
 
   let marginAmount: Decimal;
@@ -86,7 +87,7 @@ export function computeBreakdown(input: BreakdownInput): Breakdown {
     quotePrice = money(new D(input.priceOverride));
     marginAmount = quotePrice.minus(productionCost);
   } else {
-    marginAmount = input.marginPercent ? money(productionCost.times(input.marginPercent).div(HUNDRED)) : ZERO;
+    marginAmount = input.marginPercent ? money(productionCost.times(input.marginPercent).times(CENTI)) : ZERO;
     quotePrice = productionCost.plus(marginAmount);
   }
 
