@@ -249,7 +249,7 @@ function QuoteRow({ calculation, onTap }: { calculation: Calculation; onTap: () 
         <IconTile symbol={description} tone="soft" size={40} radius={12} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div className="home-quote-name">{calculation.name}</div>
-          <div className="home-nudge-text">{printer ? `${when} · ${printer}` : when}</div>
+          <div className="home-quote-meta">{printer ? `${when} · ${printer}` : when}</div>
         </div>
         <div style={AppText.number('var(--positive)', 16)}>₹{calculation.breakdown.quotePrice}</div>
       </div>
