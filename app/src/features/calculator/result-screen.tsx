@@ -49,18 +49,23 @@ function FittedPrice({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  // The scale now drawn, for measuring: the line's width divided by it is its width at full size.
+  const drawn = useRef(1);
+  drawn.current = scale;
   useLayoutEffect(() => {
     const fit = () => {
       if (!box.current || !line.current) return;
-      const natural = line.current.scrollWidth / scale;
+      const natural = line.current.scrollWidth / drawn.current;
       const room = box.current.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
+      if (natural <= 0 || room <= 0) return;
+      setScale(Math.min(1, room / natural));
     };
     fit();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
+    // The line is watched too: it widens when the web font arrives after the first measure.
     if (box.current) observer?.observe(box.current);
+    if (line.current) observer?.observe(line.current);
     return () => observer?.disconnect();
-    // Measured again for a new text only; the scale it sets must not trigger another pass.
   }, [text]);
   return (
     <div ref={box} style={{ width: '100%', overflow: 'hidden' }}>
