@@ -3,9 +3,11 @@ import { useEffect } from 'react';
 import {
   type AppContainer,
   ContainerProvider,
+  routerProvider,
   useAuthUid,
   useContainer,
   useThemeMode,
+  useWatch,
   useWorkspaceMode,
 } from './core/providers/app';
 import { profileProvider } from './core/providers/profile';
@@ -41,7 +43,7 @@ function AppFrame({ screenRegistry }: { screenRegistry: ScreenRegistry }) {
   const themeMode = useThemeMode();
   const workspace = useWorkspaceMode();
   // A new identity gets a new router: every stack is dropped and it starts at its initial location.
-  const navigator = c.routerFor(uid);
+  const navigator = useWatch(routerProvider);
 
   // Back in the foreground: the profile may have changed elsewhere.
   useEffect(() => {

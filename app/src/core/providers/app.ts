@@ -311,6 +311,37 @@ export const dioProvider = provider<ApiClient>('dio', (c) =>
   }),
 );
 
+// ---- The app-wide values by name ------------------------------------------------------------
+
+/** A value of the app-wide state: read once with `readState(c, p)`, watched in a view with `useWatch(p)`. */
+export interface StateProvider<T> {
+  readonly name: string;
+  select(state: AppState, container: AppContainer): T;
+}
+
+function stateProvider<T>(name: string, select: (state: AppState, c: AppContainer) => T): StateProvider<T> {
+  return { name, select };
+}
+
+export function readState<T>(c: AppContainer, p: StateProvider<T>): T {
+  return p.select(c.store.getState(), c);
+}
+
+/** The preference store supplied at start-up. */
+export const prefsProvider = provider<PrefsStore>('prefs', (c) => c.prefs);
+/** Whether Firebase Authentication could be initialised at start-up. */
+export const firebaseAvailableProvider = provider<boolean>('firebaseAvailable', (c) => c.firebaseAvailable);
+/** The latest Firebase user; undefined until the first authentication event, always null without Firebase. */
+export const firebaseUserProvider = stateProvider('firebaseUser', (s) => s.firebaseUser);
+/** The stored development identity, held by `DevUidNotifier`. */
+export const devUidProvider = stateProvider('devUid', (s) => s.devUid);
+/** The signed-in identity: the Firebase uid in Firebase mode, the development identity otherwise. */
+export const authUidProvider = stateProvider('authUid', (s, c) => selectAuthUid(s, c.firebaseAvailable));
+export const themeModeProvider = stateProvider('themeMode', (s) => s.themeMode);
+export const workspaceModeProvider = stateProvider('workspaceMode', (s) => s.workspaceMode);
+/** The router of the current identity; a new identity gives a new router. */
+export const routerProvider = stateProvider('router', (s, c) => c.routerFor(selectAuthUid(s, c.firebaseAvailable)));
+
 // ---- React access -----------------------------------------------------------------------------
 
 const ContainerContext = createContext<AppContainer | null>(null);
@@ -331,17 +362,22 @@ export function useAppState<T>(select: (s: AppState) => T): T {
   return useSyncExternalStore(c.store.subscribe, () => select(c.store.getState()));
 }
 
-export function useAuthUid(): string | null {
+/** Watches a value of the app-wide state; the view renders again when it changes. */
+export function useWatch<T>(p: StateProvider<T>): T {
   const c = useContainer();
-  return useAppState((s) => selectAuthUid(s, c.firebaseAvailable));
+  return useAppState((s) => p.select(s, c));
+}
+
+export function useAuthUid(): string | null {
+  return useWatch(authUidProvider);
 }
 
 export function useThemeMode(): ThemeMode {
-  return useAppState((s) => s.themeMode);
+  return useWatch(themeModeProvider);
 }
 
 export function useWorkspaceMode(): WorkspaceMode {
-  return useAppState((s) => s.workspaceMode);
+  return useWatch(workspaceModeProvider);
 }
 
 export function useFirebaseAvailable(): boolean {

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fakeApi, pressBack, profileJson, renderApp } from '../../test/harness';
+import { useResource } from '../../core/providers/app';
+import { profileProvider } from '../../core/providers/profile';
+import { fakeApi, pressBack, profileJson, renderApp, stubScreens } from '../../test/harness';
 import { shellBackAction } from './shell-back';
 
 const order = (id: string, status: string) => ({
@@ -95,6 +97,20 @@ describe('shell', () => {
     expect(window.location.pathname).toBe('/home');
     await pressBack();
     expect(await screen.findByText('Press back again to exit')).toBeTruthy();
+  });
+
+  it('coming back to the foreground loads the profile again for the screens that show it', async () => {
+    function Home() {
+      const profile = useResource(profileProvider);
+      return <div data-testid="screen">{profile.data ? 'home' : 'loading'}</div>;
+    }
+    const api = fakeApi({ 'GET /users/me': () => profileJson({ onboardingCompleted: true }) });
+    renderApp({ prefs: { dev_uid: 'dev-user' }, api, screens: stubScreens({ home: Home }) });
+    await screen.findByText('home');
+    const loads = () => api.calls.filter((c) => c === 'GET /users/me').length;
+    const before = loads();
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await waitFor(() => expect(loads()).toBe(before + 1));
   });
 
   it('the account action opens the account screen above the shell; back closes it', async () => {
