@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../core/api-client';
+import { hideMessage } from '../../core/ui/message-bar';
 import { breakdownFromJson } from '../../models/breakdown';
 import { breakdownJson, calculationJson } from '../../models/calculation.fixtures';
-import type { ResultPayload } from './result-screen';
-import { ResultScreen } from './result-screen';
-import { type Handler, notFound, renderScreens } from './screen-harness';
+import { fakeApi, profileJson, renderApp, stubScreens } from '../../test/harness';
+import { type ResultPayload, ResultScreen } from './result-screen';
 
 const payload: ResultPayload = {
   breakdown: breakdownFromJson({ ...breakdownJson, marginAmount: '24.67', quotePrice: '148.03' }),
@@ -12,14 +13,22 @@ const payload: ResultPayload = {
   printerId: 'p1',
 };
 
-function open(save: Handler) {
-  const view = renderScreens('/history', { result: ResultScreen }, (req) => {
-    if (req.method === 'POST' && req.path === '/calculations') return save(req);
-    if (req.method === 'GET' && req.path === '/calculations') return { items: [], total: 0 };
-    throw notFound();
+/** The result screen above the quotes tab; `saved` collects the bodies of the saves. */
+async function open(save: (body: unknown) => unknown) {
+  hideMessage();
+  const saved: Record<string, unknown>[] = [];
+  const api = fakeApi({
+    'GET /users/me': () => profileJson({ onboardingCompleted: true }),
+    'GET /calculations': () => ({ items: [], total: 0 }),
+    'POST /calculations': (body) => {
+      saved.push(body as Record<string, unknown>);
+      return save(body);
+    },
   });
-  void view.navigator.push('/result', payload);
-  return view;
+  const view = renderApp({ prefs: { dev_uid: 'dev-user' }, api, screens: stubScreens({ result: ResultScreen }) });
+  await waitFor(() => expect(view.navigator().location).toBe('/home'));
+  act(() => void view.navigator().push('/result', payload));
+  return { ...view, saved };
 }
 
 async function saveAs(name: string) {
@@ -31,33 +40,32 @@ async function saveAs(name: string) {
 
 describe('ResultScreen', () => {
   it('shows the quote with its chips and saves under the trimmed name, then shows the quotes tab', async () => {
-    const { api, navigator } = open((req) => ({ ...calculationJson, name: (req.body as { name: string }).name }));
+    const { saved, navigator } = await open((body) => ({ ...calculationJson, name: (body as { name: string }).name }));
     expect(await screen.findByTestId('quote-price')).toHaveProperty('textContent', '₹148.03');
     expect(screen.getByText('Production ₹123.36')).toBeTruthy();
     expect(screen.getByText('Margin +20%')).toBeTruthy();
     await saveAs('  Dragon  ');
     expect(await screen.findByText('Saved to history')).toBeTruthy();
-    expect(navigator.location).toBe('/history');
-    const body = api.requests.find((r) => r.method === 'POST')?.body as Record<string, unknown>;
-    expect(body).toEqual({ userPrinterId: 'p1', grams: 120, printHours: 2.5, filamentPricePerKg: 1200, ratePerUnit: 8, marginPercent: 20, name: 'Dragon' });
+    expect(navigator().location).toBe('/history');
+    expect(saved[0]).toEqual({ userPrinterId: 'p1', grams: 120, printHours: 2.5, filamentPricePerKg: 1200, ratePerUnit: 8, marginPercent: 20, name: 'Dragon' });
   });
 
   it('sends nothing for a blank name or a cancelled dialog', async () => {
-    const { api } = open(() => calculationJson);
+    const { saved } = await open(() => calculationJson);
     await saveAs('   ');
     fireEvent.click(screen.getByRole('button', { name: 'Save to history' }));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(api.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(saved).toHaveLength(0);
     expect(screen.queryByText('Saved to history')).toBeNull();
   });
 
   it('shows the service message on failure and stays, ready to save again', async () => {
-    const { navigator } = open(() => {
-      throw Object.assign(notFound(), { body: { message: ['name must be at most 100 characters'] } });
+    const { navigator } = await open(() => {
+      throw new ApiError('status', 'HTTP 400', 400, { message: ['name must be at most 100 characters'] });
     });
     await saveAs('x'.repeat(120));
     expect(await screen.findByText('name must be at most 100 characters')).toBeTruthy();
-    expect(navigator.location).toBe('/result');
+    expect(navigator().location).toBe('/result');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save to history' })).toHaveProperty('disabled', false));
   });
 });

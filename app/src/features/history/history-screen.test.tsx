@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../../core/api-client';
+import { hideMessage } from '../../core/ui/message-bar';
 import { calculationJson } from '../../models/calculation.fixtures';
-import { type Handler, notFound, renderScreens } from '../calculator/screen-harness';
+import { type FakeApi, fakeApi, profileJson, renderApp, stubScreens } from '../../test/harness';
 import { HistoryScreen, savedQuotesSubtitle } from './history-screen';
 
 const withMargin = {
@@ -17,20 +19,34 @@ const withMargin = {
   breakdown: { ...calculationJson.breakdown, labourCost: '50.00', gstAmount: '9.00', marginAmount: '150.00', quotePrice: '332.36' },
 };
 
-function service(rows: unknown[], extra: Handler = () => { throw notFound(); }): Handler {
+const notFound = () => new ApiError('status', 'HTTP 404', 404, { message: 'Not found' });
+
+/** A service holding these saved quotes: GET lists them, DELETE of a listed id removes it. */
+function service(rows: { id: string }[]): FakeApi {
   let list = [...rows];
-  return (req) => {
-    if (req.method === 'GET' && req.path === '/calculations') return { items: list, total: list.length };
-    if (req.method === 'DELETE' && req.path.startsWith('/calculations/')) {
-      const answer = extra(req);
-      list = list.filter((r) => `/calculations/${(r as { id: string }).id}` !== req.path);
-      return answer;
-    }
-    return extra(req);
-  };
+  const api = fakeApi({
+    'GET /users/me': () => profileJson({ onboardingCompleted: true }),
+    'GET /calculations': () => ({ items: list, total: list.length }),
+  });
+  for (const row of rows) {
+    api.on(`DELETE /calculations/${row.id}`, () => {
+      list = list.filter((r) => r.id !== row.id);
+      return null;
+    });
+  }
+  return api;
 }
 
-const open = (handler: Handler) => renderScreens('/history', { history: HistoryScreen }, handler);
+/** The quotes tab of a signed-in user. */
+async function open(api: FakeApi) {
+  hideMessage();
+  const view = renderApp({ prefs: { dev_uid: 'dev-user' }, api, screens: stubScreens({ history: HistoryScreen }) });
+  await waitFor(() => expect(view.navigator().location).toBe('/home'));
+  act(() => view.navigator().go('/history'));
+  return view;
+}
+
+const calculationCalls = (api: FakeApi) => api.calls.filter((c) => c.includes('/calculations'));
 
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'canShare');
@@ -48,28 +64,30 @@ describe('HistoryScreen', () => {
   });
 
   it('shows the empty card when nothing is saved', async () => {
-    open(service([]));
+    await open(service([]));
     expect(await screen.findByText('No saved calculations')).toBeTruthy();
     expect(screen.getByText('Your saved quotes will appear here')).toBeTruthy();
     expect(screen.getByText('0 saved quotes')).toBeTruthy();
   });
 
   it('shows the load error in place of the list', async () => {
-    open(() => {
+    const api = service([]);
+    api.on('GET /calculations', () => {
       throw notFound();
     });
+    await open(api);
     expect(await screen.findByText('Not found')).toBeTruthy();
     expect(screen.getByText('Saved quotes')).toBeTruthy();
   });
 
   it('lists each quote with its time, the printer when there is one, and its price', async () => {
-    open(service([withMargin, { ...calculationJson, id: 'c1', createdAt: new Date(2025, 0, 6, 9, 5).toISOString() }]));
+    await open(service([withMargin, { ...calculationJson, id: 'c1', createdAt: new Date(2025, 0, 6, 9, 5).toISOString() }]));
     const rows = await screen.findAllByTestId('history-row');
     expect(rows.map((r) => r.textContent)).toEqual(['Dragon mk 2 (red)5 Jan · 3:07 PM · Workhorse₹332.36', 'Dragon6 Jan · 9:05 AM₹123.36']);
   });
 
   it('opens the detail with the basis line, the card without the quote row and the quote box', async () => {
-    open(service([withMargin]));
+    await open(service([withMargin]));
     fireEvent.click(await screen.findByTestId('history-row'));
     const sheet = screen.getByTestId('quote-detail');
     expect(within(sheet).getByText('120 g · 2.50 h · 200 W @ ₹8.00/unit')).toBeTruthy();
@@ -81,23 +99,24 @@ describe('HistoryScreen', () => {
   });
 
   it('deletes at once, closing the sheet, and reloads the list from the service', async () => {
-    const { api } = open(service([withMargin], () => null));
+    const api = service([withMargin]);
+    await open(api);
     fireEvent.click(await screen.findByTestId('history-row'));
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(screen.queryByTestId('quote-detail')).toBeNull();
     expect(await screen.findByText('No saved calculations')).toBeTruthy();
-    expect(api.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /calculations', 'DELETE /calculations/c2', 'GET /calculations']);
+    expect(calculationCalls(api)).toEqual(['GET /calculations', 'DELETE /calculations/c2', 'GET /calculations']);
   });
 
   it('keeps the entry and says nothing when a delete fails', async () => {
-    const { api } = open(
-      service([withMargin], () => {
-        throw notFound();
-      }),
-    );
+    const api = service([withMargin]);
+    api.on('DELETE /calculations/c2', () => {
+      throw notFound();
+    });
+    await open(api);
     fireEvent.click(await screen.findByTestId('history-row'));
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(api.requests.some((r) => r.method === 'DELETE')).toBe(true));
+    await waitFor(() => expect(api.calls).toContain('DELETE /calculations/c2'));
     expect(screen.getAllByTestId('history-row')).toHaveLength(1);
     expect(screen.queryByText('Not found')).toBeNull();
   });
@@ -110,7 +129,9 @@ describe('HistoryScreen', () => {
         shared.push(...data.files);
       },
     });
-    const { api } = open(service([withMargin], (req) => (req.path === '/company-profile' ? { companyName: 'Acme' } : undefined)));
+    const api = service([withMargin]);
+    api.on('GET /company-profile', () => ({ companyName: 'Acme' }));
+    await open(api);
     fireEvent.click(await screen.findByTestId('history-row'));
     fireEvent.click(screen.getByRole('button', { name: 'Share PDF' }));
     await waitFor(() => expect(shared).toHaveLength(1), { timeout: 5000 });
@@ -118,11 +139,13 @@ describe('HistoryScreen', () => {
     expect(shared[0]?.type).toBe('application/pdf');
     const head = new TextDecoder().decode(new Uint8Array(await shared[0]!.arrayBuffer()).slice(0, 5));
     expect(head).toBe('%PDF-');
-    expect(api.requests.filter((r) => r.path === '/company-profile')).toHaveLength(1);
+    expect(api.calls.filter((c) => c === 'GET /company-profile')).toHaveLength(1);
   });
 
   it('tells why sharing failed when the company profile cannot be read', async () => {
-    open(service([withMargin], () => ({ companyName: 42 })));
+    const api = service([withMargin]);
+    api.on('GET /company-profile', () => ({ companyName: 42 }));
+    await open(api);
     fireEvent.click(await screen.findByTestId('history-row'));
     fireEvent.click(screen.getByRole('button', { name: 'Share PDF' }));
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
