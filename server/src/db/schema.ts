@@ -141,7 +141,8 @@ export interface FilamentsTable {
 export interface FilamentTransactionsTable {
   id: string;
   owner_id: string;
-  seq: number;
+  /** Orders the entries: a per-owner counter on SQLite, numbered by PostgreSQL itself there. */
+  seq: Generated<number>;
   filament_id: string | null;
   filament_label: string;
   type: string;

@@ -1,12 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import net from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/database.js';
 import { type TestDatabase, buildTestApp, createTestDatabase, testEngine } from '../../test/helpers.js';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+import { type ServiceProcess, startServiceProcess } from '../../../bench/service-process.js';
 
 interface Reply {
   status: number;
@@ -82,14 +77,14 @@ describe('concurrent stock movements', () => {
   // Two real service processes on one PostgreSQL share the load over HTTP.
   describe.runIf(testEngine === 'postgres')('across two service processes', () => {
     let tdb: TestDatabase;
-    const nodes: { child: ChildProcess; base: string }[] = [];
+    const nodes: ServiceProcess[] = [];
 
     beforeAll(async () => {
       tdb = await createTestDatabase();
-      for (let n = 0; n < 2; n++) nodes.push(await startNode(tdb.env));
+      for (let n = 0; n < 2; n++) nodes.push(await startServiceProcess(tdb.env));
     }, 60_000);
     afterAll(async () => {
-      await Promise.all(nodes.map(({ child }) => stopNode(child)));
+      await Promise.all(nodes.map((node) => node.stop()));
       await tdb?.drop();
     });
 
@@ -106,49 +101,3 @@ describe('concurrent stock movements', () => {
     }, 60_000);
   });
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startNode(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH ?? '', ...env, HOST: '127.0.0.1', PORT: String(port), DEV_IDENTITY: 'on', APP_DIST_DIR: '/nonexistent', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Norvale is running')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited with ${code}:\n${output}`));
-    });
-  });
-  return { child, base: `http://127.0.0.1:${port}` };
-}
-
-async function stopNode(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}

@@ -230,5 +230,9 @@ describe('filaments', () => {
     for (let i = 0; i < 3; i++) await createFilament({ material: `M${i}`, pricePerKg: 1 }, owner);
     const page = (await t.request({ method: 'GET', url: '/api/v1/filaments?limit=2&page=2', owner })).json();
     expect(page).toMatchObject({ total: 3, items: [expect.objectContaining({ material: 'M2' })] });
+    const whole = (await t.request({ method: 'GET', url: '/api/v1/filaments?limit=3', owner })).json();
+    expect(whole.total).toBe(3);
+    expect(whole.items).toHaveLength(3);
+    expect((await t.request({ method: 'GET', url: '/api/v1/filaments?limit=2&page=3', owner })).json()).toEqual({ items: [], total: 3 });
   });
 });

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { Api, ModulePlugin } from '../../http/app.js';
 import { Id, IdParams, Nullable, PageQuery, Paged, Timestamp } from '../../http/schemas.js';
+import { OrNull } from './schemas.js';
 import { FilamentsService } from './service.js';
 
 const MAX_GRAMS = 10_000_000;
@@ -28,12 +29,12 @@ const OptionalText = (max: number) => Type.Optional(Type.String({ maxLength: max
 export const FilamentBody = Type.Object({
   id: Type.String(),
   material: Type.String(),
-  brand: Nullable(Type.String()),
-  colour: Nullable(Type.String()),
+  brand: OrNull('string'),
+  colour: OrNull('string'),
   label: Type.String(),
   pricePerKg: Type.Number(),
   gramsInStock: Type.Number(),
-  reorderLevel: Nullable(Type.Number()),
+  reorderLevel: OrNull('number'),
   createdAt: Timestamp,
   updatedAt: Timestamp,
 });
@@ -44,16 +45,16 @@ const TransactionBody = Type.Object({
   deltaGrams: Type.Number(),
   previousStock: Type.Number(),
   newStock: Type.Number(),
-  filamentId: Nullable(Type.String()),
+  filamentId: OrNull('string'),
   filamentLabel: Type.String(),
-  productId: Nullable(Type.String()),
-  productName: Nullable(Type.String()),
-  supplier: Nullable(Type.String()),
-  batchNumber: Nullable(Type.String()),
-  purchaseDate: Nullable(Type.String()),
-  reference: Nullable(Type.String()),
-  reason: Nullable(Type.String()),
-  notes: Nullable(Type.String()),
+  productId: OrNull('string'),
+  productName: OrNull('string'),
+  supplier: OrNull('string'),
+  batchNumber: OrNull('string'),
+  purchaseDate: OrNull('string'),
+  reference: OrNull('string'),
+  reason: OrNull('string'),
+  notes: OrNull('string'),
   createdAt: Timestamp,
 });
 

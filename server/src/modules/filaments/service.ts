@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { Decimal } from 'decimal.js';
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database, FilamentTransactionsTable, FilamentsTable } from '../../db/schema.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { InsufficientStockError, NotFoundError, Problems, ValidationError } from '../../errors.js';
 import { nowIso } from '../../http/schemas.js';
+import { columnsOf, selectJsonRows } from './json-rows.js';
 
 export type FilamentTxnType = 'PURCHASE' | 'PRODUCTION' | 'WASTE' | 'ADJUSTMENT';
 
@@ -125,7 +126,7 @@ export function toFilament(row: FilamentsTable): Filament {
   };
 }
 
-function toTransaction(row: FilamentTransactionsTable): FilamentTransaction {
+function toTransaction(row: Selectable<FilamentTransactionsTable>): FilamentTransaction {
   return {
     id: row.id,
     type: row.type,
@@ -171,11 +172,14 @@ function isDateTime(text: string): boolean {
   );
 }
 
-/** The total of a page: counted only when the page does not already tell it. */
-export async function pageTotal(count: number, page: number, limit: number, countAll: () => Promise<number>): Promise<number> {
-  if (count > 0 && count < limit) return (page - 1) * limit + count;
-  if (count === 0 && page === 1) return 0;
-  return countAll();
+/**
+ * One page from rows read with one row beyond the page (limit + 1): the total is counted only
+ * when the rows do not already tell it.
+ */
+export async function pageOf<T>(rows: T[], page: number, limit: number, countAll: () => Promise<number>): Promise<Page<T>> {
+  const items = rows.slice(0, limit);
+  const known = rows.length <= limit && (rows.length > 0 || page === 1);
+  return { items, total: known ? (page - 1) * limit + rows.length : await countAll() };
 }
 
 /**
@@ -202,6 +206,7 @@ export async function lockFilaments(
  * ledger entry with the stock before and after, and the new stock on the filament.
  */
 export async function recordMovement(
+  db: Db,
   trx: Kysely<Database>,
   ownerId: string,
   filament: FilamentsTable,
@@ -212,13 +217,15 @@ export async function recordMovement(
   const previous = new Decimal(filament.grams_in_stock);
   const next = previous.plus(delta);
   const now = nowIso();
-  const seq = await nextSequenceValue(trx, ownerId, 'filament_transactions');
+  // PostgreSQL numbers the entries itself (see the 0006-ledger-order migration); SQLite writes
+  // one transaction at a time, so a per-owner counter costs nothing there.
+  const seq = db.engine === 'sqlite' ? { seq: await nextSequenceValue(trx, ownerId, 'filament_transactions') } : {};
   await trx
     .insertInto('filament_transactions')
     .values({
       id: randomUUID(),
       owner_id: ownerId,
-      seq,
+      ...seq,
       filament_id: filament.id,
       filament_label: filamentLabel(filament.material, filament.colour),
       type,
@@ -246,23 +253,23 @@ export async function recordMovement(
   return updated;
 }
 
+const FILAMENT_FIELDS = columnsOf('f', [
+  'id', 'owner_id', 'material', 'brand', 'colour', 'price_per_kg', 'grams_in_stock', 'reorder_level', 'created_at', 'updated_at',
+]);
+
 export class FilamentsService {
   constructor(private readonly db: Db) {}
 
   async list(ownerId: string, { page = 1, limit = 100 }: PageRequest = {}): Promise<Page<Filament>> {
-    const rows = await this.db.kysely
-      .selectFrom('filaments')
-      .selectAll()
-      .where('owner_id', '=', ownerId)
-      .orderBy('material')
-      // NULL sorts first on SQLite and last on PostgreSQL; a missing colour sorts first on both.
-      .orderBy(sql`coalesce(colour, '')`)
-      .orderBy('created_at')
-      .orderBy('id')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    const total = await pageTotal(rows.length, page, limit, async () => {
+    // NULL sorts first on SQLite and last on PostgreSQL; a missing colour sorts first on both.
+    const order = sql`material, coalesce(colour, ''), created_at, id`;
+    const rows = await selectJsonRows<FilamentsTable>(
+      this.db,
+      FILAMENT_FIELDS,
+      sql`from (select * from filaments where owner_id = ${ownerId} order by ${order} limit ${limit + 1} offset ${(page - 1) * limit}) f`,
+      sql`f.material, coalesce(f.colour, ''), f.created_at, f.id`,
+    );
+    const result = await pageOf(rows, page, limit, async () => {
       const r = await this.db.kysely
         .selectFrom('filaments')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -270,7 +277,7 @@ export class FilamentsService {
         .executeTakeFirstOrThrow();
       return Number(r.n);
     });
-    return { items: rows.map(toFilament), total };
+    return { items: result.items.map(toFilament), total: result.total };
   }
 
   async get(ownerId: string, id: string): Promise<Filament> {
@@ -306,7 +313,7 @@ export class FilamentsService {
     const created = await writeTransaction(this.db, async (trx) => {
       await trx.insertInto('filaments').values(row).execute();
       if (opening.isZero()) return row;
-      return recordMovement(trx, ownerId, row, 'ADJUSTMENT', opening, { reason: 'Opening stock' });
+      return recordMovement(this.db, trx, ownerId, row, 'ADJUSTMENT', opening, { reason: 'Opening stock' });
     });
     return toFilament(created);
   }
@@ -398,14 +405,14 @@ export class FilamentsService {
     const rows = await query
       .selectAll()
       .orderBy('seq', 'desc')
-      .limit(limit)
+      .limit(limit + 1)
       .offset((page - 1) * limit)
       .execute();
-    const total = await pageTotal(rows.length, page, limit, async () => {
+    const result = await pageOf(rows, page, limit, async () => {
       const r = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       return Number(r.n);
     });
-    return { items: rows.map(toTransaction), total };
+    return { items: result.items.map(toTransaction), total: result.total };
   }
 
   private requireReason(reason: string): string {
@@ -423,7 +430,7 @@ export class FilamentsService {
       const row = (await lockFilaments(this.db, trx, ownerId, [id])).get(id);
       if (!row) throw new NotFoundError('Filament not found');
       const { type, delta, details } = plan(row);
-      return recordMovement(trx, ownerId, row, type, delta, details);
+      return recordMovement(this.db, trx, ownerId, row, type, delta, details);
     });
     return toFilament(updated);
   }

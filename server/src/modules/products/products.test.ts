@@ -124,6 +124,7 @@ describe('products', () => {
     const { red, black, body } = await shop(owner);
     // Colour 1 listed again among the extras: one entry for it, grams added together.
     const p = await ok('POST', '/products', { ...body, extraFilaments: [{ filamentId: black.id, grams: 10 }, { filamentId: red.id, grams: 5 }] }, owner);
+    expect(p.components).toEqual([{ filamentId: black.id, grams: 10 }, { filamentId: red.id, grams: 5 }]);
 
     const two = await ok('POST', `/products/${p.id}/produce`, { units: 2, confirmStock: false }, owner);
     expect(two.stockQuantity).toBe(2);

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { Api, ModulePlugin } from '../../http/app.js';
 import { Id, IdParams, Nullable, PageQuery, Paged, Timestamp } from '../../http/schemas.js';
+import { OrNull } from '../filaments/schemas.js';
 import { BREAKDOWN_KEYS, LABOUR_TYPES } from '../calculations/breakdown.js';
 import { MAX_EXTRA_FILAMENTS, ProductsService } from './service.js';
 
@@ -16,16 +17,16 @@ const ComponentBody = Type.Object({ filamentId: Type.String(), grams: Type.Numbe
 export const ProductBody = Type.Object({
   id: Type.String(),
   name: Type.String(),
-  imageBase64: Nullable(Type.String()),
+  imageBase64: OrNull('string'),
   filamentId: Type.String(),
-  userPrinterId: Nullable(Type.String()),
+  userPrinterId: OrNull('string'),
   grams: Type.Number(),
   printHours: Type.Number(),
-  labourType: Nullable(Type.String()),
-  labourAmount: Nullable(Type.Number()),
-  gstPercent: Nullable(Type.Number()),
-  marginPercent: Nullable(Type.Number()),
-  priceOverride: Nullable(Type.Number()),
+  labourType: OrNull('string'),
+  labourAmount: OrNull('number'),
+  gstPercent: OrNull('number'),
+  marginPercent: OrNull('number'),
+  priceOverride: OrNull('number'),
   showInCatalog: Type.Boolean(),
   stockQuantity: Type.Integer(),
   components: Type.Array(ComponentBody),

@@ -8,7 +8,8 @@ import { ConflictError, InsufficientStockError, NotFoundError, Problems, type St
 import { decodeImageBase64 } from '../../http/images.js';
 import { nowIso } from '../../http/schemas.js';
 import { type Breakdown, type LabourType, computeBreakdown } from '../calculations/breakdown.js';
-import { fixed2, lockFilaments, type Page, type PageRequest, pageTotal, recordMovement } from '../filaments/service.js';
+import { columnsOf, selectJsonRows } from '../filaments/json-rows.js';
+import { fixed2, lockFilaments, type Page, type PageRequest, pageOf, recordMovement } from '../filaments/service.js';
 import { effectiveWatts } from '../printers/service.js';
 import { effectiveElectricityRate } from '../profile/service.js';
 
@@ -92,48 +93,68 @@ function num(text: string | null): number | null {
   return text === null ? null : Number(text);
 }
 
-/** One product row with what its breakdown needs from the filament of colour 1 and the printer. */
-type ProductRow = ProductsTable & { f_price: string | null; p_override: number | null; p_avg: number | null };
+/** One product with what its breakdown needs from the filament of colour 1 and the printer. */
+type ProductRow = Omit<ProductsTable, 'owner_id' | 'image_mime'> & {
+  f_price: string | null;
+  p_override: number | null;
+  p_avg: number | null;
+};
+/** One extra colour with that filament's price (null once the filament is deleted). */
 type ComponentRow = Pick<ProductComponentsTable, 'product_id' | 'filament_id' | 'grams'> & { f_price: string | null };
 
-function selectProducts(db: Kysely<Database>, ownerId: string) {
-  return db
-    .selectFrom('products')
-    .leftJoin('filaments', (j) => j.onRef('filaments.id', '=', 'products.filament_id').onRef('filaments.owner_id', '=', 'products.owner_id'))
-    .leftJoin('user_printers', (j) =>
-      j.onRef('user_printers.id', '=', 'products.user_printer_id').onRef('user_printers.owner_id', '=', 'products.owner_id'),
-    )
-    .leftJoin('printer_models', 'printer_models.id', 'user_printers.printer_model_id')
-    .selectAll('products')
-    .select(['filaments.price_per_kg as f_price', 'user_printers.watts_override as p_override', 'printer_models.avg_watts as p_avg'])
-    .where('products.owner_id', '=', ownerId);
+const PRODUCT_FIELDS = [
+  ...columnsOf('p', [
+    'id', 'name', 'image_base64', 'filament_id', 'user_printer_id', 'grams', 'print_hours', 'labour_type', 'labour_amount',
+    'gst_percent', 'margin_percent', 'price_override', 'show_in_catalog', 'stock_quantity', 'created_at', 'updated_at',
+  ]),
+  ['f_price', sql`f.price_per_kg`],
+  ['p_override', sql`up.watts_override`],
+  ['p_avg', sql`pm.avg_watts`],
+] as const;
+
+const COMPONENT_FIELDS = [
+  ...columnsOf('c', ['product_id', 'filament_id', 'grams']),
+  ['f_price', sql`f.price_per_kg`],
+] as const;
+
+interface ProductQuery {
+  ids?: string[];
+  limit?: number;
+  offset?: number;
 }
 
 /**
- * Products with their breakdowns, priced with today's filament prices, printer watts and the
- * owner's electricity rate: one query for the products, one for their extra colours, one for the
- * rate, whatever the number of products.
+ * The owner's products of one stretch of the list (or with the given ids) with their extra colours, the prices
+ * of their filaments and their printer's watts: two queries, whatever the number of products.
  */
-async function withBreakdowns(db: Kysely<Database>, engineDb: Db, ownerId: string, rows: ProductRow[]): Promise<Product[]> {
-  if (rows.length === 0) return [];
-  const [components, rate] = await Promise.all([
-    db
-      .selectFrom('product_components')
-      .leftJoin('filaments', (j) =>
-        j.onRef('filaments.id', '=', 'product_components.filament_id').onRef('filaments.owner_id', '=', 'product_components.owner_id'),
-      )
-      .select(['product_components.product_id', 'product_components.filament_id', 'product_components.grams', 'filaments.price_per_kg as f_price'])
-      .where('product_components.owner_id', '=', ownerId)
-      .where(
-        'product_components.product_id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('product_components.product_id')
-      .orderBy('product_components.position')
-      .execute() as Promise<ComponentRow[]>,
-    effectiveElectricityRate(engineDb, ownerId),
+async function productRows(db: Db, ownerId: string, { ids, limit = 100, offset = 0 }: ProductQuery): Promise<[ProductRow[], ComponentRow[]]> {
+  const chosen = ids
+    ? sql`select * from products where owner_id = ${ownerId} and id in (${sql.join(ids)})`
+    : sql`select * from products where owner_id = ${ownerId} order by lower(name), id limit ${limit} offset ${offset}`;
+  return Promise.all([
+    selectJsonRows<ProductRow>(
+      db,
+      PRODUCT_FIELDS,
+      sql`from (${chosen}) p
+        left join filaments f on f.id = p.filament_id and f.owner_id = p.owner_id
+        left join user_printers up on up.id = p.user_printer_id and up.owner_id = p.owner_id
+        left join printer_models pm on pm.id = up.printer_model_id`,
+      sql`lower(p.name), p.id`,
+    ),
+    selectJsonRows<ComponentRow>(
+      db,
+      COMPONENT_FIELDS,
+      sql`from product_components c
+        left join filaments f on f.id = c.filament_id and f.owner_id = c.owner_id
+        where c.owner_id = ${ownerId} and c.product_id in (select id from (${chosen}) chosen)`,
+      sql`c.product_id, c.position`,
+    ),
   ]);
+}
+
+/** Products with their breakdowns, priced with today's filament prices, printer watts and rate. */
+async function readProducts(db: Db, ownerId: string, query: ProductQuery): Promise<Product[]> {
+  const [[rows, components], rate] = await Promise.all([productRows(db, ownerId, query), effectiveElectricityRate(db, ownerId)]);
   const byProduct = new Map<string, ComponentRow[]>();
   for (const c of components) {
     const list = byProduct.get(c.product_id);
@@ -265,7 +286,7 @@ export async function produceInTransaction(
 
   const consumed: ProductionResult['consumed'] = [];
   for (const { filament, needed } of plan) {
-    const after = await recordMovement(trx, ownerId, filament, 'PRODUCTION', needed.negated(), {
+    const after = await recordMovement(db, trx, ownerId, filament, 'PRODUCTION', needed.negated(), {
       productId: product.id,
       productName: product.name,
       reference,
@@ -284,8 +305,7 @@ export async function produceInTransaction(
 /** The products of an owner with these ids (breakdowns included), for bills and orders. */
 export async function findProducts(db: Db, ownerId: string, ids: string[]): Promise<Map<string, Product>> {
   if (ids.length === 0) return new Map();
-  const rows = (await selectProducts(db.kysely, ownerId).where('products.id', 'in', [...new Set(ids)]).execute()) as ProductRow[];
-  const products = await withBreakdowns(db.kysely, db, ownerId, rows);
+  const products = await readProducts(db, ownerId, { ids: [...new Set(ids)] });
   return new Map(products.map((p) => [p.id, p]));
 }
 
@@ -296,24 +316,15 @@ export class ProductsService {
   ) {}
 
   async list(ownerId: string, { page = 1, limit = 100 }: PageRequest = {}): Promise<Page<Product>> {
-    const rows = (await selectProducts(this.db.kysely, ownerId)
-      .orderBy(sql`lower(products.name)`)
-      .orderBy('products.id')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()) as ProductRow[];
-    const [items, total] = await Promise.all([
-      withBreakdowns(this.db.kysely, this.db, ownerId, rows),
-      pageTotal(rows.length, page, limit, async () => {
-        const r = await this.db.kysely
-          .selectFrom('products')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('owner_id', '=', ownerId)
-          .executeTakeFirstOrThrow();
-        return Number(r.n);
-      }),
-    ]);
-    return { items, total };
+    const rows = await readProducts(this.db, ownerId, { limit: limit + 1, offset: (page - 1) * limit });
+    return pageOf(rows, page, limit, async () => {
+      const r = await this.db.kysely
+        .selectFrom('products')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirstOrThrow();
+      return Number(r.n);
+    });
   }
 
   async get(ownerId: string, id: string): Promise<Product> {
