@@ -22,7 +22,7 @@ const withMargin = {
 const notFound = () => new ApiError('status', 'HTTP 404', 404, { message: 'Not found' });
 
 /** A service holding these saved quotes: GET lists them, DELETE of a listed id removes it. */
-function service(rows: { id: string }[]): FakeApi {
+function service(rows: readonly ({ readonly id: string } & Record<string, unknown>)[]): FakeApi {
   let list = [...rows];
   const api = fakeApi({
     'GET /users/me': () => profileJson({ onboardingCompleted: true }),
