@@ -50,6 +50,19 @@ export function profileJson(extra: Record<string, unknown> = {}) {
   return { id: 'p1', firebaseUid: 'dev-user', name: null, connectionType: 'RESIDENTIAL', onboardingCompleted: false, ...extra };
 }
 
+/** The JSON of an order as the service sends it. */
+export function orderJson(id: string, status: string) {
+  return {
+    id,
+    orderNumber: `ORD-${id}`,
+    customerName: 'A',
+    customerPhone: '9',
+    customerAddress: 'X',
+    status,
+    createdAt: '2024-05-01T10:00:00Z',
+  };
+}
+
 /** Screens that only say which route they are, so a test sees where navigation went. */
 function stubScreen(id: RouteId) {
   return function Stub({ params }: ScreenProps) {

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { orderFromJson } from '../../models/order';
+import { orderJson } from '../../test/harness';
 import { countNewOrders } from './orders';
 
-const order = (id: string, status: string) =>
-  orderFromJson({
-    id,
-    orderNumber: `ORD-${id}`,
-    customerName: 'A',
-    customerPhone: '9',
-    customerAddress: 'X',
-    status,
-    createdAt: '2024-05-01T10:00:00Z',
-  });
+const order = (id: string, status: string) => orderFromJson(orderJson(id, status));
 
 describe('new order count', () => {
   it('counts exactly the status "NEW"', () => {

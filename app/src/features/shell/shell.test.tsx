@@ -2,18 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { useResource } from '../../core/providers/app';
 import { profileProvider } from '../../core/providers/profile';
-import { fakeApi, pressBack, profileJson, renderApp, stubScreens } from '../../test/harness';
+import { fakeApi, orderJson, pressBack, profileJson, renderApp, stubScreens } from '../../test/harness';
 import { shellBackAction } from './shell-back';
 
-const order = (id: string, status: string) => ({
-  id,
-  orderNumber: `ORD-${id}`,
-  customerName: 'A',
-  customerPhone: '9',
-  customerAddress: 'X',
-  status,
-  createdAt: '2024-05-01T10:00:00Z',
-});
+const order = orderJson;
 
 function signedInApp(extra: Record<string, () => unknown> = {}, prefs: Record<string, string> = {}) {
   const api = fakeApi({ 'GET /users/me': () => profileJson({ onboardingCompleted: true }), ...extra });
