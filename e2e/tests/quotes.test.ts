@@ -17,7 +17,10 @@ async function openCalculator(page: Page): Promise<void> {
 }
 
 async function fillSlicer(page: Page): Promise<void> {
-  await page.getByTestId('field-grams').fill('120');
+  // A tap anywhere on a row puts the cursor in its number.
+  await page.getByText('Filament used').tap();
+  await page.keyboard.type('120');
+  await expect(page.getByTestId('field-grams')).toHaveValue('120');
   await page.getByTestId('field-hours').fill('2');
   await page.getByTestId('field-minutes').fill('30');
   await page.getByTestId('field-price').fill('1200');
@@ -39,7 +42,14 @@ test('prices a print, saves it, shares the quote PDF from Quotes and deletes it'
   await expect(page).toHaveURL(/\/result$/);
   await expect(page.getByRole('heading', { name: 'Your quote' })).toBeVisible();
   const card = page.getByTestId('breakdown-card');
-  await expect(card.getByTestId('breakdown-row')).toHaveText([/^Filament₹/, /^Electricity0\.50 units · kWh₹4\.00$/, /^Subtotal/, /^Production cost/, /^Margin/, /^Quote price/]);
+  await expect(card.getByTestId('breakdown-row')).toHaveText([
+    /^Filament₹/,
+    /^Electricity0\.50 units · kWh₹4\.00$/,
+    /^Subtotal/,
+    /^Production cost/,
+    /^Margin/,
+    /^Quote price/,
+  ]);
   await expect(page.getByText('Margin +20%')).toBeVisible();
   const price = (await page.getByTestId('quote-price').textContent()) ?? '';
   expect(price).toMatch(/^₹\d+\.\d\d$/);
@@ -59,7 +69,13 @@ test('prices a print, saves it, shares the quote PDF from Quotes and deletes it'
   const sheet = page.getByTestId('quote-detail');
   await expect(sheet.getByText('120 g · 2.50 h · 200 W @ ₹8.00/unit')).toBeVisible();
   // The sheet's card has no quote row; the price is in the box under it.
-  await expect(sheet.getByTestId('breakdown-row')).toHaveText([/^Filament/, /^Electricity/, /^Subtotal/, /^Production cost/, /^Margin/]);
+  await expect(sheet.getByTestId('breakdown-row')).toHaveText([
+    /^Filament/,
+    /^Electricity/,
+    /^Subtotal/,
+    /^Production cost/,
+    /^Margin/,
+  ]);
 
   const download = page.waitForEvent('download');
   await sheet.getByRole('button', { name: 'Share PDF' }).click();

@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReadError, asObject } from './json-utils';
+import { asObject, type JsonObject, JsonReadError } from './json-utils';
 
 /** The cost of one print as the service computed it; every amount is the service's decimal text. */
 export interface Breakdown {

@@ -12,9 +12,23 @@ describe('calcInputBody', () => {
     [
       'every optional charge',
       { ...base, labourType: 'perHour', labourAmount: 50, gstPercent: 18, marginPercent: 20 },
-      ['userPrinterId', 'grams', 'printHours', 'filamentPricePerKg', 'ratePerUnit', 'labourType', 'labourAmount', 'gstPercent', 'marginPercent'],
+      [
+        'userPrinterId',
+        'grams',
+        'printHours',
+        'filamentPricePerKg',
+        'ratePerUnit',
+        'labourType',
+        'labourAmount',
+        'gstPercent',
+        'marginPercent',
+      ],
     ],
-    ['a margin only', { ...base, marginPercent: 12.5 }, ['userPrinterId', 'grams', 'printHours', 'filamentPricePerKg', 'ratePerUnit', 'marginPercent']],
+    [
+      'a margin only',
+      { ...base, marginPercent: 12.5 },
+      ['userPrinterId', 'grams', 'printHours', 'filamentPricePerKg', 'ratePerUnit', 'marginPercent'],
+    ],
   ] as [string, CalcInput, string[]][])('%s writes its keys in order', (_, input, keys) => {
     const body = calcInputBody(input, 'p1');
     expect(Object.keys(body)).toEqual(keys);

@@ -1,10 +1,10 @@
 import { type Breakdown, breakdownFromJson } from './breakdown';
 import {
-  type JsonObject,
   asObject,
+  type JsonObject,
   optionalString,
   parseDouble,
-  parseInt,
+  parseInt as readInt,
   requireDate,
   requireString,
 } from './json-utils';
@@ -94,7 +94,7 @@ export function calculationFromJson(value: unknown): Calculation {
     grams: parseDouble(json.grams) ?? 0,
     printHours: parseDouble(json.printHours) ?? 0,
     filamentPricePerKg: parseDouble(json.filamentPricePerKg),
-    printerWatts: parseInt(json.printerWatts) ?? 0,
+    printerWatts: readInt(json.printerWatts) ?? 0,
     ratePerUnit: parseDouble(json.ratePerUnit) ?? 0,
     labourType: optionalString(json, 'labourType'),
     labourAmount: parseDouble(json.labourAmount),

@@ -1,4 +1,4 @@
-import { type JsonObject, asObject, optionalString, readBool } from './json-utils';
+import { asObject, type JsonObject, optionalString, readBool } from './json-utils';
 
 /** The seller's identity and storefront settings; also the shape of a bill's seller snapshot. */
 export interface CompanyProfile {

@@ -39,7 +39,11 @@ function fakeService(count: number) {
 }
 
 function containerWith(api: ApiClient) {
-  const c = new AppContainer({ prefs: memoryPrefs({ dev_uid: 'dev-user' }), firebaseAvailable: false, overrides: [override(dioProvider, api)] });
+  const c = new AppContainer({
+    prefs: memoryPrefs({ dev_uid: 'dev-user' }),
+    firebaseAvailable: false,
+    overrides: [override(dioProvider, api)],
+  });
   return { c, notifier: new HistoryNotifier(c) };
 }
 

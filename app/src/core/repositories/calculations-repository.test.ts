@@ -39,9 +39,16 @@ describe('CalculationsRepository', () => {
     expect((await repo.preview(input, 'p1')).breakdown.quotePrice).toBe('123.36');
     expect((await repo.save(input, 'Dragon', 'p1')).id).toBe('c1');
     expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /calculations/preview', 'POST /calculations']);
-    expect(Object.keys(api.calls[0]?.body as object)).toEqual(['userPrinterId', 'grams', 'printHours', 'filamentPricePerKg', 'ratePerUnit', 'marginPercent']);
-    expect(Object.keys(api.calls[1]?.body as object).at(-1)).toBe('name');
-    expect((api.calls[1]?.body as { name: string }).name).toBe('Dragon');
+    expect(Object.keys(api.calls[0]!.body as object)).toEqual([
+      'userPrinterId',
+      'grams',
+      'printHours',
+      'filamentPricePerKg',
+      'ratePerUnit',
+      'marginPercent',
+    ]);
+    expect(Object.keys(api.calls[1]!.body as object).at(-1)).toBe('name');
+    expect((api.calls[1]!.body as { name: string }).name).toBe('Dragon');
   });
 
   it('lists the first page of 50 and requires an integer total', async () => {
@@ -69,7 +76,12 @@ describe('CalculationsRepository', () => {
 
 describe('CompanyProfileRepository', () => {
   it('gets, puts only the given keys and checks a slug', async () => {
-    const api = recordingClient([{ companyName: 'Acme' }, { companyName: 'Acme', slug: 'acme' }, { available: true }, { available: 'yes' }]);
+    const api = recordingClient([
+      { companyName: 'Acme' },
+      { companyName: 'Acme', slug: 'acme' },
+      { available: true },
+      { available: 'yes' },
+    ]);
     const repo = new CompanyProfileRepository(api);
     expect((await repo.get()).companyName).toBe('Acme');
     expect((await repo.put({ slug: 'acme' })).slug).toBe('acme');

@@ -1,12 +1,12 @@
 import {
   type CalcInput,
   type Calculation,
-  type PreviewResult,
   calcInputBody,
   calculationFromJson,
+  type PreviewResult,
   previewResultFromJson,
 } from '../../models/calculation';
-import { JsonReadError, asArray, asObject } from '../../models/json-utils';
+import { asArray, asObject, JsonReadError } from '../../models/json-utils';
 import type { ApiClient } from '../api-client';
 
 export interface CalculationPage {

@@ -1,5 +1,5 @@
 import { type CompanyProfile, companyProfileFromJson } from '../../models/company-profile';
-import { JsonReadError, type JsonObject, asObject } from '../../models/json-utils';
+import { asObject, type JsonObject, JsonReadError } from '../../models/json-utils';
 import type { ApiClient } from '../api-client';
 
 /** The seller's company profile: one per user. */

@@ -8,14 +8,35 @@ const plain = breakdownFromJson(breakdownJson);
 const full: Breakdown = { ...plain, labourCost: '100.00', gstAmount: '40.20', marginAmount: '150.00', quotePrice: '413.56' };
 
 const labels = (b: Breakdown, showQuote: boolean) => breakdownRows(b, showQuote).map((r) => r.label);
-const highlighted = (b: Breakdown, showQuote: boolean) => breakdownRows(b, showQuote).filter((r) => r.highlight).map((r) => r.label);
+const highlighted = (b: Breakdown, showQuote: boolean) =>
+  breakdownRows(b, showQuote)
+    .filter((r) => r.highlight)
+    .map((r) => r.label);
 
 describe('breakdownRows', () => {
   it.each([
     ['no labour, tax or margin', plain, true, ['Filament', 'Electricity', 'Subtotal', 'Production cost'], ['Production cost']],
-    ['everything, with the quote row', full, true, ['Filament', 'Electricity', 'Labour', 'Subtotal', 'GST', 'Production cost', 'Margin', 'Quote price'], ['Quote price']],
-    ['everything, without the quote row', full, false, ['Filament', 'Electricity', 'Labour', 'Subtotal', 'GST', 'Production cost', 'Margin'], []],
-    ['"0" and "0.0" are not zero', { ...plain, labourCost: '0', gstAmount: '0.0' }, true, ['Filament', 'Electricity', 'Labour', 'Subtotal', 'GST', 'Production cost'], ['Production cost']],
+    [
+      'everything, with the quote row',
+      full,
+      true,
+      ['Filament', 'Electricity', 'Labour', 'Subtotal', 'GST', 'Production cost', 'Margin', 'Quote price'],
+      ['Quote price'],
+    ],
+    [
+      'everything, without the quote row',
+      full,
+      false,
+      ['Filament', 'Electricity', 'Labour', 'Subtotal', 'GST', 'Production cost', 'Margin'],
+      [],
+    ],
+    [
+      '"0" and "0.0" are not zero',
+      { ...plain, labourCost: '0', gstAmount: '0.0' },
+      true,
+      ['Filament', 'Electricity', 'Labour', 'Subtotal', 'GST', 'Production cost'],
+      ['Production cost'],
+    ],
   ] as [string, Breakdown, boolean, string[], string[]][])('%s', (_, b, showQuote, rows, highlight) => {
     expect(labels(b, showQuote)).toEqual(rows);
     expect(highlighted(b, showQuote)).toEqual(highlight);

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
-import { AppCard } from '../../core/ui/app-card';
 import { AppText } from '../../core/theme/app-text';
+import { AppCard } from '../../core/ui/app-card';
 import { type Breakdown, isZeroAmount } from '../../models/breakdown';
 
 export type BreakdownRowStyle = 'plain' | 'muted' | 'emphasised';
@@ -41,7 +41,15 @@ export function breakdownRows(b: Breakdown, showQuote: boolean): BreakdownRow[] 
 }
 
 /** Every amount is the service's text after "₹", exactly as received. */
-export function BreakdownCard({ breakdown, raised = false, showQuote = false }: { breakdown: Breakdown; raised?: boolean; showQuote?: boolean }) {
+export function BreakdownCard({
+  breakdown,
+  raised = false,
+  showQuote = false,
+}: {
+  breakdown: Breakdown;
+  raised?: boolean;
+  showQuote?: boolean;
+}) {
   const rows = breakdownRows(breakdown, showQuote);
   return (
     <AppCard raised={raised} radius={22} padding="6px 18px" testId="breakdown-card">
@@ -67,7 +75,11 @@ export function BreakdownCard({ breakdown, raised = false, showQuote = false }: 
               </div>
               <div
                 style={{
-                  ...AppText.number(row.highlight ? 'var(--positive)' : 'var(--text)', emphasised ? 17 : 15, emphasised ? 800 : 700),
+                  ...AppText.number(
+                    row.highlight ? 'var(--positive)' : 'var(--text)',
+                    emphasised ? 17 : 15,
+                    emphasised ? 800 : 700,
+                  ),
                   whiteSpace: 'nowrap',
                 }}
               >

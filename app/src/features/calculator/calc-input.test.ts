@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserPrinter } from '../../models/user-printer';
-import { type CalcFields, EMPTY_FIELDS, buildInput, marginChip, printHours } from './calc-input';
+import { buildInput, type CalcFields, EMPTY_FIELDS, marginChip, printHours } from './calc-input';
 
 describe('printHours', () => {
   it.each([

@@ -2,7 +2,7 @@ import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import chevronDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import printIcon from '@material-symbols/svg-400/rounded/print.svg?raw';
 import unfoldMore from '@material-symbols/svg-400/rounded/unfold_more.svg?raw';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { AppCard } from '../../core/ui/app-card';
 import { SegmentedButton } from '../../core/ui/choice-controls';
 import { Icon } from '../../core/ui/icon';
@@ -13,7 +13,10 @@ import type { LabourType } from '../../models/calculation';
 const DIGITS = /[^0-9]/g;
 const DECIMAL_CHARS = /[^0-9.]/g;
 
-/** A tall field for one slicer figure: icon, label, the number at the right, then its unit. */
+/**
+ * A tall field for one slicer figure: icon, label, the number at the right, then its unit. The whole
+ * row is the field's label, so a tap anywhere on it puts the cursor in the number.
+ */
 export function FieldRow(props: {
   symbol: string;
   label: string;
@@ -23,22 +26,15 @@ export function FieldRow(props: {
   decimal?: boolean;
   testId: string;
 }) {
-  const input = useRef<HTMLInputElement>(null);
-  const id = useId();
   const filter = props.decimal ? DECIMAL_CHARS : DIGITS;
   return (
-    // Tapping anywhere on the row puts the cursor in its number.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the input inside takes the keyboard
-    <div className="calc-field-row" onClick={() => input.current?.focus()}>
+    <label className="calc-field-row">
       <IconTile symbol={props.symbol} tone="soft" size={38} radius={12} symbolSize={20} />
-      <label htmlFor={id} className="calc-field-label">
-        {props.label}
-      </label>
+      <span className="calc-field-label">{props.label}</span>
       <input
-        ref={input}
-        id={id}
         className="calc-field-input"
         data-testid={props.testId}
+        aria-label={props.label}
         inputMode={props.decimal ? 'decimal' : 'numeric'}
         autoComplete="off"
         enterKeyHint="next"
@@ -47,40 +43,45 @@ export function FieldRow(props: {
         onChange={(e) => props.onChange(e.target.value.replace(filter, ''))}
       />
       <span className="calc-field-unit">{props.unit}</span>
-    </div>
+    </label>
   );
 }
 
-/** A short whole number (hours, minutes) with its label at the right end. */
-export function MiniField(props: { symbol: string; label: string; value: string; onChange: (value: string) => void; testId: string }) {
-  const input = useRef<HTMLInputElement>(null);
-  const id = useId();
+/** A short whole number (hours, minutes) with its label at the right end; the row is its label. */
+export function MiniField(props: {
+  symbol: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  testId: string;
+}) {
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the input inside takes the keyboard
-    <div className="calc-mini-field" onClick={() => input.current?.focus()}>
+    <label className="calc-mini-field">
       <Icon svg={props.symbol} size={20} color="var(--accent)" />
       <input
-        ref={input}
-        id={id}
         className="calc-field-input calc-mini-input"
         data-testid={props.testId}
+        aria-label={props.label}
         inputMode="numeric"
         autoComplete="off"
         enterKeyHint="next"
         placeholder="00"
-        aria-label={props.label}
         value={props.value}
         onChange={(e) => props.onChange(e.target.value.replace(DIGITS, ''))}
       />
-      <label htmlFor={id} className="calc-mini-label">
-        {props.label}
-      </label>
-    </div>
+      <span className="calc-mini-label">{props.label}</span>
+    </label>
   );
 }
 
 /** One printer as a card: the tile, "Printer" above its nickname, and an optional trailing icon. */
-export function PrinterRow(props: { nickname: string; highlighted: boolean; trailing?: ReactNode; onTap?: () => void; label?: string }) {
+export function PrinterRow(props: {
+  nickname: string;
+  highlighted: boolean;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  label?: string;
+}) {
   return (
     <AppCard
       radius={18}
@@ -94,7 +95,9 @@ export function PrinterRow(props: { nickname: string; highlighted: boolean; trai
         <IconTile symbol={printIcon} tone={props.highlighted ? 'accent' : 'neutral'} size={42} radius={13} symbolSize={22} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 12, fontWeight: 600, color: 'var(--text-muted)' }}>Printer</div>
-          <div style={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.nickname}</div>
+          <div style={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {props.nickname}
+          </div>
         </div>
         {props.trailing}
       </div>
@@ -149,10 +152,18 @@ export function OptionalCharges(props: {
     onChange({ ...charges, [key]: value, labourType: charges.labourType ?? 'flat' });
   return (
     <AppCard radius={22} padding={0}>
-      <button type="button" className="calc-charges-header tappable" aria-expanded={props.expanded} aria-controls={bodyId} onClick={props.onToggle}>
+      <button
+        type="button"
+        className="calc-charges-header tappable"
+        aria-expanded={props.expanded}
+        aria-controls={bodyId}
+        onClick={props.onToggle}
+      >
         <div style={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
           <div style={{ fontSize: 15, fontWeight: 800, color: 'var(--text)' }}>Optional charges</div>
-          <div style={{ fontSize: 12.5, fontWeight: 600, color: 'var(--text-muted)', marginTop: 2 }}>Labour · GST · profit margin</div>
+          <div style={{ fontSize: 12.5, fontWeight: 600, color: 'var(--text-muted)', marginTop: 2 }}>
+            Labour · GST · profit margin
+          </div>
         </div>
         <Icon
           svg={chevronDown}
@@ -168,13 +179,31 @@ export function OptionalCharges(props: {
           value={charges.labourType ?? 'flat'}
           onChange={(v) => onChange({ ...charges, labourType: v })}
         />
-        <TextField label="Labour charge" inputMode="decimal" autoComplete="off" value={charges.labour} onChange={(v) => edit('labour', v)} />
+        <TextField
+          label="Labour charge"
+          inputMode="decimal"
+          autoComplete="off"
+          value={charges.labour}
+          onChange={(v) => edit('labour', v)}
+        />
         <div style={{ display: 'flex', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <TextField label="GST %" inputMode="decimal" autoComplete="off" value={charges.gst} onChange={(v) => edit('gst', v)} />
+            <TextField
+              label="GST %"
+              inputMode="decimal"
+              autoComplete="off"
+              value={charges.gst}
+              onChange={(v) => edit('gst', v)}
+            />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <TextField label="Margin %" inputMode="decimal" autoComplete="off" value={charges.margin} onChange={(v) => edit('margin', v)} />
+            <TextField
+              label="Margin %"
+              inputMode="decimal"
+              autoComplete="off"
+              value={charges.margin}
+              onChange={(v) => edit('margin', v)}
+            />
           </div>
         </div>
       </div>

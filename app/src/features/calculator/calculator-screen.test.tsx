@@ -27,7 +27,11 @@ async function open(printers: unknown[], preview: () => unknown = () => answer) 
       return preview();
     },
   });
-  const view = renderApp({ prefs: { dev_uid: 'dev-user' }, api, screens: stubScreens({ calculator: CalculatorScreen, result: ResultScreen }) });
+  const view = renderApp({
+    prefs: { dev_uid: 'dev-user' },
+    api,
+    screens: stubScreens({ calculator: CalculatorScreen, result: ResultScreen }),
+  });
   await waitFor(() => expect(view.navigator().location).toBe('/home'));
   act(() => view.navigator().go('/calculator'));
   return { ...view, previews };
@@ -56,7 +60,13 @@ describe('CalculatorScreen', () => {
     fillSlicer();
     calculate();
     expect(await screen.findByText('Your quote')).toBeTruthy();
-    expect(previews[0]).toEqual({ userPrinterId: 'p1', grams: 120, printHours: 2.5, filamentPricePerKg: 1200, ratePerUnit: 7.25 });
+    expect(previews[0]).toEqual({
+      userPrinterId: 'p1',
+      grams: 120,
+      printHours: 2.5,
+      filamentPricePerKg: 1200,
+      ratePerUnit: 7.25,
+    });
   });
 
   it('sends one preview for two quick presses', async () => {
@@ -147,7 +157,11 @@ describe('CalculatorScreen', () => {
     await screen.findByText('A');
     fireEvent.click(screen.getByRole('button', { name: /Printer A/ }));
     const sheet = screen.getByRole('dialog', { name: 'Select printer' });
-    expect(within(sheet).getAllByText(/^[ABC]$/).map((e) => e.textContent)).toEqual(['A', 'B', 'C']);
+    expect(
+      within(sheet)
+        .getAllByText(/^[ABC]$/)
+        .map((e) => e.textContent),
+    ).toEqual(['A', 'B', 'C']);
   });
 
   it('without printers leads to the printers tab', async () => {

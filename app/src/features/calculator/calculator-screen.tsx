@@ -18,12 +18,12 @@ import { PrimaryButton } from '../../core/ui/buttons';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
-import { SectionLabel } from '../../core/ui/section-label';
 import { TabPage } from '../../core/ui/page-frames';
+import { SectionLabel } from '../../core/ui/section-label';
 import { LoadingBar } from '../../core/ui/small-parts';
 import { effectiveRate } from '../../models/tariff';
 import type { UserPrinter } from '../../models/user-printer';
-import { type CalcFields, EMPTY_FIELDS, buildInput } from './calc-input';
+import { buildInput, type CalcFields, EMPTY_FIELDS } from './calc-input';
 import { FieldRow, MiniField, OptionalCharges, PickPrinterMark, PrinterRow, SinglePrinterMark } from './calculator-parts';
 import type { ResultPayload } from './result-screen';
 import './calculator.css';
@@ -95,81 +95,102 @@ export function CalculatorScreen() {
   return (
     <TabPage>
       <div className="calc-stack">
-      <header style={{ display: 'flex', alignItems: 'center', gap: 12, paddingTop: 4 }}>
-        <BackButton onBack={back} />
-        <div style={{ minWidth: 0 }}>
-          <h1 style={{ margin: 0, fontSize: 22, fontWeight: 800, letterSpacing: -0.4, lineHeight: 1.2 }}>New calculation</h1>
-          <p style={{ margin: '2px 0 0', fontSize: 13, fontWeight: 600, color: 'var(--text-muted)' }}>Price your next print</p>
-        </div>
-      </header>
+        <header style={{ display: 'flex', alignItems: 'center', gap: 12, paddingTop: 4 }}>
+          <BackButton onBack={back} />
+          <div style={{ minWidth: 0 }}>
+            <h1 style={{ margin: 0, fontSize: 22, fontWeight: 800, letterSpacing: -0.4, lineHeight: 1.2 }}>New calculation</h1>
+            <p style={{ margin: '2px 0 0', fontSize: 13, fontWeight: 600, color: 'var(--text-muted)' }}>Price your next print</p>
+          </div>
+        </header>
 
-      {printers.isPending ? (
-        <LoadingBar label="Loading printers" />
-      ) : printers.isError && !list ? (
-        <AppCard radius={18} padding={16}>
-          <div style={{ fontSize: 14, color: 'var(--text-muted)' }}>{apiErrorMessage(printers.error)}</div>
-        </AppCard>
-      ) : !list || list.length === 0 ? (
-        <AppCard radius={18} padding={12} onTap={() => navigator.go('/printers')}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <IconTile symbol={printIcon} tone="neutral" size={42} radius={13} symbolSize={22} />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 15, fontWeight: 800 }}>No printers yet</div>
-              <div style={{ fontSize: 12.5, fontWeight: 600, color: 'var(--text-muted)' }}>Add one to start calculating</div>
+        {printers.isPending ? (
+          <LoadingBar label="Loading printers" />
+        ) : printers.isError && !list ? (
+          <AppCard radius={18} padding={16}>
+            <div style={{ fontSize: 14, color: 'var(--text-muted)' }}>{apiErrorMessage(printers.error)}</div>
+          </AppCard>
+        ) : !list || list.length === 0 ? (
+          <AppCard radius={18} padding={12} onTap={() => navigator.go('/printers')}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+              <IconTile symbol={printIcon} tone="neutral" size={42} radius={13} symbolSize={22} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontSize: 15, fontWeight: 800 }}>No printers yet</div>
+                <div style={{ fontSize: 12.5, fontWeight: 600, color: 'var(--text-muted)' }}>Add one to start calculating</div>
+              </div>
+              <Icon svg={addIcon} size={22} color="var(--accent)" />
             </div>
-            <Icon svg={addIcon} size={22} color="var(--accent)" />
+          </AppCard>
+        ) : list.length === 1 ? (
+          <PrinterRow nickname={(selected ?? list[0])?.nickname ?? ''} highlighted trailing={<SinglePrinterMark />} />
+        ) : (
+          <PrinterRow
+            nickname={(selected ?? list[0])?.nickname ?? ''}
+            highlighted
+            trailing={<PickPrinterMark />}
+            onTap={() => setPicking(true)}
+            label={`Printer ${(selected ?? list[0])?.nickname ?? ''}, change`}
+          />
+        )}
+
+        <AppCard radius={22} padding={16} raised>
+          <SectionLabel text="From your slicer" style={{ marginBottom: 12 }} />
+          <div className="calc-stack" style={{ gap: 10 }}>
+            <FieldRow
+              symbol={weightIcon}
+              label="Filament used"
+              unit="g"
+              value={fields.grams}
+              onChange={set('grams')}
+              testId="field-grams"
+            />
+            <div style={{ display: 'flex', gap: 10 }}>
+              <MiniField symbol={scheduleIcon} label="Hours" value={fields.hours} onChange={set('hours')} testId="field-hours" />
+              <MiniField
+                symbol={timerIcon}
+                label="Minutes"
+                value={fields.minutes}
+                onChange={set('minutes')}
+                testId="field-minutes"
+              />
+            </div>
+            <FieldRow
+              symbol={currencyRupee}
+              label="Filament price"
+              unit="/kg"
+              decimal
+              value={fields.price}
+              onChange={set('price')}
+              testId="field-price"
+            />
           </div>
         </AppCard>
-      ) : list.length === 1 ? (
-        <PrinterRow nickname={(selected ?? list[0])?.nickname ?? ''} highlighted trailing={<SinglePrinterMark />} />
-      ) : (
-        <PrinterRow
-          nickname={(selected ?? list[0])?.nickname ?? ''}
-          highlighted
-          trailing={<PickPrinterMark />}
-          onTap={() => setPicking(true)}
-          label={`Printer ${(selected ?? list[0])?.nickname ?? ''}, change`}
+
+        <OptionalCharges
+          expanded={chargesOpen}
+          onToggle={() => setChargesOpen((o) => !o)}
+          charges={fields}
+          onChange={(c) => setFields((f) => ({ ...f, ...c }))}
         />
-      )}
 
-      <AppCard radius={22} padding={16} raised>
-        <SectionLabel text="From your slicer" style={{ marginBottom: 12 }} />
-        <div className="calc-stack" style={{ gap: 10 }}>
-          <FieldRow symbol={weightIcon} label="Filament used" unit="g" value={fields.grams} onChange={set('grams')} testId="field-grams" />
-          <div style={{ display: 'flex', gap: 10 }}>
-            <MiniField symbol={scheduleIcon} label="Hours" value={fields.hours} onChange={set('hours')} testId="field-hours" />
-            <MiniField symbol={timerIcon} label="Minutes" value={fields.minutes} onChange={set('minutes')} testId="field-minutes" />
+        <PrimaryButton busy={busy} onClick={calculate}>
+          Calculate
+        </PrimaryButton>
+
+        <BottomSheet open={picking} onClose={() => setPicking(false)} title="Select printer">
+          <div className="calc-stack" style={{ gap: 10 }}>
+            {(list ?? []).map((p) => (
+              <PrinterRow
+                key={p.id}
+                nickname={p.nickname}
+                highlighted={p.id === selected?.id}
+                onTap={() => {
+                  setSelected(p);
+                  setPicking(false);
+                }}
+              />
+            ))}
           </div>
-          <FieldRow symbol={currencyRupee} label="Filament price" unit="/kg" decimal value={fields.price} onChange={set('price')} testId="field-price" />
-        </div>
-      </AppCard>
-
-      <OptionalCharges
-        expanded={chargesOpen}
-        onToggle={() => setChargesOpen((o) => !o)}
-        charges={fields}
-        onChange={(c) => setFields((f) => ({ ...f, ...c }))}
-      />
-
-      <PrimaryButton busy={busy} onClick={calculate}>
-        Calculate
-      </PrimaryButton>
-
-      <BottomSheet open={picking} onClose={() => setPicking(false)} title="Select printer">
-        <div className="calc-stack" style={{ gap: 10 }}>
-          {(list ?? []).map((p) => (
-            <PrinterRow
-              key={p.id}
-              nickname={p.nickname}
-              highlighted={p.id === selected?.id}
-              onTap={() => {
-                setSelected(p);
-                setPicking(false);
-              }}
-            />
-          ))}
-        </div>
-      </BottomSheet>
+        </BottomSheet>
       </div>
     </TabPage>
   );

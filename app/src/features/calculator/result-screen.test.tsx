@@ -47,7 +47,15 @@ describe('ResultScreen', () => {
     await saveAs('  Dragon  ');
     expect(await screen.findByText('Saved to history')).toBeTruthy();
     expect(navigator().location).toBe('/history');
-    expect(saved[0]).toEqual({ userPrinterId: 'p1', grams: 120, printHours: 2.5, filamentPricePerKg: 1200, ratePerUnit: 8, marginPercent: 20, name: 'Dragon' });
+    expect(saved[0]).toEqual({
+      userPrinterId: 'p1',
+      grams: 120,
+      printHours: 2.5,
+      filamentPricePerKg: 1200,
+      ratePerUnit: 8,
+      marginPercent: 20,
+      name: 'Dragon',
+    });
   });
 
   it('sends nothing for a blank name or a cancelled dialog', async () => {

@@ -5,6 +5,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { useContainer } from '../../core/providers/app';
 import { calculationsRepositoryProvider, historyProvider } from '../../core/providers/history';
 import { type ScreenProps, useNavigator } from '../../core/router/router-view';
+import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { OutlinedButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { Dialog } from '../../core/ui/dialog';
@@ -12,7 +13,6 @@ import { Icon } from '../../core/ui/icon';
 import { showMessage } from '../../core/ui/message-bar';
 import { FullScreenPage } from '../../core/ui/page-frames';
 import { SectionLabel } from '../../core/ui/section-label';
-import { AppText } from '../../core/theme/app-text';
 import type { Breakdown } from '../../models/breakdown';
 import type { CalcInput } from '../../models/calculation';
 import { BreakdownCard } from './breakdown-card';
@@ -52,16 +52,17 @@ function FittedPrice({ text }: { text: string }) {
   // The scale now drawn, for measuring: the line's width divided by it is its width at full size.
   const drawn = useRef(1);
   drawn.current = scale;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new price text is measured again
   useLayoutEffect(() => {
-    const fit = () => {
+    const measure = () => {
       if (!box.current || !line.current) return;
       const natural = line.current.scrollWidth / drawn.current;
       const room = box.current.clientWidth;
       if (natural <= 0 || room <= 0) return;
       setScale(Math.min(1, room / natural));
     };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     // The line is watched too: it widens when the web font arrives after the first measure.
     if (box.current) observer?.observe(box.current);
     if (line.current) observer?.observe(line.current);
@@ -72,7 +73,14 @@ function FittedPrice({ text }: { text: string }) {
       <div
         ref={line}
         data-testid="quote-price"
-        style={{ display: 'inline-flex', alignItems: 'baseline', gap: 4, whiteSpace: 'nowrap', ...AppText.number('var(--positive)', 46 * scale, 800), lineHeight: 1.1 }}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'baseline',
+          gap: 4,
+          whiteSpace: 'nowrap',
+          ...AppText.number('var(--positive)', 46 * scale, 800),
+          lineHeight: 1.1,
+        }}
       >
         <span style={{ fontSize: '0.6em' }}>₹</span>
         {text}
@@ -81,7 +89,15 @@ function FittedPrice({ text }: { text: string }) {
   );
 }
 
-export function QuoteCard({ quotePrice, productionCost, marginPercent }: { quotePrice: string; productionCost: string; marginPercent: number | undefined }) {
+export function QuoteCard({
+  quotePrice,
+  productionCost,
+  marginPercent,
+}: {
+  quotePrice: string;
+  productionCost: string;
+  marginPercent: number | undefined;
+}) {
   return (
     <AppCard raised radius={24} padding={20}>
       <SectionLabel text="Quote price" />
@@ -178,7 +194,11 @@ export function ResultScreen({ payload }: ScreenProps) {
   return (
     <FullScreenPage title="Your quote" onBack={() => navigator.pop()}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <QuoteCard quotePrice={breakdown.quotePrice} productionCost={breakdown.productionCost} marginPercent={input.marginPercent} />
+        <QuoteCard
+          quotePrice={breakdown.quotePrice}
+          productionCost={breakdown.productionCost}
+          marginPercent={input.marginPercent}
+        />
         <BreakdownCard breakdown={breakdown} raised showQuote />
         <PrimaryButton busy={busy} onClick={() => setAsking(true)} leading={<Icon svg={bookmarkIcon} size={20} />}>
           Save to history

@@ -16,7 +16,13 @@ const withMargin = {
   ratePerUnit: 8,
   userPrinter: { id: 'p1', nickname: 'Workhorse', effectiveWatts: 200 },
   createdAt: new Date(2025, 0, 5, 15, 7).toISOString(),
-  breakdown: { ...calculationJson.breakdown, labourCost: '50.00', gstAmount: '9.00', marginAmount: '150.00', quotePrice: '332.36' },
+  breakdown: {
+    ...calculationJson.breakdown,
+    labourCost: '50.00',
+    gstAmount: '9.00',
+    marginAmount: '150.00',
+    quotePrice: '332.36',
+  },
 };
 
 const notFound = () => new ApiError('status', 'HTTP 404', 404, { message: 'Not found' });
@@ -83,7 +89,10 @@ describe('HistoryScreen', () => {
   it('lists each quote with its time, the printer when there is one, and its price', async () => {
     await open(service([withMargin, { ...calculationJson, id: 'c1', createdAt: new Date(2025, 0, 6, 9, 5).toISOString() }]));
     const rows = await screen.findAllByTestId('history-row');
-    expect(rows.map((r) => r.textContent)).toEqual(['Dragon mk 2 (red)5 Jan · 3:07 PM · Workhorse₹332.36', 'Dragon6 Jan · 9:05 AM₹123.36']);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Dragon mk 2 (red)5 Jan · 3:07 PM · Workhorse₹332.36',
+      'Dragon6 Jan · 9:05 AM₹123.36',
+    ]);
   });
 
   it('opens the detail with the basis line, the card without the quote row and the quote box', async () => {

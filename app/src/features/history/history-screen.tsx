@@ -7,6 +7,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { useContainer, useResource } from '../../core/providers/app';
 import { companyProfileRepositoryProvider } from '../../core/providers/company';
 import { historyProvider, useHistoryNotifier } from '../../core/providers/history';
+import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { PrimaryButton, TextButton } from '../../core/ui/buttons';
@@ -16,7 +17,6 @@ import { showMessage } from '../../core/ui/message-bar';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
-import { AppText } from '../../core/theme/app-text';
 import type { Calculation } from '../../models/calculation';
 import { BreakdownCard } from '../calculator/breakdown-card';
 import { formatSavedTime, quoteFileName, sheetSummary } from './quote-format';
@@ -38,12 +38,26 @@ function QuoteRow({ calculation, onOpen }: { calculation: Calculation; onOpen: (
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <IconTile symbol={descriptionIcon} tone="soft" size={42} radius={13} symbolSize={22} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{calculation.name}</div>
-          <div style={{ fontSize: 12.5, fontWeight: 600, color: 'var(--text-muted)', marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div style={{ fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {calculation.name}
+          </div>
+          <div
+            style={{
+              fontSize: 12.5,
+              fontWeight: 600,
+              color: 'var(--text-muted)',
+              marginTop: 2,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {printer ? `${when} · ${printer}` : when}
           </div>
         </div>
-        <div style={{ ...AppText.number('var(--positive)', 16, 800), whiteSpace: 'nowrap' }}>₹{calculation.breakdown.quotePrice}</div>
+        <div style={{ ...AppText.number('var(--positive)', 16, 800), whiteSpace: 'nowrap' }}>
+          ₹{calculation.breakdown.quotePrice}
+        </div>
       </div>
     </AppCard>
   );
@@ -80,13 +94,19 @@ function DetailSheet({
             }}
           >
             <div style={{ flex: 1, fontSize: 15, fontWeight: 800 }}>Quote price</div>
-            <div style={{ ...AppText.number('var(--on-accent)', 22, 800), whiteSpace: 'nowrap' }}>₹{calculation.breakdown.quotePrice}</div>
+            <div style={{ ...AppText.number('var(--on-accent)', 22, 800), whiteSpace: 'nowrap' }}>
+              ₹{calculation.breakdown.quotePrice}
+            </div>
           </div>
           <PrimaryButton busy={sharing} onClick={() => onShare(calculation)} leading={<Icon svg={pdfIcon} size={20} />}>
             Share PDF
           </PrimaryButton>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <TextButton onClick={() => onDelete(calculation)} style={{ color: 'var(--text-muted)' }} leading={<Icon svg={deleteIcon} size={20} />}>
+            <TextButton
+              onClick={() => onDelete(calculation)}
+              style={{ color: 'var(--text-muted)' }}
+              leading={<Icon svg={deleteIcon} size={20} />}
+            >
               Delete
             </TextButton>
           </div>
@@ -160,7 +180,9 @@ export function HistoryScreen() {
           <IconTile symbol={historyIcon} tone="neutral" size={44} radius={14} symbolSize={22} />
           <div style={{ minWidth: 0 }}>
             <div style={{ fontSize: 15, fontWeight: 800 }}>No saved calculations</div>
-            <div style={{ fontSize: 13, fontWeight: 600, color: 'var(--text-muted)', marginTop: 2 }}>Your saved quotes will appear here</div>
+            <div style={{ fontSize: 13, fontWeight: 600, color: 'var(--text-muted)', marginTop: 2 }}>
+              Your saved quotes will appear here
+            </div>
           </div>
         </div>
       </AppCard>
@@ -183,7 +205,13 @@ export function HistoryScreen() {
           {body}
         </div>
       </PullToRefresh>
-      <DetailSheet calculation={open} onClose={() => setOpen(undefined)} onShare={(c) => void sharePdf(c)} sharing={sharing} onDelete={remove} />
+      <DetailSheet
+        calculation={open}
+        onClose={() => setOpen(undefined)}
+        onShare={(c) => void sharePdf(c)}
+        sharing={sharing}
+        onDelete={remove}
+      />
     </>
   );
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { formatQuoteDate, formatSavedTime, isPositiveAmount, pdfMoney, pdfSummary, quoteFileName, sheetSummary } from './quote-format';
+import {
+  formatQuoteDate,
+  formatSavedTime,
+  isPositiveAmount,
+  pdfMoney,
+  pdfSummary,
+  quoteFileName,
+  sheetSummary,
+} from './quote-format';
 
 describe('pdfMoney', () => {
   it.each([

@@ -10,8 +10,7 @@ import type { CompanyProfile } from '../../models/company-profile';
 import { buildQuotePdf } from './quote-pdf';
 
 // A 2x1 red/blue PNG.
-const PNG_LOGO =
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DAwMAAAAf7Af+vxd2/AAAAAElFTkSuQmCC';
+const PNG_LOGO = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DAwMAAAAf7Af+vxd2/AAAAAElFTkSuQmCC';
 
 const breakdown: Breakdown = {
   filamentCost: '120.00',
@@ -115,7 +114,10 @@ describe('buildQuotePdf', () => {
   it('leaves out optional rows that are not above zero', async () => {
     const zero = { ...breakdown, labourCost: '0.00', gstAmount: '0', marginAmount: '0.00' };
     const lines = readBack(await buildQuotePdf({ ...calculation, breakdown: zero }, fullProfile));
-    const table = lines.slice(lines.indexOf('Filament | Rs. 120.00'), lines.findIndex((l) => l.startsWith('QUOTE PRICE')));
+    const table = lines.slice(
+      lines.indexOf('Filament | Rs. 120.00'),
+      lines.findIndex((l) => l.startsWith('QUOTE PRICE')),
+    );
     expect(table.map((l) => l.split(' | ')[0])).toEqual(['Filament', 'Electricity (0.42 kWh)', 'Subtotal', 'Production cost']);
   });
 
@@ -130,7 +132,10 @@ describe('buildQuotePdf', () => {
 
   it('prints characters the standard font lacks as "?" instead of failing', async () => {
     const lines = readBack(
-      await buildQuotePdf({ ...calculation, name: 'Ganesh मूर्ति ₹ – café' }, { companyName: 'श्री Prints', catalogPublished: false }),
+      await buildQuotePdf(
+        { ...calculation, name: 'Ganesh मूर्ति ₹ – café' },
+        { companyName: 'श्री Prints', catalogPublished: false },
+      ),
     );
     // One "?" per code point the font lacks; WinAnsi letters such as "é" and "–" stay.
     expect(lines[0]).toBe('???? Prints');
@@ -141,7 +146,10 @@ describe('buildQuotePdf', () => {
     const name = 'A very long quotation name for a customer who ordered many different dragon figurines in red';
     const lines = readBack(await buildQuotePdf({ ...calculation, name }, fullProfile));
     const at = lines.indexOf('QUOTATION');
-    const block = lines.slice(at + 1, lines.findIndex((l) => l.startsWith('120 g')));
+    const block = lines.slice(
+      at + 1,
+      lines.findIndex((l) => l.startsWith('120 g')),
+    );
     expect(block.length).toBeGreaterThan(1);
     expect(block.filter((l) => l.includes('Jan 5, 2025'))).toHaveLength(1);
     expect(block.join(' ').replace(/ ?\|? ?Jan 5, 2025/, '')).toBe(name);

@@ -1,4 +1,4 @@
-import { type PDFFont, type PDFImage, type PDFPage, PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import type { Calculation } from '../../models/calculation';
 import type { CompanyProfile } from '../../models/company-profile';
 import { formatQuoteDate, isPositiveAmount, pdfMoney, pdfSummary } from './quote-format';
@@ -21,7 +21,11 @@ const GREY_E0E0E0 = hex('E0E0E0');
 const RULE = hex('BDBDBD');
 
 function hex(h: string) {
-  return rgb(Number.parseInt(h.slice(0, 2), 16) / 255, Number.parseInt(h.slice(2, 4), 16) / 255, Number.parseInt(h.slice(4, 6), 16) / 255);
+  return rgb(
+    Number.parseInt(h.slice(0, 2), 16) / 255,
+    Number.parseInt(h.slice(2, 4), 16) / 255,
+    Number.parseInt(h.slice(4, 6), 16) / 255,
+  );
 }
 
 interface Fonts {
@@ -65,7 +69,13 @@ class Writer {
   }
 
   /** Text whose line box starts at `top`; returns the line box's bottom. */
-  text(text: string, x: number, top: number, size: number, opts: { bold?: boolean; color?: ReturnType<typeof rgb> } = {}): number {
+  text(
+    text: string,
+    x: number,
+    top: number,
+    size: number,
+    opts: { bold?: boolean; color?: ReturnType<typeof rgb> } = {},
+  ): number {
     const font = this.font(opts.bold ?? false);
     const ascent = font.heightAtSize(size, { descender: false });
     const full = font.heightAtSize(size);
@@ -106,7 +116,14 @@ class Writer {
   }
 
   /** Wrapped text from `top`; returns the bottom of the last line. */
-  paragraph(text: string, x: number, top: number, size: number, maxWidth: number, opts: { bold?: boolean; color?: ReturnType<typeof rgb> } = {}): number {
+  paragraph(
+    text: string,
+    x: number,
+    top: number,
+    size: number,
+    maxWidth: number,
+    opts: { bold?: boolean; color?: ReturnType<typeof rgb> } = {},
+  ): number {
     let y = top;
     for (const line of this.wrap(text, size, maxWidth, opts.bold)) y = this.text(line, x, y, size, opts);
     return y;
@@ -167,12 +184,7 @@ export async function buildQuotePdf(calculation: Calculation, profile: CompanyPr
   const blockWidth = logo ? CONTENT_WIDTH - LOGO_BOX - GAP : CONTENT_WIDTH;
   let y = MARGIN;
   y = w.paragraph(w.clean(profile.companyName || 'My 3D Printing'), MARGIN, y, 20, blockWidth, { bold: true });
-  const details = [
-    profile.ownerName,
-    profile.phone,
-    profile.email,
-    profile.gstNumber ? `GST: ${profile.gstNumber}` : undefined,
-  ];
+  const details = [profile.ownerName, profile.phone, profile.email, profile.gstNumber ? `GST: ${profile.gstNumber}` : undefined];
   for (const line of details) {
     if (line) y = w.paragraph(w.clean(line), MARGIN, y, 11, blockWidth);
   }
