@@ -20,6 +20,8 @@ export interface Config {
   /** Largest decoded image (product photo, logo) accepted, in bytes. */
   imageLimitBytes: number;
   appDistDir: string;
+  /** Folder of the images served under /api/v1/media (sponsored posters). */
+  mediaDir: string;
   trustProxy: boolean;
   /** Time zone whose calendar date a new bill carries. */
   billTimeZone: string;
@@ -155,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
   }
 
   const appDistDir = path.resolve(env.APP_DIST_DIR?.trim() || new URL('../../app/dist', import.meta.url).pathname);
+  const mediaDir = path.resolve(env.MEDIA_DIR?.trim() || new URL('../media', import.meta.url).pathname);
   const trustProxy = readSwitch(env.TRUST_PROXY, 'TRUST_PROXY', problems) ?? false;
 
   const billTimeZone = env.BILL_TIME_ZONE?.trim() || 'Asia/Kolkata';
@@ -187,6 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
       bodyLimitBytes,
       imageLimitBytes,
       appDistDir,
+      mediaDir,
       trustProxy,
       billTimeZone,
       publicBaseUrl,

@@ -246,7 +246,23 @@ export interface ProductComponentsTable {
   grams: string;
 }
 
+/** Sponsored posters, managed by the operator (npm run ads), shown to every user. */
+export interface AdsTable {
+  id: string;
+  placement: string;
+  brand: string;
+  tagline: string | null;
+  image_url: string | null;
+  click_url: string | null;
+  sort_order: number;
+  active: number;
+  starts_at: string | null;
+  ends_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
+  ads: AdsTable;
   printer_models: PrinterModelsTable;
   user_printers: UserPrintersTable;
   calculations: CalculationsTable;

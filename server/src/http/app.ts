@@ -15,6 +15,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { NotFoundError } from '../errors.js';
 import { billsRoutes } from '../modules/bills/routes.js';
+import { adsRoutes } from '../modules/ads/routes.js';
 import { calculationsRoutes } from '../modules/calculations/routes.js';
 import { companyProfileRoutes } from '../modules/company-profile/routes.js';
 import { filamentsRoutes } from '../modules/filaments/routes.js';
@@ -63,7 +64,7 @@ export interface BuildOptions {
 // Routes that act for the signed-in user.
 const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes, myPrintersRoutes, calculationsRoutes, filamentsRoutes, productsRoutes, ordersRoutes, billsRoutes];
 // Reference data and public pages anyone may read.
-const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes, storefrontRoutes];
+const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes, adsRoutes, storefrontRoutes];
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;

@@ -1,0 +1,57 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { Type } from 'typebox';
+import type { Api, ModulePlugin } from '../../http/app.js';
+import { Nullable } from '../../http/schemas.js';
+import { AdsService } from './service.js';
+
+const AdBody = Type.Object({
+  id: Type.String(),
+  brand: Type.String(),
+  tagline: Nullable(Type.String()),
+  imageUrl: Nullable(Type.String()),
+  clickUrl: Nullable(Type.String()),
+  sortOrder: Type.Integer(),
+});
+
+const AdsQuery = Type.Object({
+  placement: Type.String({ minLength: 1, maxLength: 40, errorMessage: 'placement must be a placement name, e.g. "HOME_CAROUSEL"' }),
+});
+
+/** Kinds of file the media folder serves; anything else there is not served at all. */
+export const MEDIA_TYPES: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
+/** Sponsored posters, the same for every user, and the images they show. */
+export const adsRoutes: ModulePlugin = async (app, { db, config }) => {
+  const api = app as unknown as Api;
+  const ads = new AdsService(db);
+
+  api.get('/ads', { schema: { querystring: AdsQuery, response: { 200: Type.Array(AdBody) } } }, async (req, reply) => {
+    reply.header('cache-control', 'public, max-age=300');
+    return ads.forPlacement(req.query.placement);
+  });
+
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Only image files, by name; the files are the operator's, but a stray note or key must not leak.
+    allowedPath: (pathName) => Object.hasOwn(MEDIA_TYPES, path.extname(pathName).toLowerCase()),
+    setHeaders(res) {
+      res.header('cache-control', 'public, max-age=86400');
+      res.header('x-content-type-options', 'nosniff');
+      // An SVG opened on its own must not run scripts or fetch anything.
+      res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox");
+    },
+  });
+};
