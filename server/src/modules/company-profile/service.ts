@@ -20,18 +20,8 @@ export interface CompanyProfile {
   catalogHeadline: string | null;
 }
 
-export type CompanyProfileChanges = Partial<{
-  companyName: string | null;
-  ownerName: string | null;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  gstNumber: string | null;
-  logoBase64: string | null;
-  slug: string | null;
-  catalogPublished: boolean;
-  catalogHeadline: string | null;
-}>;
+/** Keys left out keep their stored values. */
+export type CompanyProfileChanges = Partial<CompanyProfile>;
 
 export const SLUG_FORM = /^[A-Za-z0-9-]{3,40}$/;
 export const SLUG_FORM_MESSAGE = 'slug must be 3 to 40 letters, digits and hyphens';
