@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestDatabase, createTestDatabase } from '../test/helpers.js';
+import { createTestDatabase, type TestDatabase } from '../test/helpers.js';
 import { runAdsCommand } from './ads.js';
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32)]);
@@ -37,12 +37,24 @@ describe('npm run ads', () => {
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
   const writeJson = (name: string, data: unknown) => fs.writeFileSync(path.join(work, name), JSON.stringify(data));
-  const listed = async (placement: string) => JSON.parse((await run('list', '--placement', placement, '--json')).out) as { id: string; brand: string; imageUrl: string | null }[];
+  const listed = async (placement: string) =>
+    JSON.parse((await run('list', '--placement', placement, '--json')).out) as {
+      id: string;
+      brand: string;
+      imageUrl: string | null;
+    }[];
 
   it('adds posters from a JSON file, copying a local image into the media folder', async () => {
     writeJson('posters.json', {
       posters: [
-        { placement: 'CLI_SPOT', brand: 'Spool Co', tagline: 'Dry boxes', image: 'banner.png', clickUrl: 'https://example.in', sortOrder: 2 },
+        {
+          placement: 'CLI_SPOT',
+          brand: 'Spool Co',
+          tagline: 'Dry boxes',
+          image: 'banner.png',
+          clickUrl: 'https://example.in',
+          sortOrder: 2,
+        },
         { placement: 'CLI_SPOT', brand: 'Nozzle Mart', imageUrl: '/media/posters/shipped.svg', sortOrder: 1 },
       ],
     });
@@ -60,7 +72,14 @@ describe('npm run ads', () => {
   it('refuses a bad file with every problem listed, and adds nothing', async () => {
     writeJson('bad.json', [
       { placement: 'home carousel', brand: '', image: 'fake.png' },
-      { placement: 'CLI_BAD', brand: 'Ok', clickUrl: 'javascript:alert(1)', imageUrl: '/media/../../etc/passwd', sortOrder: 1.5, colour: 'red' },
+      {
+        placement: 'CLI_BAD',
+        brand: 'Ok',
+        clickUrl: 'javascript:alert(1)',
+        imageUrl: '/media/../../etc/passwd',
+        sortOrder: 1.5,
+        colour: 'red',
+      },
       { placement: 'CLI_BAD', brand: 'Late', startsAt: '2026-02-01T00:00:00Z', endsAt: '2026-01-01T00:00:00Z' },
     ]);
     const res = await run('add', 'bad.json');

@@ -21,7 +21,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, loadConfig } from '../config.js';
+import { type Config, ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { formatBytes, sniffImageMime } from '../http/images.js';
@@ -64,7 +64,11 @@ function isIsoTime(text: string): boolean {
 }
 
 function looksLikeSvg(bytes: Buffer): boolean {
-  const head = bytes.subarray(0, 1024).toString('utf8').replace(/^\uFEFF/, '').trimStart();
+  const head = bytes
+    .subarray(0, 1024)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '')
+    .trimStart();
   return /^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(head);
 }
 
@@ -76,12 +80,27 @@ export function planAds(file: string, mediaDir: string, imageLimitBytes: number)
   } catch (err) {
     throw new UsageError(`Cannot read ${file}: ${err instanceof Error ? err.message : String(err)}`);
   }
-  const list = Array.isArray(data) ? data : data && typeof data === 'object' && Array.isArray((data as { posters?: unknown }).posters) ? (data as { posters: unknown[] }).posters : [data];
+  const list = Array.isArray(data)
+    ? data
+    : data && typeof data === 'object' && Array.isArray((data as { posters?: unknown }).posters)
+      ? (data as { posters: unknown[] }).posters
+      : [data];
   if (list.length === 0) throw new UsageError(`${file} holds no posters`);
 
   const problems: string[] = [];
   const planned: PlannedAd[] = [];
-  const known = new Set(['placement', 'brand', 'tagline', 'image', 'imageUrl', 'clickUrl', 'sortOrder', 'active', 'startsAt', 'endsAt']);
+  const known = new Set([
+    'placement',
+    'brand',
+    'tagline',
+    'image',
+    'imageUrl',
+    'clickUrl',
+    'sortOrder',
+    'active',
+    'startsAt',
+    'endsAt',
+  ]);
   list.forEach((raw, i) => {
     const where = list.length > 1 ? `posters[${i}].` : '';
     const problem = (m: string) => problems.push(`${where}${m}`);
@@ -105,7 +124,8 @@ export function planAds(file: string, mediaDir: string, imageLimitBytes: number)
     };
 
     const placement = text('placement', 40, true);
-    if (placement !== null && !PLACEMENT_FORM.test(placement)) problem('placement must be upper-case letters, digits and "_", e.g. "HOME_CAROUSEL"');
+    if (placement !== null && !PLACEMENT_FORM.test(placement))
+      problem('placement must be upper-case letters, digits and "_", e.g. "HOME_CAROUSEL"');
     const brand = text('brand', 60, true);
     const tagline = text('tagline', 200, false);
     const clickUrl = text('clickUrl', 2000, false);
@@ -113,7 +133,10 @@ export function planAds(file: string, mediaDir: string, imageLimitBytes: number)
     let imageUrl = text('imageUrl', 2000, false);
     if (imageUrl !== null && !isHttpUrl(imageUrl) && !/^\/media\/[\w./-]+$/.test(imageUrl)) {
       problem('imageUrl must be an http(s):// address or a /media/... path');
-    } else if (imageUrl !== null && imageUrl.startsWith('/media/') && (imageUrl.includes('..') || !fs.existsSync(path.join(mediaDir, imageUrl.slice('/media/'.length))))) {
+    } else if (
+      imageUrl?.startsWith('/media/') &&
+      (imageUrl.includes('..') || !fs.existsSync(path.join(mediaDir, imageUrl.slice('/media/'.length))))
+    ) {
       problem(`imageUrl ${imageUrl} is not a file of the media folder`);
     }
 
@@ -131,7 +154,8 @@ export function planAds(file: string, mediaDir: string, imageLimitBytes: number)
       }
       if (bytes) {
         const mime = sniffImageMime(bytes) ?? (looksLikeSvg(bytes) ? 'image/svg+xml' : undefined);
-        if (!mime || MEDIA_TYPES[ext] !== mime) problem(`image ${image} must be a PNG, JPEG, WebP, GIF or SVG file with the matching file name ending`);
+        if (!mime || MEDIA_TYPES[ext] !== mime)
+          problem(`image ${image} must be a PNG, JPEG, WebP, GIF or SVG file with the matching file name ending`);
         else if (bytes.length > imageLimitBytes) problem(`image ${image} must be at most ${formatBytes(imageLimitBytes)}`);
         else {
           const name = `${randomUUID()}${ext}`;
@@ -142,13 +166,15 @@ export function planAds(file: string, mediaDir: string, imageLimitBytes: number)
     }
 
     const sortOrder = p.sortOrder;
-    if (sortOrder !== undefined && (!Number.isInteger(sortOrder) || Math.abs(sortOrder as number) > 1_000_000)) problem('sortOrder must be a whole number');
+    if (sortOrder !== undefined && (!Number.isInteger(sortOrder) || Math.abs(sortOrder as number) > 1_000_000))
+      problem('sortOrder must be a whole number');
     if (p.active !== undefined && typeof p.active !== 'boolean') problem('active must be true or false');
     const startsAt = text('startsAt', 40, false);
     const endsAt = text('endsAt', 40, false);
     if (startsAt !== null && !isIsoTime(startsAt)) problem('startsAt must be an ISO-8601 time, e.g. "2026-01-01T00:00:00Z"');
     if (endsAt !== null && !isIsoTime(endsAt)) problem('endsAt must be an ISO-8601 time, e.g. "2026-02-01T00:00:00Z"');
-    if (startsAt && endsAt && isIsoTime(startsAt) && isIsoTime(endsAt) && Date.parse(endsAt) <= Date.parse(startsAt)) problem('endsAt must be after startsAt');
+    if (startsAt && endsAt && isIsoTime(startsAt) && isIsoTime(endsAt) && Date.parse(endsAt) <= Date.parse(startsAt))
+      problem('endsAt must be after startsAt');
 
     planned.push({
       ad: {
@@ -182,7 +208,7 @@ export async function runAdsCommand(args: string[], io: CliIo): Promise<number> 
     io.err(USAGE);
     return 1;
   }
-  let config;
+  let config: Config;
   try {
     config = loadConfig(io.env).config;
   } catch (err) {
@@ -268,7 +294,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   }).then(
     (code) => process.exit(code),
     (err) => {
-      process.stderr.write(`${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
+      process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
       process.exit(1);
     },
   );

@@ -38,7 +38,11 @@ describe('decodeImageBase64', () => {
   it.each([
     ['text that is not Base64', 'not base64!!', 'logoBase64 must be an image file in Base64'],
     ['an empty text', '', 'logoBase64 must be an image file in Base64'],
-    ['a file of another kind', Buffer.from('%PDF-1.7 hello').toString('base64'), 'logoBase64 must be a PNG, JPEG, WebP or GIF image'],
+    [
+      'a file of another kind',
+      Buffer.from('%PDF-1.7 hello').toString('base64'),
+      'logoBase64 must be a PNG, JPEG, WebP or GIF image',
+    ],
     ['a data URL', `data:image/png;base64,${PNG.toString('base64')}`, 'without a "data:" prefix'],
   ])('refuses %s', (_name, text, message) => {
     expect(messageOf(() => decodeImageBase64(text, 1024, 'logoBase64'))).toContain(message);

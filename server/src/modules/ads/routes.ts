@@ -15,7 +15,11 @@ const AdBody = Type.Object({
 });
 
 const AdsQuery = Type.Object({
-  placement: Type.String({ minLength: 1, maxLength: 40, errorMessage: 'placement must be a placement name, e.g. "HOME_CAROUSEL"' }),
+  placement: Type.String({
+    minLength: 1,
+    maxLength: 40,
+    errorMessage: 'placement must be a placement name, e.g. "HOME_CAROUSEL"',
+  }),
 });
 
 /** Kinds of file the media folder serves; anything else there is not served at all. */

@@ -18,12 +18,30 @@ const cases: [string, BreakdownInput, string[]][] = [
   ],
   [
     'labour per hour, GST and margin',
-    { filaments: single(250, 1500), watts: 200, printHours: 2.5, ratePerUnit: 7.35, labourType: 'PER_HOUR', labourAmount: 40, gstPercent: 18, marginPercent: 25 },
+    {
+      filaments: single(250, 1500),
+      watts: 200,
+      printHours: 2.5,
+      ratePerUnit: 7.35,
+      labourType: 'PER_HOUR',
+      labourAmount: 40,
+      gstPercent: 18,
+      marginPercent: 25,
+    },
     ['375.00', '0.50', '3.68', '100.00', '478.68', '86.16', '564.84', '141.21', '706.05'],
   ],
   [
     'flat labour with fractional inputs',
-    { filaments: single(33.3, 999), watts: 95, printHours: 1.75, ratePerUnit: 6.5, labourType: 'FLAT', labourAmount: 50, gstPercent: 12, marginPercent: 10 },
+    {
+      filaments: single(33.3, 999),
+      watts: 95,
+      printHours: 1.75,
+      ratePerUnit: 6.5,
+      labourType: 'FLAT',
+      labourAmount: 50,
+      gstPercent: 12,
+      marginPercent: 10,
+    },
     ['33.27', '0.17', '1.08', '50.00', '84.35', '10.12', '94.47', '9.45', '103.92'],
   ],
   [
@@ -67,13 +85,30 @@ const cases: [string, BreakdownInput, string[]][] = [
 describe('computeBreakdown', () => {
   it.each(cases)('%s', (_name, input, expected) => {
     const b = computeBreakdown(input);
-    expect([b.filamentCost, b.electricityKwh, b.electricityCost, b.labourCost, b.subtotal, b.gstAmount, b.productionCost, b.marginAmount, b.quotePrice]).toEqual(expected);
+    expect([
+      b.filamentCost,
+      b.electricityKwh,
+      b.electricityCost,
+      b.labourCost,
+      b.subtotal,
+      b.gstAmount,
+      b.productionCost,
+      b.marginAmount,
+      b.quotePrice,
+    ]).toEqual(expected);
   });
 
   it('works on decimal texts as well as numbers, without binary float error', () => {
     // 0.1 + 0.2 style inputs: 1.005 kg-rupees must round to 1.01, not 1.00.
-    const b = computeBreakdown({ filaments: [{ grams: '1.005', pricePerKg: '1000' }], watts: '0', printHours: '1', ratePerUnit: '0' });
+    const b = computeBreakdown({
+      filaments: [{ grams: '1.005', pricePerKg: '1000' }],
+      watts: '0',
+      printHours: '1',
+      ratePerUnit: '0',
+    });
     expect(b.filamentCost).toBe('1.01');
-    expect(computeBreakdown({ filaments: single(1.005, 1000), watts: 0, printHours: 1, ratePerUnit: 0 }).filamentCost).toBe('1.01');
+    expect(computeBreakdown({ filaments: single(1.005, 1000), watts: 0, printHours: 1, ratePerUnit: 0 }).filamentCost).toBe(
+      '1.01',
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
 
 describe('calculations', () => {
   let t: TestApp;
@@ -7,17 +7,22 @@ describe('calculations', () => {
   let customId: string; // 333 W
   beforeAll(async () => {
     t = await buildTestApp();
-    printerId = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { printerModelId: 'prusa-mk4', nickname: 'MK4' } })).json().id;
-    customId = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Big', wattsOverride: 333 } })).json().id;
+    printerId = (
+      await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { printerModelId: 'prusa-mk4', nickname: 'MK4' } })
+    ).json().id;
+    customId = (
+      await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Big', wattsOverride: 333 } })
+    ).json().id;
   });
   afterAll(() => t.close());
 
-  const preview = (payload: object, owner = 'user-a') => t.request({ method: 'POST', url: '/api/v1/calculations/preview', payload, owner });
+  const preview = (payload: object, owner = 'user-a') =>
+    t.request({ method: 'POST', url: '/api/v1/calculations/preview', payload, owner });
   const save = (payload: object, owner = 'user-a') => t.request({ method: 'POST', url: '/api/v1/calculations', payload, owner });
   const list = (query = '', owner = 'user-a') => t.request({ method: 'GET', url: `/api/v1/calculations${query}`, owner });
   const base = () => ({ userPrinterId: customId, grams: 250, printHours: 2.5, filamentPricePerKg: 1500, ratePerUnit: 7.35 });
 
-  it('previews with the printer\'s effective watts and answers the input as understood', async () => {
+  it("previews with the printer's effective watts and answers the input as understood", async () => {
     const res = await preview({ ...base(), labourType: 'PER_HOUR', labourAmount: 40, gstPercent: 18, marginPercent: 25 });
     expect(res.statusCode).toBe(200);
     // 333 W × 2.5 h = 0.8325 kWh, priced unrounded at 7.35: 6.118875.
@@ -35,14 +40,34 @@ describe('calculations', () => {
         quotePrice: '709.65',
       },
     });
-    const catalog = await preview({ ...base(), userPrinterId: printerId, grams: 1, filamentPricePerKg: 5, printHours: 1, ratePerUnit: 0 });
+    const catalog = await preview({
+      ...base(),
+      userPrinterId: printerId,
+      grams: 1,
+      filamentPricePerKg: 5,
+      printHours: 1,
+      ratePerUnit: 0,
+    });
     expect(catalog.json().input).toMatchObject({ printerWatts: 85, labourType: null, gstPercent: null, marginPercent: null });
-    expect(catalog.json().breakdown).toMatchObject({ filamentCost: '0.01', electricityKwh: '0.09', electricityCost: '0.00', quotePrice: '0.01' });
+    expect(catalog.json().breakdown).toMatchObject({
+      filamentCost: '0.01',
+      electricityKwh: '0.09',
+      electricityCost: '0.00',
+      quotePrice: '0.01',
+    });
   });
 
   it.each([
-    ['non-positive figures', { grams: 0, printHours: -1, filamentPricePerKg: 0 }, ['grams must be greater than 0', 'printHours must be greater than 0', 'filamentPricePerKg must be greater than 0']],
-    ['a negative rate and percents out of range', { ratePerUnit: -0.01, gstPercent: 1001, marginPercent: -5 }, ['ratePerUnit must be at least 0', 'gstPercent must be at most 1000', 'marginPercent must be at least 0']],
+    [
+      'non-positive figures',
+      { grams: 0, printHours: -1, filamentPricePerKg: 0 },
+      ['grams must be greater than 0', 'printHours must be greater than 0', 'filamentPricePerKg must be greater than 0'],
+    ],
+    [
+      'a negative rate and percents out of range',
+      { ratePerUnit: -0.01, gstPercent: 1001, marginPercent: -5 },
+      ['ratePerUnit must be at least 0', 'gstPercent must be at most 1000', 'marginPercent must be at least 0'],
+    ],
     ['numbers sent as text', { grams: '250' }, ['grams must be a number']],
     ['an unknown labour type', { labourType: 'DAILY', labourAmount: 5 }, ['labourType must be "FLAT" or "PER_HOUR"']],
     ['a labour type without an amount', { labourType: 'FLAT' }, ['labourAmount is required with labourType']],
@@ -60,7 +85,9 @@ describe('calculations', () => {
     expect((await preview(base(), 'user-b')).statusCode).toBe(404);
     expect((await preview(base(), 'user-b')).json().message).toBe('Printer not found');
     expect((await save({ ...base(), name: 'x' }, 'user-b')).statusCode).toBe(404);
-    const gone = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Gone', wattsOverride: 50 } })).json();
+    const gone = (
+      await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Gone', wattsOverride: 50 } })
+    ).json();
     await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${gone.id}` });
     expect((await preview({ ...base(), userPrinterId: gone.id })).statusCode).toBe(404);
   });
@@ -68,7 +95,14 @@ describe('calculations', () => {
   it('saves inputs, the watts of that moment and the breakdown; later printer changes do not alter it', async () => {
     const res = await save({ ...base(), labourType: 'FLAT', labourAmount: 50, name: '  Vase  ' }, 'saver');
     expect(res.statusCode).toBe(404); // the saver has no such printer
-    const p = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Mine', wattsOverride: 200 }, owner: 'saver' })).json();
+    const p = (
+      await t.request({
+        method: 'POST',
+        url: '/api/v1/my-printers',
+        payload: { nickname: 'Mine', wattsOverride: 200 },
+        owner: 'saver',
+      })
+    ).json();
     const saved = await save({ ...base(), userPrinterId: p.id, labourType: 'FLAT', labourAmount: 50, name: '  Vase  ' }, 'saver');
     expect(saved.statusCode).toBe(201);
     const calc = saved.json();
@@ -97,7 +131,9 @@ describe('calculations', () => {
 
   it('pages newest first with items and total, limit at most 100', async () => {
     const owner = 'pager';
-    const p = (await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'P', wattsOverride: 100 }, owner })).json();
+    const p = (
+      await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'P', wattsOverride: 100 }, owner })
+    ).json();
     for (let i = 1; i <= 7; i++) await save({ ...base(), userPrinterId: p.id, name: `Quote ${i}` }, owner);
     const first = (await list('?page=1&limit=3', owner)).json();
     expect(first.total).toBe(7);

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { Api, ModulePlugin } from '../../http/app.js';
-import { Id, IdParams, Nullable, PageQuery, Paged, Timestamp } from '../../http/schemas.js';
+import { Id, IdParams, Nullable, Paged, PageQuery, Timestamp } from '../../http/schemas.js';
 import { UserPrinterBody } from '../printers/routes.js';
 import { LABOUR_TYPES } from './breakdown.js';
 import { CalculationsService } from './service.js';

@@ -6,8 +6,8 @@ import type { CalculationsTable } from '../../db/schema.js';
 import { nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems } from '../../errors.js';
 import { nowIso } from '../../http/schemas.js';
-import { PRINTER_NOT_FOUND, type UserPrinter, effectiveWatts, printerColumns, toUserPrinter } from '../printers/service.js';
-import { type Breakdown, type LabourType, computeBreakdown } from './breakdown.js';
+import { effectiveWatts, PRINTER_NOT_FOUND, printerColumns, toUserPrinter, type UserPrinter } from '../printers/service.js';
+import { type Breakdown, computeBreakdown, type LabourType } from './breakdown.js';
 
 export interface CalcInput {
   userPrinterId: string;
@@ -249,7 +249,7 @@ export class CalculationsService {
       for (const p of printerRows) printers.set(p.id, toUserPrinter(p));
     }
     return {
-      items: rows.map((r) => toCalculation(r, r.user_printer_id === null ? null : printers.get(r.user_printer_id) ?? null)),
+      items: rows.map((r) => toCalculation(r, r.user_printer_id === null ? null : (printers.get(r.user_printer_id) ?? null))),
       total: Number(count.n),
     };
   }

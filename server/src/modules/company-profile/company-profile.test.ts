@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
 import { companyProfileSnapshot, findPublishedStore } from './service.js';
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64)]);
@@ -24,7 +24,8 @@ describe('/company-profile', () => {
   });
   afterAll(() => t.close());
 
-  const put = (payload: unknown, owner = 'user-a') => t.request({ method: 'PUT', url: '/api/v1/company-profile', payload: payload as object, owner });
+  const put = (payload: unknown, owner = 'user-a') =>
+    t.request({ method: 'PUT', url: '/api/v1/company-profile', payload: payload as object, owner });
   const get = (owner = 'user-a') => t.request({ method: 'GET', url: '/api/v1/company-profile', owner });
   const available = (slug: string, owner = 'user-a') =>
     t.request({ method: 'GET', url: `/api/v1/company-profile/slug-available?slug=${encodeURIComponent(slug)}`, owner });
@@ -35,7 +36,7 @@ describe('/company-profile', () => {
     expect(res.json()).toEqual(EMPTY);
   });
 
-  it('merges the keys of each save, so two editors keep each other\'s keys', async () => {
+  it("merges the keys of each save, so two editors keep each other's keys", async () => {
     const details = await put({
       companyName: 'Layer Works',
       ownerName: 'Asha Rao',
@@ -82,7 +83,10 @@ describe('/company-profile', () => {
       catalogPublished: 'yes',
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toEqual(['companyName must be a text of at most 200 characters', 'catalogPublished must be true or false']);
+    expect(res.json().message).toEqual([
+      'companyName must be a text of at most 200 characters',
+      'catalogPublished must be true or false',
+    ]);
     const res2 = await put({ email: 'not-an-address', slug: 'admin', logoBase64: Buffer.from('a text file').toString('base64') });
     expect(res2.statusCode).toBe(400);
     expect(res2.json().message).toEqual([
@@ -125,7 +129,7 @@ describe('/company-profile', () => {
       expect(res.json().message).toEqual(['slug is required']);
     });
 
-    it('counts the caller\'s own slug as available and another owner\'s as taken, ignoring case', async () => {
+    it("counts the caller's own slug as available and another owner's as taken, ignoring case", async () => {
       expect((await put({ slug: 'Print-Den' }, 'owner-1')).statusCode).toBe(200);
       expect((await available('print-den', 'owner-1')).json()).toEqual({ available: true });
       expect((await available('PRINT-DEN', 'owner-2')).json()).toEqual({ available: false });

@@ -17,9 +17,7 @@ export const CompanyProfileBody = Type.Object({
 });
 
 const optionalText = (name: string, maxLength: number) =>
-  Type.Optional(
-    Nullable(Type.String({ maxLength, errorMessage: `${name} must be a text of at most ${maxLength} characters` })),
-  );
+  Type.Optional(Nullable(Type.String({ maxLength, errorMessage: `${name} must be a text of at most ${maxLength} characters` })));
 
 // Every key may be left out (it keeps its value); text keys may be null or empty to clear them.
 const CompanyProfilePut = Type.Object(
@@ -32,7 +30,9 @@ const CompanyProfilePut = Type.Object(
     gstNumber: optionalText('gstNumber', 30),
     // Size is checked on the decoded image, with its own message.
     logoBase64: Type.Optional(Nullable(Type.String())),
-    slug: Type.Optional(Nullable(Type.String({ maxLength: 100, errorMessage: 'slug must be 3 to 40 letters, digits and hyphens' }))),
+    slug: Type.Optional(
+      Nullable(Type.String({ maxLength: 100, errorMessage: 'slug must be 3 to 40 letters, digits and hyphens' })),
+    ),
     catalogPublished: Type.Optional(Type.Boolean()),
     catalogHeadline: optionalText('catalogHeadline', 200),
   },

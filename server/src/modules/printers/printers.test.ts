@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReferenceData } from '../../db/seed.js';
 import { printerModelId } from '../../db/seeds/printers.js';
-import { type TestApp, buildTestApp } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
 
 describe('printers', () => {
   let t: TestApp;
@@ -39,7 +39,15 @@ describe('printers', () => {
       const p = (await create({ printerModelId: 'prusa-mk4', nickname: 'Workhorse' })).json();
       await t.db.kysely
         .insertInto('printer_models')
-        .values({ id: printerModelId('Old', 'Gone'), brand: 'Old', model: 'Gone', avg_watts: 90, bed_size: null, basis: 'x', listed: 1 })
+        .values({
+          id: printerModelId('Old', 'Gone'),
+          brand: 'Old',
+          model: 'Gone',
+          avg_watts: 90,
+          bed_size: null,
+          basis: 'x',
+          listed: 1,
+        })
         .execute();
       const gone = (await create({ printerModelId: 'old-gone', nickname: 'Relic' })).json();
       await seedReferenceData(t.db);
@@ -47,15 +55,26 @@ describe('printers', () => {
       expect(catalog.some((m) => m.id === 'old-gone')).toBe(false);
       const printers = await mine();
       expect(printers.find((x: { id: string }) => x.id === p.id).printerModel.id).toBe('prusa-mk4');
-      expect(printers.find((x: { id: string }) => x.id === gone.id)).toMatchObject({ printerModel: { model: 'Gone' }, effectiveWatts: 90 });
+      expect(printers.find((x: { id: string }) => x.id === gone.id)).toMatchObject({
+        printerModel: { model: 'Gone' },
+        effectiveWatts: 90,
+      });
       for (const x of [p, gone]) await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${x.id}` });
     });
   });
 
   it.each([
     ['catalog model, no override', { printerModelId: 'prusa-mk4', nickname: 'MK4' }, { wattsOverride: null, effectiveWatts: 85 }],
-    ['catalog model with override', { printerModelId: 'prusa-mk4', nickname: 'MK4 hot', wattsOverride: 135 }, { wattsOverride: 135, effectiveWatts: 135 }],
-    ['custom', { nickname: 'Home-built', wattsOverride: 350, unitsOwned: 2 }, { wattsOverride: 350, effectiveWatts: 350, unitsOwned: 2, printerModel: null }],
+    [
+      'catalog model with override',
+      { printerModelId: 'prusa-mk4', nickname: 'MK4 hot', wattsOverride: 135 },
+      { wattsOverride: 135, effectiveWatts: 135 },
+    ],
+    [
+      'custom',
+      { nickname: 'Home-built', wattsOverride: 350, unitsOwned: 2 },
+      { wattsOverride: 350, effectiveWatts: 350, unitsOwned: 2, printerModel: null },
+    ],
   ])('creates a printer: %s', async (_name, body, expected) => {
     const res = await create(body);
     expect(res.statusCode).toBe(201);
@@ -63,7 +82,13 @@ describe('printers', () => {
     expect(printer).toMatchObject({ nickname: body.nickname, unitsOwned: 1, ...expected });
     expect(typeof printer.id).toBe('string');
     if ('printerModelId' in body) {
-      expect(printer.printerModel).toEqual({ id: 'prusa-mk4', brand: 'Prusa', model: 'MK4', avgWatts: 85, bedSize: '250x210x220 mm' });
+      expect(printer.printerModel).toEqual({
+        id: 'prusa-mk4',
+        brand: 'Prusa',
+        model: 'MK4',
+        avgWatts: 85,
+        bedSize: '250x210x220 mm',
+      });
     }
     expect(await mine()).toContainEqual(printer);
   });
@@ -84,7 +109,11 @@ describe('printers', () => {
     [
       'several bad fields',
       { nickname: 5, wattsOverride: 12.5, unitsOwned: 0 },
-      ['nickname must be a text of at most 60 characters', 'wattsOverride must be a whole number of watts from 1 to 10000', 'unitsOwned must be a whole number from 1 to 1000'],
+      [
+        'nickname must be a text of at most 60 characters',
+        'wattsOverride must be a whole number of watts from 1 to 10000',
+        'unitsOwned must be a whole number from 1 to 1000',
+      ],
     ],
     ['watts as text', { nickname: 'X', wattsOverride: '200' }, ['wattsOverride must be a whole number of watts from 1 to 10000']],
   ])('refuses %s and stores nothing', async (_name, body, messages) => {
@@ -96,7 +125,11 @@ describe('printers', () => {
   });
 
   it.each([
-    ['clearing the watts of a custom printer', { wattsOverride: null }, ['wattsOverride must be greater than 0 for a custom printer']],
+    [
+      'clearing the watts of a custom printer',
+      { wattsOverride: null },
+      ['wattsOverride must be greater than 0 for a custom printer'],
+    ],
     ['changing the model', { printerModelId: 'prusa-mk4' }, ['printerModelId cannot be changed; add a new printer instead']],
     ['a blank nickname', { nickname: '' }, ['nickname must not be empty']],
   ])('refuses %s on update', async (_name, body, messages) => {
@@ -123,7 +156,7 @@ describe('printers', () => {
     expect((await patch(p.id, { nickname: 'Back' })).statusCode).toBe(404);
   });
 
-  it('needs an identity for the user\'s printers', async () => {
+  it("needs an identity for the user's printers", async () => {
     expect((await t.request({ method: 'GET', url: '/api/v1/my-printers', owner: null })).statusCode).toBe(401);
   });
 });
