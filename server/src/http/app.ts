@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -86,6 +87,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandler(app);
   app.decorateRequest('ownerId', '');
 
+  // Phones on slow networks: answers over 1 KB (the app's files, JSON lists) travel gzip-compressed
+  // to clients that ask for it. Answers that are already encoded are left as they are.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
+
   await app.register(fastifySwagger, {
     openapi: {
       info: { title: 'Norvale API', version: '1.0.0' },
@@ -136,7 +141,8 @@ async function registerAppShell(app: FastifyInstance, distDir: string): Promise<
       setHeaders(res, file) {
         const name = path.basename(file);
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
-        else if (name === 'sw.js' || name.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
+        // The page and the worker name the current build's files, so they are checked on every visit.
+        else if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
         else res.header('cache-control', 'public, max-age=3600');
       },
     });

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestApp, buildTestApp } from '../test/helpers.js';
+
+describe('compression and the app shell', () => {
+  let t: TestApp;
+  let dist: string;
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Norvale</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), script);
+    t = await buildTestApp({ env: { APP_DIST_DIR: dist } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('sends large answers gzip-compressed to clients that accept it', async () => {
+    const asset = await t.request({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(asset.headers['content-encoding']).toBe('gzip');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect(gunzipSync(asset.rawPayload).toString()).toBe(script);
+    const tariffs = await t.request({ method: 'GET', url: '/api/v1/tariffs', headers: { 'accept-encoding': 'gzip' } });
+    expect(tariffs.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(tariffs.rawPayload).toString())).toHaveLength(72);
+    const plain = await t.request({ method: 'GET', url: '/api/v1/tariffs' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers page paths with the app and unknown API paths with the JSON 404', async () => {
+    for (const url of ['/', '/home', '/orders/abc']) {
+      const page = await t.request({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>Norvale</title>');
+      expect(page.headers['cache-control']).toBe('no-cache');
+    }
+    const api = await t.request({ method: 'GET', url: '/api/v1/nothing', headers: { accept: 'text/html' } });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ message: 'Not found' });
+    const missing = await t.request({ method: 'GET', url: '/assets/missing.js' });
+    expect(missing.statusCode).toBe(404);
+  });
+});
