@@ -6,7 +6,7 @@ import type { Database, FilamentTransactionsTable, FilamentsTable } from '../../
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { InsufficientStockError, NotFoundError, Problems, ValidationError } from '../../errors.js';
 import { nowIso } from '../../http/schemas.js';
-import { columnsOf, selectJsonRows } from './json-rows.js';
+import { columnsOf, selectRowSets } from './json-rows.js';
 
 export type FilamentTxnType = 'PURCHASE' | 'PRODUCTION' | 'WASTE' | 'ADJUSTMENT';
 
@@ -201,28 +201,31 @@ export async function lockFilaments(
   return new Map(rows.map((r) => [r.id, r]));
 }
 
+export interface Movement {
+  /** Locked by the caller in this transaction. */
+  filament: FilamentsTable;
+  type: FilamentTxnType;
+  delta: Decimal;
+  details?: MovementDetails;
+}
+
 /**
- * Applies one movement to a filament that the caller has locked in this transaction: writes the
- * ledger entry with the stock before and after, and the new stock on the filament.
+ * Applies movements to distinct filaments that the caller has locked in this transaction: writes
+ * one ledger entry each, with the stock before and after, and the new stocks on the filaments.
+ * Two statements whatever the number of filaments, so the locks are held briefly.
  */
-export async function recordMovement(
-  db: Db,
-  trx: Kysely<Database>,
-  ownerId: string,
-  filament: FilamentsTable,
-  type: FilamentTxnType,
-  delta: Decimal,
-  details: MovementDetails = {},
-): Promise<FilamentsTable> {
-  const previous = new Decimal(filament.grams_in_stock);
-  const next = previous.plus(delta);
+export async function recordMovements(db: Db, trx: Kysely<Database>, ownerId: string, movements: Movement[]): Promise<FilamentsTable[]> {
+  if (movements.length === 0) return [];
   const now = nowIso();
-  // PostgreSQL numbers the entries itself (see the 0006-ledger-order migration); SQLite writes
-  // one transaction at a time, so a per-owner counter costs nothing there.
-  const seq = db.engine === 'sqlite' ? { seq: await nextSequenceValue(trx, ownerId, 'filament_transactions') } : {};
-  await trx
-    .insertInto('filament_transactions')
-    .values({
+  const entries = [];
+  const updated: FilamentsTable[] = [];
+  for (const { filament, type, delta, details = {} } of movements) {
+    const previous = new Decimal(filament.grams_in_stock);
+    const next = fixed2(previous.plus(delta));
+    // PostgreSQL numbers the entries itself (see the 0006-ledger-order migration); SQLite writes
+    // one transaction at a time, so a per-owner counter costs nothing there.
+    const seq = db.engine === 'sqlite' ? { seq: await nextSequenceValue(trx, ownerId, 'filament_transactions') } : {};
+    entries.push({
       id: randomUUID(),
       owner_id: ownerId,
       ...seq,
@@ -231,7 +234,7 @@ export async function recordMovement(
       type,
       delta_grams: fixed2(delta),
       previous_stock: fixed2(previous),
-      new_stock: fixed2(next),
+      new_stock: next,
       supplier: details.supplier ?? null,
       batch_number: details.batchNumber ?? null,
       purchase_date: details.purchaseDate ?? null,
@@ -241,16 +244,41 @@ export async function recordMovement(
       product_id: details.productId ?? null,
       product_name: details.productName ?? null,
       created_at: now,
-    })
-    .execute();
-  const updated = { ...filament, grams_in_stock: fixed2(next), updated_at: now };
+    });
+    updated.push({ ...filament, grams_in_stock: next, updated_at: now });
+  }
+  await trx.insertInto('filament_transactions').values(entries).execute();
   await trx
     .updateTable('filaments')
-    .set({ grams_in_stock: updated.grams_in_stock, updated_at: now })
+    .set({
+      grams_in_stock: sql<string>`case ${sql.ref('id')} ${sql.join(
+        updated.map((f) => sql`when ${f.id} then ${f.grams_in_stock}`),
+        sql` `,
+      )} else ${sql.ref('grams_in_stock')} end`,
+      updated_at: now,
+    })
     .where('owner_id', '=', ownerId)
-    .where('id', '=', filament.id)
+    .where(
+      'id',
+      'in',
+      updated.map((f) => f.id),
+    )
     .execute();
   return updated;
+}
+
+/** One movement; see recordMovements. */
+export async function recordMovement(
+  db: Db,
+  trx: Kysely<Database>,
+  ownerId: string,
+  filament: FilamentsTable,
+  type: FilamentTxnType,
+  delta: Decimal,
+  details: MovementDetails = {},
+): Promise<FilamentsTable> {
+  const [updated] = await recordMovements(db, trx, ownerId, [{ filament, type, delta, details }]);
+  return updated!;
 }
 
 const FILAMENT_FIELDS = columnsOf('f', [
@@ -263,12 +291,13 @@ export class FilamentsService {
   async list(ownerId: string, { page = 1, limit = 100 }: PageRequest = {}): Promise<Page<Filament>> {
     // NULL sorts first on SQLite and last on PostgreSQL; a missing colour sorts first on both.
     const order = sql`material, coalesce(colour, ''), created_at, id`;
-    const rows = await selectJsonRows<FilamentsTable>(
-      this.db,
-      FILAMENT_FIELDS,
-      sql`from (select * from filaments where owner_id = ${ownerId} order by ${order} limit ${limit + 1} offset ${(page - 1) * limit}) f`,
-      sql`f.material, coalesce(f.colour, ''), f.created_at, f.id`,
-    );
+    const [rows] = await selectRowSets<[FilamentsTable[]]>(this.db, [
+      {
+        fields: FILAMENT_FIELDS,
+        from: sql`from (select * from filaments where owner_id = ${ownerId} order by ${order} limit ${limit + 1} offset ${(page - 1) * limit}) f`,
+        orderBy: sql`f.material, coalesce(f.colour, ''), f.created_at, f.id`,
+      },
+    ]);
     const result = await pageOf(rows, page, limit, async () => {
       const r = await this.db.kysely
         .selectFrom('filaments')

@@ -8,8 +8,8 @@ import { ConflictError, InsufficientStockError, NotFoundError, Problems, type St
 import { decodeImageBase64 } from '../../http/images.js';
 import { nowIso } from '../../http/schemas.js';
 import { type Breakdown, type LabourType, computeBreakdown } from '../calculations/breakdown.js';
-import { columnsOf, selectJsonRows } from '../filaments/json-rows.js';
-import { fixed2, lockFilaments, type Page, type PageRequest, pageOf, recordMovement } from '../filaments/service.js';
+import { columnsOf, selectRowSets } from '../filaments/json-rows.js';
+import { fixed2, lockFilaments, type Page, type PageRequest, pageOf, recordMovements } from '../filaments/service.js';
 import { effectiveWatts } from '../printers/service.js';
 import { effectiveElectricityRate } from '../profile/service.js';
 
@@ -125,30 +125,29 @@ interface ProductQuery {
 
 /**
  * The owner's products of one stretch of the list (or with the given ids) with their extra colours, the prices
- * of their filaments and their printer's watts: two queries, whatever the number of products.
+ * of their filaments and their printer's watts, whatever the number of products: one statement
+ * on SQLite, two queries side by side on PostgreSQL.
  */
 async function productRows(db: Db, ownerId: string, { ids, limit = 100, offset = 0 }: ProductQuery): Promise<[ProductRow[], ComponentRow[]]> {
   const chosen = ids
     ? sql`select * from products where owner_id = ${ownerId} and id in (${sql.join(ids)})`
     : sql`select * from products where owner_id = ${ownerId} order by lower(name), id limit ${limit} offset ${offset}`;
-  return Promise.all([
-    selectJsonRows<ProductRow>(
-      db,
-      PRODUCT_FIELDS,
-      sql`from (${chosen}) p
+  return selectRowSets<[ProductRow[], ComponentRow[]]>(db, [
+    {
+      fields: PRODUCT_FIELDS,
+      from: sql`from (${chosen}) p
         left join filaments f on f.id = p.filament_id and f.owner_id = p.owner_id
         left join user_printers up on up.id = p.user_printer_id and up.owner_id = p.owner_id
         left join printer_models pm on pm.id = up.printer_model_id`,
-      sql`lower(p.name), p.id`,
-    ),
-    selectJsonRows<ComponentRow>(
-      db,
-      COMPONENT_FIELDS,
-      sql`from product_components c
+      orderBy: sql`lower(p.name), p.id`,
+    },
+    {
+      fields: COMPONENT_FIELDS,
+      from: sql`from product_components c
         left join filaments f on f.id = c.filament_id and f.owner_id = c.owner_id
         where c.owner_id = ${ownerId} and c.product_id in (select id from (${chosen}) chosen)`,
-      sql`c.product_id, c.position`,
-    ),
+      orderBy: sql`c.product_id, c.position`,
+    },
   ]);
 }
 
@@ -284,15 +283,18 @@ export async function produceInTransaction(
     }));
   if (shortages.length > 0 && !confirmStock) throw new InsufficientStockError(shortages);
 
-  const consumed: ProductionResult['consumed'] = [];
-  for (const { filament, needed } of plan) {
-    const after = await recordMovement(db, trx, ownerId, filament, 'PRODUCTION', needed.negated(), {
-      productId: product.id,
-      productName: product.name,
-      reference,
-    });
-    consumed.push({ filamentId: filament.id, grams: needed.toFixed(2), newStock: after.grams_in_stock });
-  }
+  const after = await recordMovements(
+    db,
+    trx,
+    ownerId,
+    plan.map(({ filament, needed }) => ({
+      filament,
+      type: 'PRODUCTION' as const,
+      delta: needed.negated(),
+      details: { productId: product.id, productName: product.name, reference },
+    })),
+  );
+  const consumed = plan.map(({ filament, needed }, i) => ({ filamentId: filament.id, grams: needed.toFixed(2), newStock: after[i]!.grams_in_stock }));
   await trx
     .updateTable('products')
     .set({ stock_quantity: sql<number>`stock_quantity + ${units}`, updated_at: nowIso() })
