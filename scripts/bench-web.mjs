@@ -94,6 +94,43 @@ function printLighthouse(name, r) {
   if (r.failing.length) console.log(`    below 90: ${r.failing.join('; ')}`);
 }
 
+/** A published store of six products, made through the API as a seller would. */
+async function seedStore(base) {
+  const call = async (method, url, body) => {
+    const res = await fetch(`${base}/api/v1${url}`, {
+      method,
+      headers: { 'content-type': 'application/json', 'x-dev-uid': 'bench-seller' },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  await call('PUT', '/company-profile', { companyName: 'Layer Lab 3D', slug: 'layer-lab', catalogPublished: true, catalogHeadline: 'Custom prints from Pune, shipped in 3 days' });
+  const filament = await call('POST', '/filaments', { material: 'PLA', colour: 'Red', pricePerKg: 1200, gramsInStock: 1000 });
+  const [model] = await call('GET', '/printers');
+  const printer = await call('POST', '/my-printers', { printerModelId: model.id, nickname: 'Bench printer' });
+  for (const name of ['Dragon planter', 'Cable organiser', 'Desk name plate', 'Phone stand', 'Headphone hook', 'Pen cup']) {
+    await call('POST', '/products', { name, filamentId: filament.id, userPrinterId: printer.id, grams: 85, printHours: 4.5, marginPercent: 40, showInCatalog: true });
+  }
+  return `${base}/store/layer-lab`;
+}
+
+async function storePageWeight(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const parts = [];
+  page.on('response', async (res) => {
+    const type = res.request().resourceType();
+    if (['document', 'stylesheet', 'script'].includes(type)) {
+      try { parts.push({ type, size: gz(await res.body()) }); } catch {}
+    }
+  });
+  await page.goto(url);
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return parts;
+}
+
 const service = await startService();
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
 try {
@@ -102,6 +139,13 @@ try {
   console.log(`  initial JavaScript before the login screen is interactive: ${kb(js.total)} gzip`);
   for (const r of js.rows) console.log(r);
   printLighthouse('Lighthouse mobile, /login', await lighthouse(`${service.base}/login`, 'login'));
+
+  console.log('\nPublic store page (six products, no photos)');
+  const storeUrl = await seedStore(service.base);
+  const parts = await storePageWeight(browser, storeUrl);
+  const sum = (t) => parts.filter((p) => p.type === t).reduce((n, p) => n + p.size, 0);
+  console.log(`  HTML ${kb(sum('document'))} + CSS ${kb(sum('stylesheet'))} + JS ${kb(sum('script'))} = ${kb(parts.reduce((n, p) => n + p.size, 0))} gzip`);
+  printLighthouse('Lighthouse mobile, /store/<slug>', await lighthouse(storeUrl, 'store'));
 } finally {
   await browser.close();
   service.stop();

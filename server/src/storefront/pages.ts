@@ -76,7 +76,9 @@ export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
   const stores = new StorefrontService(db, config.storeOrderRateLimit);
   const css = loadAsset('store.css', 'text/css; charset=utf-8');
   const js = loadAsset('store.js', 'text/javascript; charset=utf-8');
-  const assets = new Map([css, js].map((a) => [a.name, a]));
+  // The tab icon of a store without a logo (browsers ask for one either way).
+  const icon = loadAsset('store-icon.svg', 'image/svg+xml');
+  const assets = new Map([css, js, icon].map((a) => [a.name, a]));
   const notFound = renderNotFoundPage();
 
   const sendNotFound = (request: FastifyRequest, reply: FastifyReply) => {
@@ -114,6 +116,7 @@ export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
       products,
       cssUrl: `${ASSET_PREFIX}${css.name}`,
       jsUrl: `${ASSET_PREFIX}${js.name}`,
+      iconUrl: logo ?? `${ASSET_PREFIX}${icon.name}`,
     });
     pageHeaders(reply);
     reply.header('cache-control', 'no-cache');

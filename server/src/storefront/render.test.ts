@@ -50,6 +50,7 @@ describe('store page text', () => {
       products: [{ id: 'p1', name: evil, price: '10.00', photoUrl: null }],
       cssUrl: '/store/_/store.css',
       jsUrl: '/store/_/store.js',
+      iconUrl: '/store/_/store-icon.svg',
     });
     expect(html).not.toContain('<script>alert');
     expect(html).not.toContain('<img src=x');

@@ -33,6 +33,7 @@ export interface StorePageData {
   products: StorePageProduct[];
   cssUrl: string;
   jsUrl: string;
+  iconUrl: string;
 }
 
 const PLACEHOLDER =
@@ -77,7 +78,8 @@ export function renderStorePage(d: StorePageData): string {
 <meta property="og:url" content="${escapeHtml(d.pageUrl)}">${image}
 <meta name="twitter:card" content="summary">
 <meta name="theme-color" content="#0d7a6b">
-<link rel="stylesheet" href="${escapeHtml(d.cssUrl)}">${d.logoUrl ? `\n<link rel="icon" href="${escapeHtml(d.logoUrl)}">` : ''}
+<link rel="stylesheet" href="${escapeHtml(d.cssUrl)}">
+<link rel="icon" href="${escapeHtml(d.iconUrl)}">
 <script src="${escapeHtml(d.jsUrl)}" defer></script>
 </head>
 <body>
