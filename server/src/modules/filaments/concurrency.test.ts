@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/database.js';
-import { type TestDatabase, buildTestApp, createTestDatabase, testEngine } from '../../test/helpers.js';
+import { type TestDatabase, buildTestApp, createTestDatabase } from '../../test/helpers.js';
 import { type ServiceProcess, startServiceProcess } from '../../../bench/service-process.js';
 
 interface Reply {
@@ -74,8 +74,8 @@ describe('concurrent stock movements', () => {
     }
   });
 
-  // Two real service processes on one PostgreSQL share the load over HTTP.
-  describe.runIf(testEngine === 'postgres')('across two service processes', () => {
+  // Two real service processes on one database (one PostgreSQL, or one SQLite file) share the load over HTTP.
+  describe('across two service processes', () => {
     let tdb: TestDatabase;
     const nodes: ServiceProcess[] = [];
 
