@@ -46,7 +46,7 @@ const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8D
 
 describe('products', () => {
   it('prices a product from today\'s filament prices, printer and rate, with and without a price override', async () => {
-    const { red, body } = await shop('pricing');
+    const { red, printer, body } = await shop('pricing');
     const created = await ok('POST', '/products', body, 'pricing');
     expect(created).toMatchObject({
       name: 'Planter',
@@ -91,6 +91,16 @@ describe('products', () => {
     });
     const one = await ok('GET', `/products/${created.id}`, undefined, 'pricing');
     expect(one.breakdown).toEqual(list.items[0].breakdown);
+
+    await ok('PATCH', `/my-printers/${printer.id}`, { nickname: 'Bench', wattsOverride: 400 }, 'pricing');
+    const hotter = await ok('GET', `/products/${created.id}`, undefined, 'pricing');
+    expect(hotter.breakdown).toMatchObject({ electricityKwh: '1.00', electricityCost: '10.00', subtotal: '90.00' });
+
+    // A deleted printer keeps pricing the products made on it, but cannot be chosen again.
+    await ok('DELETE', `/my-printers/${printer.id}`, undefined, 'pricing');
+    expect((await ok('GET', `/products/${created.id}`, undefined, 'pricing')).breakdown.electricityCost).toBe('10.00');
+    const again = await call('POST', '/products', body, 'pricing');
+    expect(again).toEqual({ status: 400, body: { message: ['userPrinterId must be one of your printers'] } });
   });
 
   it('adds labour when set and prices a deleted filament at nothing', async () => {
