@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -87,10 +86,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandler(app);
   app.decorateRequest('ownerId', '');
 
-  // Phones on slow networks: answers over 1 KB (the app's files, JSON lists) travel gzip-compressed
-  // to clients that ask for it. Answers that are already encoded are left as they are.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
-
   await app.register(fastifySwagger, {
     openapi: {
       info: { title: 'Norvale API', version: '1.0.0' },
@@ -136,6 +131,8 @@ async function registerAppShell(app: FastifyInstance, distDir: string): Promise<
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: distDir,
+      // The build writes .br and .gz copies of its text files; browsers that accept them get those.
+      preCompressed: true,
       wildcard: false,
       index: false,
       setHeaders(res, file) {

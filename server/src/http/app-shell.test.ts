@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, buildTestApp } from '../test/helpers.js';
 
-describe('compression and the app shell', () => {
+describe('the app shell', () => {
   let t: TestApp;
   let dist: string;
   const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -15,6 +15,9 @@ describe('compression and the app shell', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Norvale</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), script);
+    // The app's build writes these beside each file.
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync(script));
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.gz'), gzipSync(script));
     t = await buildTestApp({ env: { APP_DIST_DIR: dist } });
   });
   afterAll(async () => {
@@ -22,16 +25,15 @@ describe('compression and the app shell', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  it('sends large answers gzip-compressed to clients that accept it', async () => {
-    const asset = await t.request({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'gzip' } });
-    expect(asset.headers['content-encoding']).toBe('gzip');
+  it("sends the build's compressed copy of an app file to browsers that accept it", async () => {
+    const asset = await t.request({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(asset.headers['content-type']).toMatch(/javascript/);
     expect(asset.headers['cache-control']).toContain('immutable');
-    expect(gunzipSync(asset.rawPayload).toString()).toBe(script);
-    const tariffs = await t.request({ method: 'GET', url: '/api/v1/tariffs', headers: { 'accept-encoding': 'gzip' } });
-    expect(tariffs.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(gunzipSync(tariffs.rawPayload).toString())).toHaveLength(72);
-    const plain = await t.request({ method: 'GET', url: '/api/v1/tariffs' });
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe(script);
+    const plain = await t.request({ method: 'GET', url: '/assets/index-abc.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
   });
 
   it('answers page paths with the app and unknown API paths with the JSON 404', async () => {
