@@ -50,6 +50,8 @@ export interface BottomSheetProps {
   children: ReactNode;
   /** Start at the taller snap point (forms with many fields). */
   startExpanded?: boolean;
+  /** Take the height of the content (up to the taller snap point) instead of snapping. */
+  fit?: boolean;
   testId?: string;
 }
 
@@ -57,7 +59,7 @@ export interface BottomSheetProps {
  * A draggable sheet from the bottom (72% of the screen, dragged up to 92%), kept above the on-screen
  * keyboard. The back key, a tap on the scrim or a drag down closes it.
  */
-export function BottomSheet({ open, onClose, title, children, startExpanded = false, testId }: BottomSheetProps) {
+export function BottomSheet({ open, onClose, title, children, startExpanded = false, fit = false, testId }: BottomSheetProps) {
   const titleId = useId();
   const { height, keyboard } = useVisibleViewport();
   const [snap, setSnap] = useState(startExpanded ? 1 : 0);
@@ -89,7 +91,7 @@ export function BottomSheet({ open, onClose, title, children, startExpanded = fa
     setDragY(null);
     const next = snapAfterDrag(snap, dy, height);
     if (next === 'close') onClose();
-    else setSnap(next);
+    else if (!fit) setSnap(next);
   };
 
   const sheetHeight = Math.round(height * (SHEET_SNAP_POINTS[snap] ?? SHEET_SNAP_POINTS[0]));
@@ -109,14 +111,15 @@ export function BottomSheet({ open, onClose, title, children, startExpanded = fa
         aria-label={title ? undefined : 'Sheet'}
         data-testid={testId}
         data-snap={snap}
+        data-fit={fit || undefined}
         onFocus={(e) => {
           // A field getting focus brings up the keyboard: give the form the room.
-          if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement)
+          if (!fit && (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement))
             setSnap(SHEET_SNAP_POINTS.length - 1);
         }}
         style={{
           bottom: keyboard,
-          height: sheetHeight + grow,
+          ...(fit ? { maxHeight: Math.round(height * SHEET_SNAP_POINTS[1]) } : { height: sheetHeight + grow }),
           transform: `translateY(${shift}px)`,
           transition: dragY === null ? 'height 200ms ease-out, transform 200ms ease-out, bottom 120ms ease-out' : 'none',
         }}

@@ -176,7 +176,7 @@ export function CalculatorScreen() {
           Calculate
         </PrimaryButton>
 
-        <BottomSheet open={picking} onClose={() => setPicking(false)} title="Select printer">
+        <BottomSheet open={picking} onClose={() => setPicking(false)} title="Select printer" fit>
           <div className="calc-stack" style={{ gap: 10 }}>
             {(list ?? []).map((p) => (
               <PrinterRow

@@ -125,7 +125,7 @@ export function HomeScreen() {
         <RecentQuotes history={historyList} onTap={() => go('/history')} />
       </div>
 
-      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)}>
+      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} fit>
         <NotificationsSheet
           nudges={nudges}
           onPick={(route) => {
@@ -195,7 +195,7 @@ function NudgeCard({ nudge, onTap }: { nudge: Nudge; onTap: (() => void) | undef
 
 function NotificationsSheet({ nudges, onPick }: { nudges: readonly Nudge[]; onPick: (route: string) => void }) {
   return (
-    <div className="home-sheet fit-sheet">
+    <div className="home-sheet">
       <div className="home-sheet-title">
         <Icon svg={notifications} size={22} color="var(--accent)" />
         <h2 style={{ ...AppText.number('var(--text)', 20), margin: 0 }}>Notifications</h2>

@@ -49,6 +49,7 @@ export function MyPrintersScreen({ embedded = false }: { embedded?: boolean } & 
       open={editing !== undefined}
       onClose={() => setEditing(undefined)}
       title={editing ? 'Edit printer' : 'Add printer'}
+      fit
     >
       {editing !== undefined ? (
         <PrinterEditor key={editing?.id ?? 'new'} existing={editing ?? undefined} onDone={() => setEditing(undefined)} />
@@ -224,7 +225,7 @@ function PrinterEditor({ existing, onDone }: { existing: UserPrinter | undefined
 
   return (
     <form
-      className="printers-editor fit-sheet"
+      className="printers-editor"
       onSubmit={(e) => {
         e.preventDefault();
         submit();

@@ -79,7 +79,7 @@ export function ProfileEditor({
   };
   return (
     <form
-      className="settings-editor fit-sheet"
+      className="settings-editor"
       onSubmit={(e) => {
         e.preventDefault();
         void save(profileEditorChanges(f));
@@ -184,7 +184,7 @@ export function RateQuickEditor({
   const { saving, save } = useSave(onDone);
   return (
     <form
-      className="settings-editor fit-sheet"
+      className="settings-editor"
       onSubmit={(e) => {
         e.preventDefault();
         const rate = validRate(text);
@@ -218,7 +218,7 @@ export function ConnectionQuickEditor({ current, onDone }: { current: string; on
   const { saving, save } = useSave(onDone);
   const chosen = current === 'COMMERCIAL' ? 'COMMERCIAL' : 'RESIDENTIAL';
   return (
-    <div className="settings-editor fit-sheet">
+    <div className="settings-editor">
       <EditorTitle text="Connection type" />
       <div role="radiogroup" aria-label="Connection type" className="settings-editor">
         {CONNECTIONS.map((o) => {

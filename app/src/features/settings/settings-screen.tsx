@@ -163,7 +163,7 @@ function AccountPage({ profile }: { profile: UserProfile }) {
         </p>
       </div>
 
-      <BottomSheet open={editor !== undefined} onClose={close}>
+      <BottomSheet open={editor !== undefined} onClose={close} fit={editor !== 'state'}>
         {editor === 'profile' ? <ProfileEditor profile={profile} tariffs={tariffList} onDone={close} /> : null}
         {editor === 'state' ? <StateQuickEditor current={profile.stateCode} tariffs={tariffList} onDone={close} /> : null}
         {editor === 'rate' ? (
