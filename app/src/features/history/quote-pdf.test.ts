@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Breakdown } from '../../models/breakdown';
 import type { Calculation } from '../../models/calculation';
 import type { CompanyProfile } from '../../models/company-profile';
@@ -45,6 +45,7 @@ const fullProfile: CompanyProfile = {
 };
 
 const dir = mkdtempSync(join(tmpdir(), 'quote-pdf-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let n = 0;
 
 /** The page's text as poppler reads it back, one trimmed line per text line, blank lines dropped. */
