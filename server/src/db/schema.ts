@@ -261,6 +261,12 @@ export interface AdsTable {
   created_at: string;
 }
 
+/** How often the owner's product list (owner '*': the reference data) has changed; bumped by triggers. */
+export interface ListVersionsTable {
+  owner_id: string;
+  version: number;
+}
+
 export interface Database {
   ads: AdsTable;
   printer_models: PrinterModelsTable;
@@ -280,6 +286,7 @@ export interface Database {
   bills: BillsTable;
   bill_items: BillItemsTable;
   store_order_windows: StoreOrderWindowsTable;
+  list_versions: ListVersionsTable;
 }
 
 export type { Generated };

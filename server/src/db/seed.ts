@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database.js';
+import { bumpListVersion, REFERENCE_DATA_OWNER } from './list-versions.js';
 import { seedPrinterCatalog } from './seeds/printers.js';
 import { seedTariffs } from './seeds/tariffs.js';
 import { writeTransaction } from './transaction.js';
@@ -13,5 +14,7 @@ export async function seedReferenceData(db: Db): Promise<void> {
     if (db.engine === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     await seedTariffs(trx);
     await seedPrinterCatalog(trx);
+    // Answers cached on any node were priced with the reference data replaced here.
+    await bumpListVersion(trx, REFERENCE_DATA_OWNER);
   });
 }

@@ -1,11 +1,15 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, ModulePlugin } from '../../http/app.js';
 import { Id, IdParams, Nullable, PageQuery, Paged, Timestamp } from '../../http/schemas.js';
 import { OrNull } from '../filaments/schemas.js';
 import { BREAKDOWN_KEYS, LABOUR_TYPES } from '../calculations/breakdown.js';
+import { etagMatches, ListAnswerCache, listEtag } from './list-cache.js';
 import { MAX_EXTRA_FILAMENTS, ProductsService } from './service.js';
 
 const MAX_GRAMS = 1_000_000;
+// Serialised list answers kept by this process (a 100-product page without photos is ~70 KB).
+const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
 const BreakdownBody = Type.Object(Object.fromEntries(BREAKDOWN_KEYS.map((k) => [k, Type.String()])) as Record<
   (typeof BREAKDOWN_KEYS)[number],
@@ -112,9 +116,27 @@ export const productsRoutes: ModulePlugin = async (app, { db, config }) => {
   const products = new ProductsService(db, config.imageLimitBytes);
   const one = { 200: ProductBody };
 
-  api.get('/products', { schema: { querystring: ListQuery, response: { 200: Paged(ProductBody) } } }, (req) =>
-    products.list(req.ownerId, req.query),
-  );
+  const listAnswers = new ListAnswerCache(LIST_CACHE_BYTES);
+
+  // Phones reload this list after every change, and pricing and serialising 100 products costs
+  // far more than the query: the serialised answer is kept and sent again while the owner's data
+  // and the reference data are unchanged. The versions are read BEFORE the data. A write that
+  // commits after that read has bumped the version already or will, so at worst the answer then
+  // built holds newer data than its versions say and the next request misses; an answer never
+  // holds older data than its versions, so a kept answer is never stale.
+  api.get('/products', { schema: { querystring: ListQuery, response: { 200: Paged(ProductBody) } } }, async (req, reply) => {
+    const { page = 1, limit = 100 } = req.query;
+    const versions = await products.listVersions(req.ownerId);
+    const etag = listEtag(req.ownerId, page, limit, versions);
+    // The bytes are the route's own serialisation of the page; sent as they are.
+    const raw = reply as unknown as FastifyReply;
+    raw.header('etag', etag).header('cache-control', 'private, no-cache');
+    if (etagMatches(req.headers['if-none-match'], etag)) return raw.status(304).send();
+    const body = await listAnswers.answer(`${req.ownerId}\n${page}\n${limit}`, versions, async () =>
+      Buffer.from(reply.serialize(await products.list(req.ownerId, { page, limit })) as string),
+    );
+    return raw.type('application/json; charset=utf-8').send(body);
+  });
 
   api.post('/products', { schema: { body: CreateBody, response: { 201: ProductBody } } }, async (req, reply) => {
     reply.status(201);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Decimal } from 'decimal.js';
 import { type Kysely, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { type ListVersions, readListVersions } from '../../db/list-versions.js';
 import type { Database, ProductComponentsTable, ProductsTable } from '../../db/schema.js';
 import { forUpdate, writeTransaction } from '../../db/transaction.js';
 import { ConflictError, InsufficientStockError, NotFoundError, Problems, type StockShortage, ValidationError } from '../../errors.js';
@@ -316,6 +317,11 @@ export class ProductsService {
     private readonly db: Db,
     private readonly imageLimitBytes: number,
   ) {}
+
+  /** What the owner's list is built from, as versions that grow with every change to it. */
+  listVersions(ownerId: string): Promise<ListVersions> {
+    return readListVersions(this.db, ownerId);
+  }
 
   async list(ownerId: string, { page = 1, limit = 100 }: PageRequest = {}): Promise<Page<Product>> {
     const rows = await readProducts(this.db, ownerId, { limit: limit + 1, offset: (page - 1) * limit });
