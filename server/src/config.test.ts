@@ -22,6 +22,13 @@ describe('settings', () => {
     expect(warnings.length > 0).toBe(warns);
   });
 
+  it('takes relative folders from where npm was started', () => {
+    const { config } = loadConfig({ INIT_CWD: '/srv/norvale', DATA_DIR: 'state' });
+    expect(config.dataDir).toBe('/srv/norvale/state');
+    expect(config.database).toEqual({ engine: 'sqlite', file: '/srv/norvale/state/norvale.db' });
+    expect(loadConfig({ INIT_CWD: '/srv/norvale', DATA_DIR: '/var/lib/norvale' }).config.dataDir).toBe('/var/lib/norvale');
+  });
+
   it('selects PostgreSQL by URL', () => {
     const { config } = loadConfig({ DATABASE_URL: 'postgres://u@127.0.0.1:5432/db' });
     expect(config.database).toMatchObject({ engine: 'postgres', url: 'postgres://u@127.0.0.1:5432/db' });

@@ -91,7 +91,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
 
   const host = env.HOST?.trim() || '127.0.0.1';
   const port = readInt(env.PORT, 'PORT', 8080, 0, 65535, problems);
-  const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
+  // Relative folders are taken from where the command was typed: `npm start` at the top of the
+  // repository runs the service inside server/, and npm tells where it was started in INIT_CWD.
+  const base = env.INIT_CWD?.trim() || process.cwd();
+  const dataDir = path.resolve(base, env.DATA_DIR?.trim() || './data');
 
   let database: DatabaseConfig = { engine: 'sqlite', file: path.join(dataDir, 'norvale.db') };
   const dbUrl = env.DATABASE_URL?.trim();
@@ -156,8 +159,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     problems.push('BODY_LIMIT_BYTES must leave room for an image of IMAGE_LIMIT_BYTES in Base64');
   }
 
-  const appDistDir = path.resolve(env.APP_DIST_DIR?.trim() || new URL('../../app/dist', import.meta.url).pathname);
-  const mediaDir = path.resolve(env.MEDIA_DIR?.trim() || new URL('../media', import.meta.url).pathname);
+  const appDistDir = path.resolve(base, env.APP_DIST_DIR?.trim() || new URL('../../app/dist', import.meta.url).pathname);
+  const mediaDir = path.resolve(base, env.MEDIA_DIR?.trim() || new URL('../media', import.meta.url).pathname);
   const trustProxy = readSwitch(env.TRUST_PROXY, 'TRUST_PROXY', problems) ?? false;
 
   const billTimeZone = env.BILL_TIME_ZONE?.trim() || 'Asia/Kolkata';
