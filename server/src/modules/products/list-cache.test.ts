@@ -180,6 +180,63 @@ describe('kept product list answers', () => {
   });
 });
 
+describe('list versions under concurrent writes', () => {
+  // Each of these bumps the owner's one version row while it holds product or filament locks the
+  // others want (a delete bumps with its first statement, before it waits for the product that a
+  // production holds); taken before the end of the transaction, that row closes a deadlock cycle.
+  it('lets production, bill confirmations, product deletes and price changes of one owner run side by side', async () => {
+    const owner = 'busy';
+    const { red, black, printer } = await shop(owner);
+    const body = (name: string) => ({
+      name,
+      filamentId: red.id,
+      userPrinterId: printer.id,
+      grams: 2,
+      printHours: 0.5,
+      extraFilaments: [{ filamentId: black.id, grams: 1 }],
+    });
+    const products: Json[] = [];
+    for (let i = 0; i < 34; i++) products.push(await write('POST', '/products', owner, body(`P${i}`)));
+    const bills: Json[] = [];
+    for (let i = 0; i < 6; i++) {
+      bills.push(
+        await write('POST', '/bills', owner, {
+          customerName: `C${i}`,
+          items: [
+            { productId: products[i % 3]!.id, quantity: 1 },
+            { productId: products[3]!.id, quantity: 1 },
+          ],
+        }),
+      );
+    }
+    const send = (method: string, url: string, payload?: unknown) =>
+      (Math.random() < 0.5 ? nodeB : t.app).inject({
+        method: method as 'POST',
+        url: `/api/v1${url}`,
+        payload: payload as Json,
+        headers: { 'x-dev-uid': owner },
+      });
+    const runs = await Promise.all([
+      // These are produced while they are deleted.
+      ...products
+        .slice(4)
+        .flatMap((p) => [send('POST', `/products/${p.id}/produce`, { units: 1 }), send('DELETE', `/products/${p.id}`)]),
+      ...products.slice(0, 4).flatMap((p) => [1, 2, 3].map(() => send('POST', `/products/${p.id}/produce`, { units: 1 }))),
+      ...bills.map((b) => send('POST', `/bills/${b.id}/confirm`, { confirmStock: false })),
+      ...[2100, 2200, 2300].map((price) => send('PATCH', `/filaments/${black.id}`, { pricePerKg: price })),
+      ...[1, 2].map(() => send('POST', `/filaments/${red.id}/purchase`, { grams: 10 })),
+    ]);
+    // A production that comes after the delete finds no product.
+    for (const r of runs) expect(r.statusCode === 404 || r.statusCode < 300, r.body).toBe(true);
+    // The answer after the storm is the current list.
+    const after = await read(owner);
+    expect(after.json().total).toBe(5);
+    expect(after.body).toBe(
+      JSON.stringify(await new ProductsService(t.db, t.config.imageLimitBytes).list(owner, { limit: 100 })),
+    );
+  });
+});
+
 describe('list revalidation', () => {
   it('answers 304 to the current tag, 200 once the list changed, and never to another owner', async () => {
     const { product } = await shop('phone');
