@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type ServiceProcess, startServiceProcess } from '../../../bench/service-process.js';
 import { readListVersions } from '../../db/list-versions.js';
 import { seedReferenceData } from '../../db/seed.js';
 import { buildApp } from '../../http/app.js';
-import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { buildTestApp, createTestDatabase, type TestApp, type TestDatabase } from '../../test/helpers.js';
 import { ListAnswerCache } from './list-cache.js';
 import { ProductsService } from './service.js';
 
@@ -234,6 +235,47 @@ describe('list versions under concurrent writes', () => {
     expect(after.body).toBe(
       JSON.stringify(await new ProductsService(t.db, t.config.imageLimitBytes).list(owner, { limit: 100 })),
     );
+  });
+});
+
+describe('kept answers across two service processes', () => {
+  let tdb: TestDatabase;
+  const nodes: ServiceProcess[] = [];
+  beforeAll(async () => {
+    tdb = await createTestDatabase();
+    for (let n = 0; n < 2; n++) nodes.push(await startServiceProcess(tdb.env));
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(nodes.map((node) => node.stop()));
+    await tdb?.drop();
+  });
+
+  async function at(node: number, method: string, url: string, payload?: unknown) {
+    const res = await fetch(`${nodes[node]!.base}/api/v1${url}`, {
+      method,
+      headers: { 'x-dev-uid': 'two-nodes', ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: payload === undefined ? undefined : JSON.stringify(payload),
+    });
+    expect(res.status).toBeLessThan(300);
+    return { etag: res.headers.get('etag'), text: await res.text() };
+  }
+
+  it("see each other's writes and agree on the tag", async () => {
+    const filament = JSON.parse(
+      (await at(1, 'POST', '/filaments', { material: 'PLA', pricePerKg: 1000, gramsInStock: 500 })).text,
+    );
+    await at(1, 'POST', '/products', { name: 'Hook', filamentId: filament.id, grams: 10, printHours: 1 });
+    const kept = await at(0, 'GET', '/products?limit=100');
+    expect(await at(0, 'GET', '/products?limit=100')).toEqual(kept);
+    expect(await at(1, 'GET', '/products?limit=100')).toEqual(kept);
+
+    await at(1, 'POST', `/filaments/${filament.id}/purchase`, { grams: 100 });
+    expect(await at(0, 'GET', '/products?limit=100')).toEqual(kept);
+
+    await at(1, 'PATCH', `/filaments/${filament.id}`, { pricePerKg: 3000 });
+    const changed = await at(0, 'GET', '/products?limit=100');
+    expect(changed.etag).not.toBe(kept.etag);
+    expect(JSON.parse(changed.text).items[0].breakdown.filamentCost).toBe('30.00');
   });
 });
 
