@@ -108,7 +108,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('list_versions')
     .addColumn('owner_id', 'text', (c) => c.primaryKey())
-    .addColumn('version', 'integer', (c) => c.notNull())
+    // bigint: a busy owner must never run out of numbers.
+    .addColumn('version', 'bigint', (c) => c.notNull())
     .execute();
   if (isPostgres(db)) await upPostgres(db);
   else await upSqlite(db);
