@@ -120,10 +120,12 @@ export const productsRoutes: ModulePlugin = async (app, { db, config }) => {
 
   // Phones reload this list after every change, and pricing and serialising 100 products costs
   // far more than the query: the serialised answer is kept and sent again while the owner's data
-  // and the reference data are unchanged. The versions are read BEFORE the data. A write that
-  // commits after that read has bumped the version already or will, so at worst the answer then
-  // built holds newer data than its versions say and the next request misses; an answer never
-  // holds older data than its versions, so a kept answer is never stale.
+  // and the reference data are unchanged. The versions are read BEFORE the data, in their own
+  // statement. Every change committed before that read is in the data read after it; a change
+  // committed in between may be in the data too, but it also raised the version, so that answer
+  // is kept under versions already past and only costs the next request a miss. Read the other
+  // way round, a change committed between the two reads would be missing from an answer kept
+  // under its new version: stale for as long as nothing else changes.
   api.get('/products', { schema: { querystring: ListQuery, response: { 200: Paged(ProductBody) } } }, async (req, reply) => {
     const { page = 1, limit = 100 } = req.query;
     const versions = await products.listVersions(req.ownerId);
