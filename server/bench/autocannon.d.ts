@@ -11,6 +11,11 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Stop after this many requests instead of after a duration. */
+    amount?: number;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
     requests?: Request[];
   }
   interface Histogram {

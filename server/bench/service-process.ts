@@ -26,14 +26,19 @@ export async function freePort(): Promise<number> {
 
 /**
  * Starts a TypeScript entry point (default: the real service) as its own Node process on a free
- * loopback port with the given settings, and waits until it says it is listening.
+ * loopback port with the given settings (and Node options such as --cpu-prof), and waits until it
+ * says it is listening.
  */
 export async function startServiceProcess(
   env: Record<string, string>,
-  { entry = 'src/main.ts', readyText = 'Norvale is running' }: { entry?: string; readyText?: string } = {},
+  {
+    entry = 'src/main.ts',
+    readyText = 'Norvale is running',
+    nodeArgs = [],
+  }: { entry?: string; readyText?: string; nodeArgs?: string[] } = {},
 ): Promise<ServiceProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH ?? '',

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { type CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import type { Database } from './schema.js';
@@ -14,6 +14,11 @@ export interface Db {
   engine: Engine;
   /** PostgreSQL schema the connection works in, when not the default. */
   schema?: string;
+  /**
+   * SQLite only: the rows of a read-only query run at once when the connection is idle, else
+   * undefined (then run it through kysely). For hot reads, where the queue costs more than the query.
+   */
+  readIfIdle?<R>(query: CompiledQuery<R>): R[] | undefined;
   close(): Promise<void>;
 }
 
@@ -33,8 +38,9 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 10000');
-    const kysely = new Kysely<Database>({ dialect: new FastSqliteDialect(sqlite) });
-    return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+    const dialect = new FastSqliteDialect(sqlite);
+    const kysely = new Kysely<Database>({ dialect });
+    return { kysely, engine: 'sqlite', readIfIdle: (query) => dialect.readIfIdle(query), close: () => kysely.destroy() };
   }
   const pool = new pg.Pool({
     connectionString: config.url,

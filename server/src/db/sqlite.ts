@@ -1,5 +1,12 @@
 import type SQLite from 'better-sqlite3';
-import { type DatabaseConnection, type Driver, SqliteDialect, type SqliteDialectConfig, SqliteDriver } from 'kysely';
+import {
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -39,7 +46,23 @@ export function withStatementCache(sqlite: SQLite.Database): SqliteDialectConfig
  */
 class QueuedSqliteDriver extends SqliteDriver {
   #busy = false;
+  #ready = false;
   readonly #waiters: (() => void)[] = [];
+
+  /** Nobody holds the connection or waits for it: no query runs and no transaction is open. */
+  get idle(): boolean {
+    return this.#ready && !this.#busy;
+  }
+
+  override async init(): Promise<void> {
+    await super.init();
+    this.#ready = true;
+  }
+
+  override async destroy(): Promise<void> {
+    this.#ready = false;
+    await super.destroy();
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     if (this.#busy) await new Promise<void>((resolve) => this.#waiters.push(resolve));
@@ -58,13 +81,30 @@ class QueuedSqliteDriver extends SqliteDriver {
 
 export class FastSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  readonly #sqlite: SQLite.Database;
+  #driver: QueuedSqliteDriver | undefined;
   constructor(sqlite: SQLite.Database) {
     const config = { database: withStatementCache(sqlite) };
     super(config);
     this.#config = config;
+    this.#sqlite = sqlite;
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.#config);
+    this.#driver = new QueuedSqliteDriver(this.#config);
+    return this.#driver;
+  }
+
+  /**
+   * The rows of a read-only query run at once, without a trip through the connection queue, when
+   * the connection is idle; undefined when it is not (a transaction may be open on it, whose
+   * uncommitted rows this read must not see), and the caller queues as usual. A statement runs
+   * to its end synchronously, so nothing can take the connection meanwhile.
+   */
+  readIfIdle<R>(query: CompiledQuery<R>): R[] | undefined {
+    if (!this.#driver?.idle || this.#sqlite.inTransaction) return undefined;
+    const statement = (this.#config.database as SQLite.Database).prepare(query.sql);
+    if (!statement.reader) throw new Error('readIfIdle runs only queries that return rows');
+    return statement.all(query.parameters as unknown[]) as R[];
   }
 }

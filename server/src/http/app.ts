@@ -106,8 +106,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       for (const mod of publicModules) await api.register(mod, ctx);
       await api.register(async (user) => {
-        user.addHook('onRequest', async (request) => {
-          request.ownerId = await authenticator.authenticate(request.headers);
+        // A callback hook, not an async one: the development identity is known without waiting,
+        // and this runs on every request.
+        user.addHook('onRequest', (request, _reply, done) => {
+          let owner: string | Promise<string>;
+          try {
+            owner = authenticator.authenticate(request.headers);
+          } catch (err) {
+            done(err as Error);
+            return;
+          }
+          if (typeof owner === 'string') {
+            request.ownerId = owner;
+            done();
+            return;
+          }
+          owner.then((id) => {
+            request.ownerId = id;
+            done();
+          }, done);
         });
         for (const mod of userModules) await user.register(mod, ctx);
       });

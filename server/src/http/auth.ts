@@ -10,8 +10,11 @@ export interface IdentityHeaders {
 }
 
 export interface Authenticator {
-  /** The owner id of the request, or UnauthorizedError. */
-  authenticate(headers: IdentityHeaders): Promise<string>;
+  /**
+   * The owner id of the request, or UnauthorizedError (thrown or as the rejection). Identities
+   * that need no token check come back at once, not as a promise.
+   */
+  authenticate(headers: IdentityHeaders): string | Promise<string>;
 }
 
 type Fetch = typeof fetch;
@@ -102,7 +105,7 @@ export function createAuthenticator(config: Config, log: AuthLog, fetchImpl: Fet
   }
 
   return {
-    async authenticate(headers) {
+    authenticate(headers) {
       const auth = headers.authorization;
       if (auth !== undefined) {
         const m = /^Bearer\s+(\S+)\s*$/i.exec(auth);

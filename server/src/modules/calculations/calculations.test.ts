@@ -92,6 +92,32 @@ describe('calculations', () => {
     expect((await preview({ ...base(), userPrinterId: gone.id })).statusCode).toBe(404);
   });
 
+  it('does not price with a printer change another request has not committed', async () => {
+    // On SQLite the preview shares the one connection with the open transaction: its read must
+    // wait for the connection instead of seeing the uncommitted delete.
+    let updated!: () => void;
+    let rollBack!: () => void;
+    const didUpdate = new Promise<void>((resolve) => (updated = resolve));
+    const rolledBack = new Promise<void>((resolve) => (rollBack = resolve));
+    const transaction = t.db.kysely
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('user_printers').set({ deleted_at: new Date().toISOString() }).where('id', '=', customId).execute();
+        updated();
+        await rolledBack;
+        throw new Error('roll back');
+      })
+      .catch(() => undefined);
+    await didUpdate;
+    const pending = preview(base());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    rollBack();
+    await transaction;
+    const res = await pending;
+    expect(res.statusCode).toBe(200);
+    expect(res.json().input.printerWatts).toBe(333);
+  });
+
   it('saves inputs, the watts of that moment and the breakdown; later printer changes do not alter it', async () => {
     const res = await save({ ...base(), labourType: 'FLAT', labourAmount: 50, name: '  Vase  ' }, 'saver');
     expect(res.statusCode).toBe(404); // the saver has no such printer

@@ -122,7 +122,8 @@ export class CalculationsService {
   private async printerWatts(ownerId: string, printerId: string): Promise<number> {
     const q = this.wattsQuery;
     const parameters = q.parameters.map((p) => (p === ID ? printerId : p === OWNER ? ownerId : p));
-    const { rows } = await this.db.kysely.executeQuery<{ override: number | null; avg: number | null }>({ ...q, parameters });
+    const query: CompiledQuery<{ override: number | null; avg: number | null }> = { ...q, parameters };
+    const rows = this.db.readIfIdle?.(query) ?? (await this.db.kysely.executeQuery(query)).rows;
     const row = rows[0];
     if (!row) throw new NotFoundError(PRINTER_NOT_FOUND);
     return effectiveWatts(row.override === null ? null : Number(row.override), row.avg === null ? null : Number(row.avg));
