@@ -1,3 +1,4 @@
+import { Decimal } from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import { type BreakdownInput, computeBreakdown } from './breakdown.js';
 
@@ -110,5 +111,85 @@ describe('computeBreakdown', () => {
     expect(computeBreakdown({ filaments: single(1.005, 1000), watts: 0, printHours: 1, ratePerUnit: 0 }).filamentCost).toBe(
       '1.01',
     );
+  });
+
+  it.each([
+    // Numbers JSON reads in exponent form, written out by JavaScript the same way.
+    ['tiny grams', { filaments: single(1e-7, 5e6), watts: 100, printHours: 1e-3, ratePerUnit: 1 }, ['0.00', '0.00', '0.00']],
+    [
+      'huge price',
+      { filaments: single(2, 1e21), watts: 1, printHours: 1, ratePerUnit: 0 },
+      ['2000000000000000000.00', '0.00', '0.00'],
+    ],
+    [
+      'Decimal objects and texts of different scales',
+      {
+        filaments: [
+          { grams: new Decimal('12.345'), pricePerKg: '999.9' },
+          { grams: '0.5', pricePerKg: new Decimal('1e3') },
+        ],
+        watts: 150,
+        printHours: new Decimal('2.75'),
+        ratePerUnit: '7.125',
+      },
+      ['12.84', '0.41', '2.94'],
+    ],
+  ] as [string, BreakdownInput, string[]][])('reads %s exactly', (_name, input, expected) => {
+    const b = computeBreakdown(input);
+    expect([b.filamentCost, b.electricityKwh, b.electricityCost]).toEqual(expected);
+  });
+
+  it('agrees with general decimal arithmetic on many mixed inputs', () => {
+    // decimal.js at 60 digits, step by step as the amounts are defined, as an independent check.
+    const D = Decimal.clone({ precision: 60, rounding: Decimal.ROUND_HALF_UP });
+    const money = (x: Decimal) => x.toDecimalPlaces(2, Decimal.ROUND_HALF_UP);
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const value = (max: number) => Number((random() * max).toFixed(Math.floor(random() * 6)));
+    for (let i = 0; i < 2000; i++) {
+      const grams = [value(1000), value(50)];
+      const price = [value(5000), value(100000)];
+      const hours = value(100) || 0.5;
+      const watts = Math.floor(random() * 2000);
+      const rate = value(20);
+      const labour = value(500);
+      const perHour = random() < 0.5;
+      const gst = random() < 0.3 ? 0 : value(30);
+      const margin = value(200);
+      const override = random() < 0.2 ? value(100000) : null;
+      const b = computeBreakdown({
+        filaments: [
+          { grams: grams[0]!, pricePerKg: String(price[0]) },
+          { grams: new Decimal(grams[1]!), pricePerKg: price[1]! },
+        ],
+        printHours: hours,
+        watts,
+        ratePerUnit: rate,
+        labourType: perHour ? 'PER_HOUR' : 'FLAT',
+        labourAmount: labour,
+        gstPercent: gst,
+        marginPercent: margin,
+        priceOverride: override,
+      });
+      const filament = money(new D(grams[0]!).times(price[0]!).plus(new D(grams[1]!).times(price[1]!)).div(1000));
+      const kwh = new D(watts).times(hours).div(1000);
+      const electricity = money(kwh.times(rate));
+      const labourCost = money(perHour ? new D(labour).times(hours) : new D(labour));
+      const subtotal = filament.plus(electricity).plus(labourCost);
+      const gstAmount = money(subtotal.times(gst).div(100));
+      const production = subtotal.plus(gstAmount);
+      const quote = override === null ? production.plus(money(production.times(margin).div(100))) : money(new D(override));
+      expect([b.filamentCost, b.electricityKwh, b.subtotal, b.productionCost, b.marginAmount, b.quotePrice]).toEqual([
+        filament.toFixed(2),
+        kwh.toFixed(2, Decimal.ROUND_HALF_UP),
+        subtotal.toFixed(2),
+        production.toFixed(2),
+        quote.minus(production).toFixed(2),
+        quote.toFixed(2),
+      ]);
+    }
   });
 });
