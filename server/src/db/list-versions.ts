@@ -16,8 +16,10 @@ export interface ListVersions {
  * never changed anything: version 0 (rows start at 1 and only grow).
  */
 export async function readListVersions(db: Db, ownerId: string): Promise<ListVersions> {
-  const { rows } = await sql<{ owner_id: string; version: number | string }>`
-    select owner_id, version from list_versions where owner_id in (${ownerId}, ${REFERENCE_DATA_OWNER})`.execute(db.kysely);
+  const query = sql<{ owner_id: string; version: number | string }>`
+    select owner_id, version from list_versions where owner_id in (${ownerId}, ${REFERENCE_DATA_OWNER})`.compile(db.kysely);
+  // Read first on every request, so on SQLite it skips the connection queue when it can.
+  const rows = db.readIfIdle?.(query) ?? (await db.kysely.executeQuery(query)).rows;
   const versions: ListVersions = { owner: 0, reference: 0 };
   for (const r of rows) {
     if (r.owner_id === REFERENCE_DATA_OWNER) versions.reference = Number(r.version);
