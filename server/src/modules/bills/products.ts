@@ -24,7 +24,7 @@ export interface SellableProduct {
  * database handle, so call it outside a write transaction (SQLite has one connection).
  */
 export async function sellableProducts(db: Db, ownerId: string, ids: string[]): Promise<Map<string, SellableProduct>> {
-  const products = await findProducts(db, ownerId, ids);
+  const products = await findProducts(db, ownerId, ids, { withImages: false });
   const result = new Map<string, SellableProduct>();
   for (const p of products.values()) {
     result.set(p.id, {

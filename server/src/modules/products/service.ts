@@ -113,6 +113,9 @@ const PRODUCT_FIELDS = [
   ['p_avg', sql`pm.avg_watts`],
 ] as const;
 
+// Bills and the public catalog need prices, not photos: a photo can be megabytes.
+const PRODUCT_FIELDS_WITHOUT_IMAGE = PRODUCT_FIELDS.map(([key, expr]) => (key === 'image_base64' ? ([key, sql`null`] as const) : ([key, expr] as const)));
+
 const COMPONENT_FIELDS = [
   ...columnsOf('c', ['product_id', 'filament_id', 'grams']),
   ['f_price', sql`f.price_per_kg`],
@@ -122,6 +125,8 @@ interface ProductQuery {
   ids?: string[];
   limit?: number;
   offset?: number;
+  /** false leaves imageBase64 null */
+  withImages?: boolean;
 }
 
 /**
@@ -129,13 +134,17 @@ interface ProductQuery {
  * of their filaments and their printer's watts, whatever the number of products: one statement
  * on SQLite, two queries side by side on PostgreSQL.
  */
-async function productRows(db: Db, ownerId: string, { ids, limit = 100, offset = 0 }: ProductQuery): Promise<[ProductRow[], ComponentRow[]]> {
+async function productRows(
+  db: Db,
+  ownerId: string,
+  { ids, limit = 100, offset = 0, withImages = true }: ProductQuery,
+): Promise<[ProductRow[], ComponentRow[]]> {
   const chosen = ids
     ? sql`select * from products where owner_id = ${ownerId} and id in (${sql.join(ids)})`
     : sql`select * from products where owner_id = ${ownerId} order by lower(name), id limit ${limit} offset ${offset}`;
   return selectRowSets<[ProductRow[], ComponentRow[]]>(db, [
     {
-      fields: PRODUCT_FIELDS,
+      fields: withImages ? PRODUCT_FIELDS : PRODUCT_FIELDS_WITHOUT_IMAGE,
       from: sql`from (${chosen}) p
         left join filaments f on f.id = p.filament_id and f.owner_id = p.owner_id
         left join user_printers up on up.id = p.user_printer_id and up.owner_id = p.owner_id
@@ -306,9 +315,14 @@ export async function produceInTransaction(
 }
 
 /** The products of an owner with these ids (breakdowns included), for bills and orders. */
-export async function findProducts(db: Db, ownerId: string, ids: string[]): Promise<Map<string, Product>> {
+export async function findProducts(
+  db: Db,
+  ownerId: string,
+  ids: string[],
+  { withImages = true }: { withImages?: boolean } = {},
+): Promise<Map<string, Product>> {
   if (ids.length === 0) return new Map();
-  const products = await readProducts(db, ownerId, { ids: [...new Set(ids)] });
+  const products = await readProducts(db, ownerId, { ids: [...new Set(ids)], withImages });
   return new Map(products.map((p) => [p.id, p]));
 }
 
