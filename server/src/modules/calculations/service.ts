@@ -103,6 +103,17 @@ function toCalculation(row: CalculationsTable, printer: UserPrinter | null): Cal
   };
 }
 
+interface WattsRow {
+  override: number | null;
+  avg: number | null;
+}
+
+function wattsOf(rows: WattsRow[]): number {
+  const row = rows[0];
+  if (!row) throw new NotFoundError(PRINTER_NOT_FOUND);
+  return effectiveWatts(row.override === null ? null : Number(row.override), row.avg === null ? null : Number(row.avg));
+}
+
 export class CalculationsService {
   // The preview is the hot path: its one lookup is compiled once and run with fresh parameters.
   private readonly wattsQuery: CompiledQuery;
@@ -118,23 +129,26 @@ export class CalculationsService {
       .compile();
   }
 
-  /** The caller's (not deleted) printer's effective watts; 404 for anyone else's. */
-  private async printerWatts(ownerId: string, printerId: string): Promise<number> {
+  /**
+   * The caller's (not deleted) printer's effective watts; 404 for anyone else's. At once when the
+   * lookup can run at once (SQLite with the connection idle), else as a promise.
+   */
+  private printerWatts(ownerId: string, printerId: string): number | Promise<number> {
     const q = this.wattsQuery;
     const parameters = q.parameters.map((p) => (p === ID ? printerId : p === OWNER ? ownerId : p));
-    const query: CompiledQuery<{ override: number | null; avg: number | null }> = { ...q, parameters };
-    const rows = this.db.readIfIdle?.(query) ?? (await this.db.kysely.executeQuery(query)).rows;
-    const row = rows[0];
-    if (!row) throw new NotFoundError(PRINTER_NOT_FOUND);
-    return effectiveWatts(row.override === null ? null : Number(row.override), row.avg === null ? null : Number(row.avg));
+    const query: CompiledQuery<WattsRow> = { ...q, parameters };
+    const rows = this.db.readIfIdle?.(query);
+    if (rows) return wattsOf(rows);
+    return this.db.kysely.executeQuery(query).then((result) => wattsOf(result.rows));
   }
 
-  async preview(ownerId: string, input: CalcInput): Promise<PreviewResult> {
+  /** Without a promise when the printer lookup needs no waiting: the preview is the hot path. */
+  preview(ownerId: string, input: CalcInput): PreviewResult | Promise<PreviewResult> {
     const problems = new Problems();
     checkLabour(input, problems);
     problems.throwIfAny();
-    const watts = await this.printerWatts(ownerId, input.userPrinterId);
-    return this.price(input, watts);
+    const watts = this.printerWatts(ownerId, input.userPrinterId);
+    return typeof watts === 'number' ? this.price(input, watts) : watts.then((w) => this.price(input, w));
   }
 
   private price(input: CalcInput, watts: number): PreviewResult {
