@@ -14,7 +14,9 @@ function precompress(): Plugin {
   let outDir = '';
   const worthIt = /\.(js|css|html|svg|webmanifest|json)$/;
   const walk = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
   return {
     name: 'norvale-precompress',
     apply: 'build',

@@ -26,7 +26,8 @@ export interface RunningService {
 }
 
 // Settings of the service that the test runner's own environment must not leak into a started service.
-const SERVICE_SETTINGS = /^(HOST|PORT|DATA_DIR|DATABASE_URL|DATABASE_POOL_SIZE|FIREBASE_.*|DEV_IDENTITY|APP_DIST_DIR|TRUST_PROXY|PUBLIC_BASE_URL|LOG_LEVEL)$/;
+const SERVICE_SETTINGS =
+  /^(HOST|PORT|DATA_DIR|DATABASE_URL|DATABASE_POOL_SIZE|FIREBASE_.*|DEV_IDENTITY|APP_DIST_DIR|TRUST_PROXY|PUBLIC_BASE_URL|LOG_LEVEL)$/;
 
 export async function startService(settings: ServiceSettings): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-e2e-service-'));

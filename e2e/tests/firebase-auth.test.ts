@@ -1,8 +1,8 @@
 // Google sign-in through Firebase, end to end against the real Auth emulator: the service accepts the
 // emulator's unsigned ID tokens only when it is told it talks to the emulator.
-import { type Page, type Request, expect, test } from '@playwright/test';
+import { expect, type Page, type Request, test } from '@playwright/test';
 import { type AppBuild, buildAppForEmulator } from '../firebase/app-build';
-import { type AuthEmulator, type GoogleAccount, fakeGoogleIdToken, startAuthEmulator } from '../firebase/auth-emulator';
+import { type AuthEmulator, fakeGoogleIdToken, type GoogleAccount, startAuthEmulator } from '../firebase/auth-emulator';
 import { type RunningService, startService } from '../firebase/service';
 
 function get(service: RunningService, path: string, headers: Record<string, string> = {}) {
@@ -84,8 +84,16 @@ test.describe('service with the emulator setting', () => {
       ['no identity', {}],
       ['development identity while it is off', { 'x-dev-uid': 'dev-user' }],
       ['not a token', { authorization: 'Bearer not-a-token' }],
-      ['token of another project', { authorization: `Bearer ${withClaims(idToken, { aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other' })}` }],
-      ['expired token', { authorization: `Bearer ${withClaims(idToken, { iat: hourAgo - 3600, auth_time: hourAgo - 3600, exp: hourAgo })}` }],
+      [
+        'token of another project',
+        {
+          authorization: `Bearer ${withClaims(idToken, { aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other' })}`,
+        },
+      ],
+      [
+        'expired token',
+        { authorization: `Bearer ${withClaims(idToken, { iat: hourAgo - 3600, auth_time: hourAgo - 3600, exp: hourAgo })}` },
+      ],
       ['token without a subject', { authorization: `Bearer ${withClaims(idToken, { sub: '' })}` }],
     ];
     for (const [name, headers] of cases) {
@@ -117,9 +125,7 @@ function recordApiCalls(page: Page): { calls: () => Promise<ApiCall[]>; clear: (
   page.on('request', (req: Request) => {
     const url = new URL(req.url());
     if (!url.pathname.startsWith('/api/v1/')) return;
-    pending.push(
-      req.allHeaders().then((h) => ({ path: url.pathname, authorization: h.authorization, devUid: h['x-dev-uid'] })),
-    );
+    pending.push(req.allHeaders().then((h) => ({ path: url.pathname, authorization: h.authorization, devUid: h['x-dev-uid'] })));
   });
   return { calls: () => Promise.all(pending), clear: () => (pending = []) };
 }

@@ -74,7 +74,10 @@ test('a customer orders two products from the store link and the seller sees a N
 
   await bar.getByRole('button', { name: 'Continue' }).tap();
   await expect(page.getByRole('heading', { name: 'Your order' })).toBeVisible();
-  await expect(page.locator('#summary li')).toHaveText([/Dragon planter × 1\s*₹349\.00/, /Keychain <b>custom<\/b> × 2\s*₹99\.00/]);
+  await expect(page.locator('#summary li')).toHaveText([
+    /Dragon planter × 1\s*₹349\.00/,
+    /Keychain <b>custom<\/b> × 2\s*₹99\.00/,
+  ]);
 
   // A wrong phone number is caught before anything is sent.
   await page.getByLabel('Your name').fill('Ravi Kumar');

@@ -12,7 +12,7 @@ import { FilamentsService } from '../src/modules/filaments/service.js';
 import { PrintersService } from '../src/modules/printers/service.js';
 import { ProductsService } from '../src/modules/products/service.js';
 import { ProfileService } from '../src/modules/profile/service.js';
-import { type TestDatabase, createTestDatabase } from '../src/test/helpers.js';
+import { createTestDatabase, type TestDatabase } from '../src/test/helpers.js';
 import { type ServiceProcess, startServiceProcess } from './service-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -60,7 +60,7 @@ async function seed(db: Db): Promise<Seeded> {
   const printer = await new PrintersService(db).create(OWNER, { nickname: 'Bench printer', wattsOverride: 200 });
   const filamentsService = new FilamentsService(db);
   const materials = ['PLA', 'PETG', 'ABS', 'TPU'];
-  const filaments: Awaited<ReturnType<FilamentsService["create"]>>[] = [];
+  const filaments: Awaited<ReturnType<FilamentsService['create']>>[] = [];
   for (let i = 0; i < 100; i++) {
     filaments.push(
       await filamentsService.create(OWNER, {
@@ -160,7 +160,15 @@ async function runEngine(engine: string, pgUrl: string | undefined, bareBase: st
         name: 'POST /calculations/preview',
         method: 'POST',
         path: '/api/v1/calculations/preview',
-        body: { userPrinterId: seeded.printerId, grams: 42.5, printHours: 3.25, filamentPricePerKg: 1200, ratePerUnit: 8, gstPercent: 18, marginPercent: 25 },
+        body: {
+          userPrinterId: seeded.printerId,
+          grams: 42.5,
+          printHours: 3.25,
+          filamentPricePerKg: 1200,
+          ratePerUnit: 8,
+          gstPercent: 18,
+          marginPercent: 25,
+        },
       },
       {
         name: 'POST /products/<id>/produce',

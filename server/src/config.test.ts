@@ -36,7 +36,13 @@ describe('settings', () => {
 
   it('lists every bad setting at once', () => {
     try {
-      loadConfig({ PORT: 'eighty', DEV_IDENTITY: 'maybe', DATABASE_URL: 'mysql://x', LOG_LEVEL: 'loud', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
+      loadConfig({
+        PORT: 'eighty',
+        DEV_IDENTITY: 'maybe',
+        DATABASE_URL: 'mysql://x',
+        LOG_LEVEL: 'loud',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      });
       expect.unreachable();
     } catch (err) {
       expect(err).toBeInstanceOf(ConfigError);

@@ -1,8 +1,6 @@
 import path from 'node:path';
 
-export type DatabaseConfig =
-  | { engine: 'sqlite'; file: string }
-  | { engine: 'postgres'; url: string; poolSize: number };
+export type DatabaseConfig = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize: number };
 
 export interface Config {
   host: string;
@@ -58,14 +56,7 @@ function readSwitch(raw: string | undefined, name: string, problems: string[]): 
   return undefined;
 }
 
-function readInt(
-  raw: string | undefined,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-  problems: string[],
-): number {
+function readInt(raw: string | undefined, name: string, fallback: number, min: number, max: number, problems: string[]): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const v = raw.trim();
   if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {

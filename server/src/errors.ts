@@ -49,7 +49,10 @@ export interface StockShortage {
 }
 
 export class InsufficientStockError extends AppError {
-  constructor(readonly shortages: StockShortage[], message = 'Not enough filament in stock') {
+  constructor(
+    readonly shortages: StockShortage[],
+    message = 'Not enough filament in stock',
+  ) {
     super(422, message, 'INSUFFICIENT_STOCK', { shortages });
   }
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../test/helpers.js';
+import { buildTestApp, type TestApp } from '../test/helpers.js';
 
 describe('the app shell', () => {
   let t: TestApp;
@@ -26,7 +26,11 @@ describe('the app shell', () => {
   });
 
   it("sends the build's compressed copy of an app file to browsers that accept it", async () => {
-    const asset = await t.request({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const asset = await t.request({
+      method: 'GET',
+      url: '/assets/index-abc.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
     expect(asset.headers['content-encoding']).toBe('br');
     expect(asset.headers['content-type']).toMatch(/javascript/);
     expect(asset.headers['cache-control']).toContain('immutable');

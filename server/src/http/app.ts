@@ -14,8 +14,8 @@ import Fastify, {
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { NotFoundError } from '../errors.js';
-import { billsRoutes } from '../modules/bills/routes.js';
 import { adsRoutes } from '../modules/ads/routes.js';
+import { billsRoutes } from '../modules/bills/routes.js';
 import { calculationsRoutes } from '../modules/calculations/routes.js';
 import { companyProfileRoutes } from '../modules/company-profile/routes.js';
 import { filamentsRoutes } from '../modules/filaments/routes.js';
@@ -62,7 +62,16 @@ export interface BuildOptions {
 }
 
 // Routes that act for the signed-in user.
-const userModules: ModulePlugin[] = [profileRoutes, companyProfileRoutes, myPrintersRoutes, calculationsRoutes, filamentsRoutes, productsRoutes, ordersRoutes, billsRoutes];
+const userModules: ModulePlugin[] = [
+  profileRoutes,
+  companyProfileRoutes,
+  myPrintersRoutes,
+  calculationsRoutes,
+  filamentsRoutes,
+  productsRoutes,
+  ordersRoutes,
+  billsRoutes,
+];
 // Reference data and public pages anyone may read.
 const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes, adsRoutes, storefrontRoutes];
 
@@ -156,7 +165,8 @@ async function registerAppShell(app: FastifyInstance, distDir: string): Promise<
         const name = path.basename(file);
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
         // The page and the worker name the current build's files, so they are checked on every visit.
-        else if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
+        else if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest'))
+          res.header('cache-control', 'no-cache');
         else res.header('cache-control', 'public, max-age=3600');
       },
     });

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type JWK, SignJWT, UnsecuredJWT, exportJWK, generateKeyPair } from 'jose';
+import { exportJWK, generateKeyPair, type JWK, SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../test/helpers.js';
+import { buildTestApp, type TestApp } from '../test/helpers.js';
 
 const PROJECT = 'norvale-test';
 
@@ -71,7 +71,13 @@ describe('identity', () => {
     ['a wrong issuer', () => google.sign({ sub: 'u1', iss: 'https://securetoken.google.com/other-project' })],
     ['an empty subject', () => google.sign({ sub: '' })],
     ['an unknown key id', () => google.sign({ sub: 'u1' }, { kid: 'key-9' })],
-    ['an unsigned token', async () => new UnsecuredJWT({ sub: 'u1', iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT }).setExpirationTime('1h').encode()],
+    [
+      'an unsigned token',
+      async () =>
+        new UnsecuredJWT({ sub: 'u1', iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT })
+          .setExpirationTime('1h')
+          .encode(),
+    ],
     ['garbage', async () => 'not-a-token'],
   ])('refuses %s with 401 "Sign in required"', async (_name, make) => {
     const res = await me({ authorization: `Bearer ${await make()}` });
@@ -123,13 +129,29 @@ describe('emulator tokens', () => {
       env: { FIREBASE_PROJECT_ID: PROJECT, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', DEV_IDENTITY: 'off' },
     });
     try {
-      const ok = await emulated.request({ method: 'GET', url: '/api/v1/users/me', owner: null, headers: { authorization: `Bearer ${token}` } });
+      const ok = await emulated.request({
+        method: 'GET',
+        url: '/api/v1/users/me',
+        owner: null,
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(ok.statusCode).toBe(200);
       expect(ok.json().firebaseUid).toBe('emu-user');
-      const wrongAud = new UnsecuredJWT({ sub: 'emu-user', iss: `https://securetoken.google.com/${PROJECT}`, aud: 'x' }).setExpirationTime('1h').encode();
-      const noExpiry = new UnsecuredJWT({ sub: 'emu-user', iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT }).encode();
+      const wrongAud = new UnsecuredJWT({ sub: 'emu-user', iss: `https://securetoken.google.com/${PROJECT}`, aud: 'x' })
+        .setExpirationTime('1h')
+        .encode();
+      const noExpiry = new UnsecuredJWT({
+        sub: 'emu-user',
+        iss: `https://securetoken.google.com/${PROJECT}`,
+        aud: PROJECT,
+      }).encode();
       for (const bad of [wrongAud, noExpiry]) {
-        const refused = await emulated.request({ method: 'GET', url: '/api/v1/users/me', owner: null, headers: { authorization: `Bearer ${bad}` } });
+        const refused = await emulated.request({
+          method: 'GET',
+          url: '/api/v1/users/me',
+          owner: null,
+          headers: { authorization: `Bearer ${bad}` },
+        });
         expect(refused.statusCode).toBe(401);
       }
     } finally {

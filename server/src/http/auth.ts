@@ -1,4 +1,4 @@
-import { type JSONWebKeySet, type JWTPayload, UnsecuredJWT, createLocalJWKSet, jwtVerify } from 'jose';
+import { createLocalJWKSet, type JSONWebKeySet, type JWTPayload, jwtVerify, UnsecuredJWT } from 'jose';
 import type { Config } from '../config.js';
 import { UnauthorizedError } from '../errors.js';
 
@@ -90,11 +90,13 @@ export function createAuthenticator(config: Config, log: AuthLog, fetchImpl: Fet
         const { payload } = UnsecuredJWT.decode(token, { issuer, audience: projectId, requiredClaims: ['exp', 'sub'] });
         return subjectOf(payload);
       }
-      const { payload } = await jwtVerify(
-        token,
-        async (header) => (await keySet.resolver(header.kid))(header),
-        { issuer, audience: projectId, algorithms: ['RS256'], clockTolerance: 30, requiredClaims: ['exp', 'sub'] },
-      );
+      const { payload } = await jwtVerify(token, async (header) => (await keySet.resolver(header.kid))(header), {
+        issuer,
+        audience: projectId,
+        algorithms: ['RS256'],
+        clockTolerance: 30,
+        requiredClaims: ['exp', 'sub'],
+      });
       return subjectOf(payload);
     } catch (err) {
       if (err instanceof Error && /signing keys/.test(err.message)) {

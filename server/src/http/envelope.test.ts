@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../test/helpers.js';
+import { buildTestApp, type TestApp } from '../test/helpers.js';
 
 describe('error envelope', () => {
   let t: TestApp;
@@ -17,10 +17,20 @@ describe('error envelope', () => {
   });
 
   it('answers broken JSON and a body that is not an object with 400 and a readable message', async () => {
-    const broken = await t.request({ method: 'PATCH', url: '/api/v1/users/me', headers: { 'content-type': 'application/json' }, payload: '{"name": ' });
+    const broken = await t.request({
+      method: 'PATCH',
+      url: '/api/v1/users/me',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"name": ',
+    });
     expect(broken.statusCode).toBe(400);
     expect(broken.json()).toEqual({ message: 'The request body is not valid JSON' });
-    const text = await t.request({ method: 'PATCH', url: '/api/v1/users/me', headers: { 'content-type': 'text/plain' }, payload: 'hi' });
+    const text = await t.request({
+      method: 'PATCH',
+      url: '/api/v1/users/me',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'hi',
+    });
     expect(text.statusCode).toBe(400);
     expect(text.json()).toEqual({ message: ['body must be an object'] });
   });

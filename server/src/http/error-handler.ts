@@ -33,7 +33,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = fe.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = (fe.code && FRAMEWORK_MESSAGES[fe.code]) ?? (error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : 'The request is not valid');
+      const message =
+        (fe.code && FRAMEWORK_MESSAGES[fe.code]) ??
+        (error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : 'The request is not valid');
       request.log.info({ status, code: fe.code }, 'request refused');
       return reply.status(status).send({ message });
     }

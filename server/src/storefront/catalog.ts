@@ -43,7 +43,9 @@ export async function catalogProducts(db: Db, ownerId: string): Promise<CatalogP
   return rows.flatMap((r) => {
     const p = priced.get(r.id);
     if (!p) return [];
-    return [{ id: r.id, name: r.name, price: p.quotePrice, photoVersion: Number(r.has_photo) === 1 ? versionTag(r.updated_at) : null }];
+    return [
+      { id: r.id, name: r.name, price: p.quotePrice, photoVersion: Number(r.has_photo) === 1 ? versionTag(r.updated_at) : null },
+    ];
   });
 }
 

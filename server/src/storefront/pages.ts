@@ -37,7 +37,14 @@ function acceptsGzip(request: FastifyRequest): boolean {
   return /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
 }
 
-function sendText(request: FastifyRequest, reply: FastifyReply, status: number, type: string, body: Buffer | string, gz?: Buffer) {
+function sendText(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  type: string,
+  body: Buffer | string,
+  gz?: Buffer,
+) {
   reply.status(status).header('content-type', type).header('vary', 'accept-encoding');
   if (acceptsGzip(request)) {
     return reply.header('content-encoding', 'gzip').send(gz ?? gzipSync(body));
@@ -103,7 +110,12 @@ export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
     }
     const base = publicBase(req, config.publicBaseUrl);
     const logo = logoPath(catalog);
-    const products = catalog.products.map((p) => ({ id: p.id, name: p.name, price: p.price, photoUrl: photoPath(catalog.slug, p) }));
+    const products = catalog.products.map((p) => ({
+      id: p.id,
+      name: p.name,
+      price: p.price,
+      photoUrl: photoPath(catalog.slug, p),
+    }));
     // Link previews need an image: the logo, else the first product photo.
     const preview = logo ?? products.find((p) => p.photoUrl)?.photoUrl ?? null;
     const html = renderStorePage({
@@ -132,16 +144,12 @@ export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
     }
   });
 
-  api.get<PhotoRoute>(
-    '/store/:slug/products/:id/photo',
-    { schema: { hide: true } },
-    async (req, reply) => {
-      try {
-        return sendImage(req, reply, await stores.productPhoto(req.params.slug, req.params.id), req.query.v);
-      } catch (err) {
-        if (err instanceof NotFoundError) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-        throw err;
-      }
-    },
-  );
+  api.get<PhotoRoute>('/store/:slug/products/:id/photo', { schema: { hide: true } }, async (req, reply) => {
+    try {
+      return sendImage(req, reply, await stores.productPhoto(req.params.slug, req.params.id), req.query.v);
+    } catch (err) {
+      if (err instanceof NotFoundError) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+      throw err;
+    }
+  });
 };

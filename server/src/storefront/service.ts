@@ -3,7 +3,7 @@ import { writeTransaction } from '../db/transaction.js';
 import { NotFoundError, Problems } from '../errors.js';
 import { sniffImageMime } from '../http/images.js';
 import { sellableProducts } from '../modules/bills/products.js';
-import { type PublishedStore, findPublishedStore } from '../modules/company-profile/service.js';
+import { findPublishedStore, type PublishedStore } from '../modules/company-profile/service.js';
 import { insertOrder } from '../modules/orders/service.js';
 import { type CatalogProduct, catalogPhoto, catalogProducts, versionTag } from './catalog.js';
 import { normaliseIndianMobile } from './phone.js';

@@ -1,8 +1,8 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.js';
-import { CUSTOMER, type Json, PNG_BASE64, type Shop, caller, makeShop, placeOrder } from '../modules/bills/shop-fixture.js';
-import { type TestApp, buildTestApp } from '../test/helpers.js';
+import { CUSTOMER, caller, type Json, makeShop, PNG_BASE64, placeOrder, type Shop } from '../modules/bills/shop-fixture.js';
+import { buildTestApp, type TestApp } from '../test/helpers.js';
 
 const EVIL = '<script>alert("x")</script>';
 
@@ -49,7 +49,9 @@ describe('public store', () => {
           id: planter().id,
           name: 'Planter',
           price: '150.00',
-          photoUrl: expect.stringMatching(new RegExp(`^https://shop\\.example\\.in/store/layer-works/products/${planter().id}/photo\\?v=\\w+$`)),
+          photoUrl: expect.stringMatching(
+            new RegExp(`^https://shop\\.example\\.in/store/layer-works/products/${planter().id}/photo\\?v=\\w+$`),
+          ),
         },
         { id: tag().id, name: `Tag ${EVIL}`, price: '1249.00', photoUrl: null },
       ],
@@ -127,15 +129,24 @@ describe('public store', () => {
     const item = { productId: planter().id, quantity: 1 };
     const cases: [Json, string[]][] = [
       [{ ...CUSTOMER, customerName: 'x'.repeat(10_000), items: [item] }, ['customerName must be at most 100 characters']],
-      [{ ...CUSTOMER, customerAddress: 'x'.repeat(10_000), note: 'y'.repeat(10_000), items: [item] }, [
-        'customerAddress must be at most 500 characters',
-        'note must be at most 500 characters',
-      ]],
-      [{ ...CUSTOMER, customerName: '  ', customerAddress: '\n', items: [item] }, ['customerName is required', 'customerAddress is required']],
+      [
+        { ...CUSTOMER, customerAddress: 'x'.repeat(10_000), note: 'y'.repeat(10_000), items: [item] },
+        ['customerAddress must be at most 500 characters', 'note must be at most 500 characters'],
+      ],
+      [
+        { ...CUSTOMER, customerName: '  ', customerAddress: '\n', items: [item] },
+        ['customerName is required', 'customerAddress is required'],
+      ],
       [{ ...CUSTOMER, customerPhone: '12345', items: [item] }, ['customerPhone must be a 10-digit Indian mobile number']],
       [{ ...CUSTOMER, items: [{ productId: 'unknown', quantity: 1 }] }, ['items[0].productId is not a product of this store']],
-      [{ ...CUSTOMER, items: [item, { productId: other.products[0]!.id, quantity: 1 }] }, ['items[1].productId is not a product of this store']],
-      [{ ...CUSTOMER, items: [{ productId: prototype().id, quantity: 1 }] }, ['items[0].productId is not a product of this store']],
+      [
+        { ...CUSTOMER, items: [item, { productId: other.products[0]!.id, quantity: 1 }] },
+        ['items[1].productId is not a product of this store'],
+      ],
+      [
+        { ...CUSTOMER, items: [{ productId: prototype().id, quantity: 1 }] },
+        ['items[0].productId is not a product of this store'],
+      ],
       [{ ...CUSTOMER, items: [item, item] }, ['items[1].productId is already in the order']],
       [{ ...CUSTOMER, items: [{ ...item, quantity: 0 }] }, ['items[0].quantity must be at least 1']],
       [{ ...CUSTOMER, items: [{ ...item, quantity: 1000 }] }, ['items[0].quantity must be at most 999']],

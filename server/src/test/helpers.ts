@@ -1,15 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { type Config, loadConfig } from '../config.js';
 import { type Db, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedReferenceData } from '../db/seed.js';
-import type { Authenticator } from '../http/auth.js';
 import { buildApp } from '../http/app.js';
+import type { Authenticator } from '../http/auth.js';
 
 /** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
 export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';

@@ -35,7 +35,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('unit_price', 'text', (c) => c.notNull())
     .addColumn('line_total', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('order_items_owner_order_idx').on('order_items').columns(['owner_id', 'order_id', 'position']).execute();
+  await db.schema
+    .createIndex('order_items_owner_order_idx')
+    .on('order_items')
+    .columns(['owner_id', 'order_id', 'position'])
+    .execute();
 
   // A bill keeps the seller's company details as they were; identical copies are stored once.
   await db.schema
@@ -81,7 +85,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('filament_id', 'text')
     .addColumn('grams_each', 'text')
     .execute();
-  await db.schema.createIndex('bill_items_owner_bill_idx').on('bill_items').columns(['owner_id', 'bill_id', 'position']).execute();
+  await db.schema
+    .createIndex('bill_items_owner_bill_idx')
+    .on('bill_items')
+    .columns(['owner_id', 'bill_id', 'position'])
+    .execute();
 
   // Fixed one-minute windows of public order attempts per client; shared by every node.
   await db.schema

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
 import { todayIn } from './dates.js';
-import { type Json, caller, makeShop } from './shop-fixture.js';
+import { caller, type Json, makeShop } from './shop-fixture.js';
 
 let t: TestApp;
 const api = caller(() => t);
@@ -27,16 +27,28 @@ async function ledger(owner: string): Promise<Json[]> {
 
 describe('bills', () => {
   it("prices lines from the products' quote prices and keeps the seller's details as they were", async () => {
-    const shop = await makeShop(api, 'seller-1', [{ name: 'Planter', price: 999.5 }, { name: 'Tag', price: 12.345 }], {
-      slug: 'seller-one',
-      companyName: 'First Prints',
-    });
+    const shop = await makeShop(
+      api,
+      'seller-1',
+      [
+        { name: 'Planter', price: 999.5 },
+        { name: 'Tag', price: 12.345 },
+      ],
+      {
+        slug: 'seller-one',
+        companyName: 'First Prints',
+      },
+    );
     const [planter, tag] = shop.products as [Json, Json];
-    const res = await bill('seller-1', [
-      { productId: planter.id, quantity: 2 },
-      { productId: tag.id, quantity: 3 },
-      { productId: planter.id, quantity: 1 },
-    ], { customerPhone: ' 98450 11111 ' });
+    const res = await bill(
+      'seller-1',
+      [
+        { productId: planter.id, quantity: 2 },
+        { productId: tag.id, quantity: 3 },
+        { productId: planter.id, quantity: 1 },
+      ],
+      { customerPhone: ' 98450 11111 ' },
+    );
     expect(res.status, JSON.stringify(res.body)).toBe(201);
     expect(res.body).toMatchObject({
       billNumber: 'INV-0001',
@@ -74,14 +86,26 @@ describe('bills', () => {
     const cube = shop.products[0]!.id;
     const cases: [Json, string[]][] = [
       [{ customerName: '   ', items: [{ productId: cube, quantity: 1 }] }, ['customerName is required']],
-      [{ customerName: 'A', billDate: '2025-02-30', items: [{ productId: cube, quantity: 1 }] }, ['billDate must be a date written yyyy-MM-dd']],
       [
-        { customerName: 'A', items: [{ productId: 'nope', quantity: 1 }, { productId: foreign.products[0]!.id, quantity: 1 }] },
+        { customerName: 'A', billDate: '2025-02-30', items: [{ productId: cube, quantity: 1 }] },
+        ['billDate must be a date written yyyy-MM-dd'],
+      ],
+      [
+        {
+          customerName: 'A',
+          items: [
+            { productId: 'nope', quantity: 1 },
+            { productId: foreign.products[0]!.id, quantity: 1 },
+          ],
+        },
         ['items[0].productId is not one of your products', 'items[1].productId is not one of your products'],
       ],
       [{ customerName: 'A', items: [{ productId: cube, quantity: 0 }] }, ['items[0].quantity must be at least 1']],
       [{ customerName: 'A', items: [] }, ['items must not be empty']],
-      [{ customerName: 'x'.repeat(10_000), items: [{ productId: cube, quantity: 1 }] }, ['customerName must be at most 200 characters']],
+      [
+        { customerName: 'x'.repeat(10_000), items: [{ productId: cube, quantity: 1 }] },
+        ['customerName must be at most 200 characters'],
+      ],
     ];
     for (const [body, messages] of cases) {
       const res = await api.call('POST', '/bills', body, 'seller-2');
@@ -92,9 +116,17 @@ describe('bills', () => {
   });
 
   it('confirms from finished stock first, then produces the missing items from filament under the bill number', async () => {
-    const shop = await makeShop(api, 'seller-4', [{ name: 'Planter', price: 100, grams: 40, stock: 2 }, { name: 'Tag', price: 5, grams: 5, stock: 10 }], {
-      filamentGrams: 1000,
-    });
+    const shop = await makeShop(
+      api,
+      'seller-4',
+      [
+        { name: 'Planter', price: 100, grams: 40, stock: 2 },
+        { name: 'Tag', price: 5, grams: 5, stock: 10 },
+      ],
+      {
+        filamentGrams: 1000,
+      },
+    );
     const [planter, tag] = shop.products as [Json, Json];
     const created = await bill('seller-4', [
       { productId: planter.id, quantity: 3 },
@@ -111,7 +143,13 @@ describe('bills', () => {
     expect(await filamentGrams('seller-4', shop.filamentId)).toBe(880);
     const production = (await ledger('seller-4')).filter((e) => e.type === 'PRODUCTION');
     expect(production).toHaveLength(1);
-    expect(production[0]).toMatchObject({ deltaGrams: -120, previousStock: 1000, newStock: 880, reference: 'INV-0001', productName: 'Planter' });
+    expect(production[0]).toMatchObject({
+      deltaGrams: -120,
+      previousStock: 1000,
+      newStock: 880,
+      reference: 'INV-0001',
+      productName: 'Planter',
+    });
 
     const twice = await api.call('POST', `/bills/${created.body.id}/confirm`, { confirmStock: false }, 'seller-4');
     expect(twice).toEqual({ status: 409, body: { message: 'This bill is already confirmed' } });
@@ -119,9 +157,17 @@ describe('bills', () => {
   });
 
   it('refuses a confirmation that would overdraw filament with every shortage, changing nothing; confirmStock overrides', async () => {
-    const shop = await makeShop(api, 'seller-5', [{ name: 'Vase', price: 300, grams: 60, stock: 1 }, { name: 'Cup', price: 50, grams: 30 }], {
-      filamentGrams: 100,
-    });
+    const shop = await makeShop(
+      api,
+      'seller-5',
+      [
+        { name: 'Vase', price: 300, grams: 60, stock: 1 },
+        { name: 'Cup', price: 50, grams: 30 },
+      ],
+      {
+        filamentGrams: 100,
+      },
+    );
     const [vase, cup] = shop.products as [Json, Json];
     const created = await bill('seller-5', [
       { productId: vase.id, quantity: 2 },
@@ -154,7 +200,9 @@ describe('bills', () => {
     const first = await bill('seller-8', [{ productId: ring, quantity: 2 }]);
     const second = await bill('seller-8', [{ productId: ring, quantity: 2 }]);
     const results = await Promise.all(
-      [first, first, second, second].map((b) => api.call('POST', `/bills/${b.body.id}/confirm`, { confirmStock: false }, 'seller-8')),
+      [first, first, second, second].map((b) =>
+        api.call('POST', `/bills/${b.body.id}/confirm`, { confirmStock: false }, 'seller-8'),
+      ),
     );
     expect(results.map((r) => r.status).sort()).toEqual([200, 200, 409, 409]);
     // Four rings sold from three in stock: exactly one was made.
@@ -177,7 +225,10 @@ describe('bills', () => {
   });
 
   it('confirms a line whose product was deleted without stock to take', async () => {
-    const shop = await makeShop(api, 'seller-7', [{ name: 'Gone', price: 20 }, { name: 'Kept', price: 30, stock: 1 }]);
+    const shop = await makeShop(api, 'seller-7', [
+      { name: 'Gone', price: 20 },
+      { name: 'Kept', price: 30, stock: 1 },
+    ]);
     const created = await bill('seller-7', [
       { productId: shop.products[0]!.id, quantity: 1 },
       { productId: shop.products[1]!.id, quantity: 1 },

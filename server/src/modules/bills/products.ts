@@ -101,7 +101,13 @@ export async function takeFromStockOrProduce(
       .filter(([id, grams]) => filaments.has(id) && grams.gt(filaments.get(id)!.grams_in_stock))
       .map(([id, grams]) => {
         const f = filaments.get(id)!;
-        return { filamentId: id, material: f.material, colour: f.colour, needed: grams.toNumber(), available: Number(f.grams_in_stock) };
+        return {
+          filamentId: id,
+          material: f.material,
+          colour: f.colour,
+          needed: grams.toNumber(),
+          available: Number(f.grams_in_stock),
+        };
       });
     if (shortages.length > 0 && !confirmStock) throw new InsufficientStockError(shortages);
     for (const [productId, units] of missing) {

@@ -57,7 +57,9 @@ export const billsRoutes: ModulePlugin = async (app, { db, config }) => {
 
   api.get(
     '/bills',
-    { schema: { querystring: PageQuery, response: { 200: Type.Object({ items: Type.Array(BillBody), total: Type.Integer() }) } } },
+    {
+      schema: { querystring: PageQuery, response: { 200: Type.Object({ items: Type.Array(BillBody), total: Type.Integer() }) } },
+    },
     (req) => bills.list(req.ownerId, req.query.page ?? 1, req.query.limit ?? 50),
   );
 

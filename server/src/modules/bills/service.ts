@@ -149,7 +149,11 @@ export class BillsService {
         .limit(limit)
         .offset((page - 1) * limit)
         .execute(),
-      k.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', ownerId).executeTakeFirstOrThrow(),
+      k
+        .selectFrom('bills')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirstOrThrow(),
     ]);
     return { items: await this.hydrate(k, ownerId, rows), total: Number(count.n) };
   }
@@ -171,7 +175,11 @@ export class BillsService {
       if (isCalendarDate(input.billDate)) billDate = input.billDate;
       else problems.add('billDate must be a date written yyyy-MM-dd');
     }
-    const products = await sellableProducts(this.db, ownerId, input.items.map((i) => i.productId));
+    const products = await sellableProducts(
+      this.db,
+      ownerId,
+      input.items.map((i) => i.productId),
+    );
     const lines: DraftLine[] = [];
     input.items.forEach((item, i) => {
       const product = products.get(item.productId);
@@ -246,7 +254,12 @@ export class BillsService {
         .execute(),
       snapshotIds.length === 0
         ? Promise.resolve([])
-        : k.selectFrom('seller_snapshots').select(['id', 'body']).where('owner_id', '=', ownerId).where('id', 'in', snapshotIds).execute(),
+        : k
+            .selectFrom('seller_snapshots')
+            .select(['id', 'body'])
+            .where('owner_id', '=', ownerId)
+            .where('id', 'in', snapshotIds)
+            .execute(),
     ]);
     const byBill = new Map<string, BillItemsTable[]>();
     for (const item of items) {

@@ -26,8 +26,7 @@ export function caller(t: () => TestApp): Caller {
 }
 
 /** A tiny real PNG (1×1). */
-export const PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+export const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 export interface ProductSpec {
   name: string;
@@ -112,6 +111,11 @@ export async function placeOrder(
   payload: unknown,
   remoteAddress = '203.0.113.7',
 ): Promise<{ status: number; body: Json; headers: Record<string, unknown> }> {
-  const res = await t.app.inject({ method: 'POST', url: `/api/v1/store/${slug}/orders`, payload: payload as Json, remoteAddress });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api/v1/store/${slug}/orders`,
+    payload: payload as Json,
+    remoteAddress,
+  });
   return { status: res.statusCode, body: res.body ? (res.json() as Json) : {}, headers: res.headers };
 }

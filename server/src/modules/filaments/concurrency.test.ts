@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../../db/database.js';
-import { type TestDatabase, buildTestApp, createTestDatabase } from '../../test/helpers.js';
 import { type ServiceProcess, startServiceProcess } from '../../../bench/service-process.js';
+import type { Db } from '../../db/database.js';
+import { buildTestApp, createTestDatabase, type TestDatabase } from '../../test/helpers.js';
 
 interface Reply {
   status: number;
@@ -37,9 +37,17 @@ async function race(send: Send, db: Db, owner: string) {
   expect(runs.length - refused.length).toBe(25);
   expect(refused.every((r) => r.status === 422 && r.body.code === 'INSUFFICIENT_STOCK')).toBe(true);
 
-  const stockRow = await db.kysely.selectFrom('filaments').select('grams_in_stock').where('id', '=', filament.id).executeTakeFirstOrThrow();
+  const stockRow = await db.kysely
+    .selectFrom('filaments')
+    .select('grams_in_stock')
+    .where('id', '=', filament.id)
+    .executeTakeFirstOrThrow();
   expect(stockRow.grams_in_stock).toBe('0.00');
-  const productRow = await db.kysely.selectFrom('products').select('stock_quantity').where('id', '=', product.id).executeTakeFirstOrThrow();
+  const productRow = await db.kysely
+    .selectFrom('products')
+    .select('stock_quantity')
+    .where('id', '=', product.id)
+    .executeTakeFirstOrThrow();
   expect(Number(productRow.stock_quantity)).toBe(25);
 
   // Every entry starts where the previous one ended, and the last ends at the filament's stock.
@@ -65,7 +73,12 @@ describe('concurrent stock movements', () => {
     const t = await buildTestApp();
     try {
       const send: Send = async (_i, method, url, payload) => {
-        const res = await t.request({ method: method as 'POST', url: `/api/v1${url}`, payload: payload as object, owner: 'racer' });
+        const res = await t.request({
+          method: method as 'POST',
+          url: `/api/v1${url}`,
+          payload: payload as object,
+          owner: 'racer',
+        });
         return { status: res.statusCode, body: res.json() };
       };
       await race(send, t.db, 'racer');

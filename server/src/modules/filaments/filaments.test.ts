@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -23,7 +23,14 @@ async function ledger(query = '', owner = 'user-a') {
 
 describe('filaments', () => {
   it('creates a filament with its opening stock as the first ledger entry', async () => {
-    const f = await createFilament({ material: ' PLA ', brand: 'Acme', colour: 'Red', pricePerKg: 1200.5, reorderLevel: 200, gramsInStock: 1000 });
+    const f = await createFilament({
+      material: ' PLA ',
+      brand: 'Acme',
+      colour: 'Red',
+      pricePerKg: 1200.5,
+      reorderLevel: 200,
+      gramsInStock: 1000,
+    });
     expect(f).toMatchObject({
       material: 'PLA',
       brand: 'Acme',
@@ -83,8 +90,22 @@ describe('filaments', () => {
     const { items } = await ledger(`?filamentId=${f.id}`);
     const base = { filamentId: f.id, filamentLabel: 'ABS · Black', productName: null };
     expect(items).toEqual([
-      expect.objectContaining({ ...base, type: 'ADJUSTMENT', deltaGrams: 0, previousStock: 680, newStock: 680, reason: 'Recount' }),
-      expect.objectContaining({ ...base, type: 'ADJUSTMENT', deltaGrams: -20, previousStock: 700, newStock: 680, reason: 'Physical count' }),
+      expect.objectContaining({
+        ...base,
+        type: 'ADJUSTMENT',
+        deltaGrams: 0,
+        previousStock: 680,
+        newStock: 680,
+        reason: 'Recount',
+      }),
+      expect.objectContaining({
+        ...base,
+        type: 'ADJUSTMENT',
+        deltaGrams: -20,
+        previousStock: 700,
+        newStock: 680,
+        reason: 'Physical count',
+      }),
       expect.objectContaining({
         ...base,
         type: 'WASTE',
@@ -112,25 +133,47 @@ describe('filaments', () => {
 
   it('refuses waste beyond the stock on hand and changes nothing', async () => {
     const f = await createFilament({ material: 'TPU', pricePerKg: 2000, gramsInStock: 100 });
-    const res = await t.request({ method: 'POST', url: `/api/v1/filaments/${f.id}/waste`, payload: { grams: 100.01, reason: 'Other' } });
+    const res = await t.request({
+      method: 'POST',
+      url: `/api/v1/filaments/${f.id}/waste`,
+      payload: { grams: 100.01, reason: 'Other' },
+    });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({
       code: 'INSUFFICIENT_STOCK',
       shortages: [{ filamentId: f.id, material: 'TPU', colour: null, needed: 100.01, available: 100 }],
     });
     expect((await ledger(`?filamentId=${f.id}`)).items).toHaveLength(1);
-    expect((await t.request({ method: 'GET', url: '/api/v1/filaments' })).json().items.find((x: { id: string }) => x.id === f.id).gramsInStock).toBe(100);
+    expect(
+      (await t.request({ method: 'GET', url: '/api/v1/filaments' })).json().items.find((x: { id: string }) => x.id === f.id)
+        .gramsInStock,
+    ).toBe(100);
   });
 
   it('updates the fields given and clears brand, colour and reorder level sent as null', async () => {
-    const f = await createFilament({ material: 'PLA', brand: 'Acme', colour: 'Blue', pricePerKg: 1000, reorderLevel: 300, gramsInStock: 40 });
+    const f = await createFilament({
+      material: 'PLA',
+      brand: 'Acme',
+      colour: 'Blue',
+      pricePerKg: 1000,
+      reorderLevel: 300,
+      gramsInStock: 40,
+    });
     const res = await t.request({
       method: 'PATCH',
       url: `/api/v1/filaments/${f.id}`,
       payload: { material: 'PLA+', brand: null, colour: null, pricePerKg: 1100, reorderLevel: null },
     });
     expect(res.statusCode, res.body).toBe(200);
-    expect(res.json()).toMatchObject({ material: 'PLA+', brand: null, colour: null, label: 'PLA+', pricePerKg: 1100, reorderLevel: null, gramsInStock: 40 });
+    expect(res.json()).toMatchObject({
+      material: 'PLA+',
+      brand: null,
+      colour: null,
+      label: 'PLA+',
+      pricePerKg: 1100,
+      reorderLevel: null,
+      gramsInStock: 40,
+    });
     const keep = await t.request({ method: 'PATCH', url: `/api/v1/filaments/${f.id}`, payload: { colour: 'Green' } });
     expect(keep.json()).toMatchObject({ material: 'PLA+', colour: 'Green', pricePerKg: 1100 });
   });
@@ -161,8 +204,16 @@ describe('filaments', () => {
     const all = await ledger('?limit=100', owner);
     expect(all.total).toBe(10);
     expect(all.items.map((e) => [e.filamentLabel, e.deltaGrams])).toEqual([
-      ['PLA · B', 5], ['PLA · A', 5], ['PLA · B', 4], ['PLA · A', 4], ['PLA · B', 3],
-      ['PLA · A', 3], ['PLA · B', 2], ['PLA · A', 2], ['PLA · B', 1], ['PLA · A', 1],
+      ['PLA · B', 5],
+      ['PLA · A', 5],
+      ['PLA · B', 4],
+      ['PLA · A', 4],
+      ['PLA · B', 3],
+      ['PLA · A', 3],
+      ['PLA · B', 2],
+      ['PLA · A', 2],
+      ['PLA · B', 1],
+      ['PLA · A', 1],
     ]);
     const page2 = await ledger(`?filamentId=${a.id}&page=2&limit=2`, owner);
     expect(page2.total).toBe(5);
@@ -184,11 +235,35 @@ describe('filaments', () => {
         'gramsInStock must be a number from 0 to 10000000',
       ],
     ],
-    ['update with stock', 'PATCH', '', { gramsInStock: 5 }, ['gramsInStock cannot be edited; record a purchase, waste or adjustment instead']],
+    [
+      'update with stock',
+      'PATCH',
+      '',
+      { gramsInStock: 5 },
+      ['gramsInStock cannot be edited; record a purchase, waste or adjustment instead'],
+    ],
     ['purchase of 0 g', 'POST', '/purchase', { grams: 0 }, ['grams must be a number greater than 0 and at most 10000000']],
-    ['purchase with a bad date', 'POST', '/purchase', { grams: 5, purchaseDate: '2024-02-30' }, ['purchaseDate must be a date such as 2024-03-07 or 2024-03-07T10:30:00']],
-    ['waste without a reason', 'POST', '/waste', { grams: 5, reason: ' ' }, ['reason must be a text of 1 to 200 characters, not blank']],
-    ['adjust below 0 without a reason', 'POST', '/adjust', { newStock: -1 }, ['reason is required', 'newStock must be a number from 0 to 10000000']],
+    [
+      'purchase with a bad date',
+      'POST',
+      '/purchase',
+      { grams: 5, purchaseDate: '2024-02-30' },
+      ['purchaseDate must be a date such as 2024-03-07 or 2024-03-07T10:30:00'],
+    ],
+    [
+      'waste without a reason',
+      'POST',
+      '/waste',
+      { grams: 5, reason: ' ' },
+      ['reason must be a text of 1 to 200 characters, not blank'],
+    ],
+    [
+      'adjust below 0 without a reason',
+      'POST',
+      '/adjust',
+      { newStock: -1 },
+      ['reason is required', 'newStock must be a number from 0 to 10000000'],
+    ],
   ])('refuses %s with one message per field and changes nothing', async (_name, method, path, payload, messages) => {
     const owner = 'validator';
     const f = await createFilament({ material: 'PLA', pricePerKg: 1000, gramsInStock: 100 }, owner);
@@ -233,6 +308,9 @@ describe('filaments', () => {
     const whole = (await t.request({ method: 'GET', url: '/api/v1/filaments?limit=3', owner })).json();
     expect(whole.total).toBe(3);
     expect(whole.items).toHaveLength(3);
-    expect((await t.request({ method: 'GET', url: '/api/v1/filaments?limit=2&page=3', owner })).json()).toEqual({ items: [], total: 3 });
+    expect((await t.request({ method: 'GET', url: '/api/v1/filaments?limit=2&page=3', owner })).json()).toEqual({
+      items: [],
+      total: 3,
+    });
   });
 });

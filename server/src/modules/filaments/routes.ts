@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { Api, ModulePlugin } from '../../http/app.js';
-import { Id, IdParams, Nullable, PageQuery, Paged, Timestamp } from '../../http/schemas.js';
+import { Id, IdParams, Nullable, Paged, PageQuery, Timestamp } from '../../http/schemas.js';
 import { OrNull } from './schemas.js';
 import { FilamentsService } from './service.js';
 
@@ -8,7 +8,11 @@ const MAX_GRAMS = 10_000_000;
 
 /** A text that must hold something besides blanks. */
 function Filled(field: string, maxLength: number) {
-  return Type.String({ pattern: '\\S', maxLength, errorMessage: `${field} must be a text of 1 to ${maxLength} characters, not blank` });
+  return Type.String({
+    pattern: '\\S',
+    maxLength,
+    errorMessage: `${field} must be a text of 1 to ${maxLength} characters, not blank`,
+  });
 }
 
 function Grams(field: string) {
@@ -153,9 +157,7 @@ export const filamentsRoutes: ModulePlugin = async (app, { db }) => {
     filaments.adjust(req.ownerId, req.params.id, req.body),
   );
 
-  api.get(
-    '/filament-transactions',
-    { schema: { querystring: LedgerQuery, response: { 200: Paged(TransactionBody) } } },
-    (req) => filaments.transactions(req.ownerId, req.query),
+  api.get('/filament-transactions', { schema: { querystring: LedgerQuery, response: { 200: Paged(TransactionBody) } } }, (req) =>
+    filaments.transactions(req.ownerId, req.query),
   );
 };

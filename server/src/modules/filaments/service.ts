@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Decimal } from 'decimal.js';
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { Database, FilamentTransactionsTable, FilamentsTable } from '../../db/schema.js';
+import type { Database, FilamentsTable, FilamentTransactionsTable } from '../../db/schema.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { InsufficientStockError, NotFoundError, Problems, ValidationError } from '../../errors.js';
 import { nowIso } from '../../http/schemas.js';
@@ -214,7 +214,12 @@ export interface Movement {
  * one ledger entry each, with the stock before and after, and the new stocks on the filaments.
  * Two statements whatever the number of filaments, so the locks are held briefly.
  */
-export async function recordMovements(db: Db, trx: Kysely<Database>, ownerId: string, movements: Movement[]): Promise<FilamentsTable[]> {
+export async function recordMovements(
+  db: Db,
+  trx: Kysely<Database>,
+  ownerId: string,
+  movements: Movement[],
+): Promise<FilamentsTable[]> {
   if (movements.length === 0) return [];
   const now = nowIso();
   const entries = [];
@@ -282,7 +287,16 @@ export async function recordMovement(
 }
 
 const FILAMENT_FIELDS = columnsOf('f', [
-  'id', 'owner_id', 'material', 'brand', 'colour', 'price_per_kg', 'grams_in_stock', 'reorder_level', 'created_at', 'updated_at',
+  'id',
+  'owner_id',
+  'material',
+  'brand',
+  'colour',
+  'price_per_kg',
+  'grams_in_stock',
+  'reorder_level',
+  'created_at',
+  'updated_at',
 ]);
 
 export class FilamentsService {
@@ -408,7 +422,15 @@ export class FilamentsService {
       const available = new Decimal(row.grams_in_stock);
       if (grams.gt(available)) {
         throw new InsufficientStockError(
-          [{ filamentId: row.id, material: row.material, colour: row.colour, needed: grams.toNumber(), available: available.toNumber() }],
+          [
+            {
+              filamentId: row.id,
+              material: row.material,
+              colour: row.colour,
+              needed: grams.toNumber(),
+              available: available.toNumber(),
+            },
+          ],
           `Only ${available.toFixed(0)} g of ${filamentLabel(row.material, row.colour)} in stock; adjust the stock if the count is wrong`,
         );
       }

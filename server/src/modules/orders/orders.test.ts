@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
 import { todayIn } from '../bills/dates.js';
-import { CUSTOMER, type Shop, caller, makeShop, placeOrder } from '../bills/shop-fixture.js';
+import { CUSTOMER, caller, makeShop, placeOrder, type Shop } from '../bills/shop-fixture.js';
 
 let t: TestApp;
 const api = caller(() => t);
@@ -9,7 +9,15 @@ let shop: Shop;
 
 beforeAll(async () => {
   t = await buildTestApp({ env: { STORE_ORDER_RATE_LIMIT: '1000' } });
-  shop = await makeShop(api, 'user-a', [{ name: 'Planter', price: 150 }, { name: 'Keychain', price: 49.5 }], { slug: 'layer-works' });
+  shop = await makeShop(
+    api,
+    'user-a',
+    [
+      { name: 'Planter', price: 150 },
+      { name: 'Keychain', price: 49.5 },
+    ],
+    { slug: 'layer-works' },
+  );
 });
 afterAll(() => t.close());
 
@@ -21,7 +29,7 @@ async function order(items: { productId: string; quantity: number }[] = [{ produ
 }
 
 describe('orders', () => {
-  it('lists a storefront order as NEW with the service\'s prices, newest first, with newCount', async () => {
+  it("lists a storefront order as NEW with the service's prices, newest first, with newCount", async () => {
     const before = await api.ok('GET', '/orders');
     const o = await order([
       { productId: shop.products[0]!.id, quantity: 2 },
@@ -90,7 +98,17 @@ describe('orders', () => {
       total: '198.00',
       orderId: o.id,
       confirmedAt: null,
-      items: [{ productId: shop.products[1]!.id, productName: 'Keychain', quantity: 4, unitPrice: '49.50', lineTotal: '198.00', filamentId: shop.filamentId, gramsEach: '10.00' }],
+      items: [
+        {
+          productId: shop.products[1]!.id,
+          productName: 'Keychain',
+          quantity: 4,
+          unitPrice: '49.50',
+          lineTotal: '198.00',
+          filamentId: shop.filamentId,
+          gramsEach: '10.00',
+        },
+      ],
     });
     expect(res.body.sellerSnapshot).toMatchObject({ companyName: 'Layer Works', slug: 'layer-works' });
     expect((await api.ok('GET', `/orders/${o.id}`)).billId).toBe(res.body.id);
@@ -116,7 +134,8 @@ describe('orders', () => {
     const other = await makeShop(api, 'user-m', [{ name: 'Lamp', price: 900 }], { slug: 'lamp-house' });
     const numbers = [];
     for (const slug of ['vase-house', 'lamp-house', 'vase-house', 'vase-house']) {
-      const productId = slug === 'lamp-house' ? other.products[0]!.id : (await api.ok('GET', '/products', undefined, 'user-n')).items[0].id;
+      const productId =
+        slug === 'lamp-house' ? other.products[0]!.id : (await api.ok('GET', '/products', undefined, 'user-n')).items[0].id;
       numbers.push((await placeOrder(t, slug, { ...CUSTOMER, items: [{ productId, quantity: 1 }] })).body.orderNumber);
     }
     expect(numbers).toEqual(['ORD-0001', 'ORD-0001', 'ORD-0002', 'ORD-0003']);
@@ -124,10 +143,14 @@ describe('orders', () => {
     // Orders arriving at the same moment still get distinct numbers, with none skipped.
     const productId = other.products[0]!.id;
     const burst = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => placeOrder(t, 'lamp-house', { ...CUSTOMER, items: [{ productId, quantity: 1 }] }, `192.0.2.${i}`)),
+      Array.from({ length: 20 }, (_, i) =>
+        placeOrder(t, 'lamp-house', { ...CUSTOMER, items: [{ productId, quantity: 1 }] }, `192.0.2.${i}`),
+      ),
     );
     expect(burst.map((r) => r.status)).toEqual(Array(20).fill(201));
-    expect(burst.map((r) => r.body.orderNumber).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `ORD-${String(i + 2).padStart(4, '0')}`));
+    expect(burst.map((r) => r.body.orderNumber).sort()).toEqual(
+      Array.from({ length: 20 }, (_, i) => `ORD-${String(i + 2).padStart(4, '0')}`),
+    );
   });
 
   it("answers 404 for another owner's order on every route and leaves it alone", async () => {

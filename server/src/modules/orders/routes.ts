@@ -61,9 +61,7 @@ export const ordersRoutes: ModulePlugin = async (app, { db, config }) => {
     orders.setStatus(req.ownerId, req.params.id, req.body.status),
   );
 
-  api.post(
-    '/orders/:id/convert-to-bill',
-    { schema: { params: IdParams, response: { 201: BillBody } } },
-    async (req, reply) => reply.status(201).send(await orders.convertToBill(req.ownerId, req.params.id)),
+  api.post('/orders/:id/convert-to-bill', { schema: { params: IdParams, response: { 201: BillBody } } }, async (req, reply) =>
+    reply.status(201).send(await orders.convertToBill(req.ownerId, req.params.id)),
   );
 };

@@ -8,7 +8,7 @@ import { nowIso } from '../../http/schemas.js';
 import { todayIn } from '../bills/dates.js';
 import { priceLines } from '../bills/money.js';
 import { sellableProducts } from '../bills/products.js';
-import { BillsService, insertDraftBill, type Bill } from '../bills/service.js';
+import { type Bill, BillsService, insertDraftBill } from '../bills/service.js';
 import { assertMove } from './status.js';
 
 export interface OrderLine {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConflictError } from '../../errors.js';
-import { ORDER_STATUSES, assertMove, canMove } from './status.js';
+import { assertMove, canMove, ORDER_STATUSES } from './status.js';
 
 describe('order status moves', () => {
   const allowed = new Set(['NEW>ACCEPTED', 'NEW>REJECTED', 'ACCEPTED>FULFILLED']);
@@ -13,7 +13,9 @@ describe('order status moves', () => {
   });
 
   it('explains a refused move in words', () => {
-    expect(() => assertMove('NEW', 'FULFILLED')).toThrow('An order that is NEW cannot become FULFILLED (it can become ACCEPTED or REJECTED)');
+    expect(() => assertMove('NEW', 'FULFILLED')).toThrow(
+      'An order that is NEW cannot become FULFILLED (it can become ACCEPTED or REJECTED)',
+    );
     expect(() => assertMove('REJECTED', 'ACCEPTED')).toThrow('An order that is REJECTED cannot become ACCEPTED');
     expect(() => assertMove('ACCEPTED', 'ACCEPTED')).toThrow('The order is already ACCEPTED');
   });

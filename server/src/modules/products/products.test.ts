@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -45,7 +45,7 @@ async function shop(owner: string) {
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
 
 describe('products', () => {
-  it('prices a product from today\'s filament prices, printer and rate, with and without a price override', async () => {
+  it("prices a product from today's filament prices, printer and rate, with and without a price override", async () => {
     const { red, printer, body } = await shop('pricing');
     const created = await ok('POST', '/products', body, 'pricing');
     expect(created).toMatchObject({
@@ -105,7 +105,12 @@ describe('products', () => {
 
   it('adds labour when set and prices a deleted filament at nothing', async () => {
     const { black, body } = await shop('labour');
-    const p = await ok('POST', '/products', { ...body, priceOverride: null, gstPercent: null, labourType: 'PER_HOUR', labourAmount: 20 }, 'labour');
+    const p = await ok(
+      'POST',
+      '/products',
+      { ...body, priceOverride: null, gstPercent: null, labourType: 'PER_HOUR', labourAmount: 20 },
+      'labour',
+    );
     expect(p.breakdown).toMatchObject({ filamentCost: '60.00', labourCost: '50.00', subtotal: '114.00', quotePrice: '114.00' });
     await ok('DELETE', `/filaments/${black.id}`, undefined, 'labour');
     const after = await ok('GET', `/products/${p.id}`, undefined, 'labour');
@@ -133,16 +138,44 @@ describe('products', () => {
     const owner = 'producer';
     const { red, black, body } = await shop(owner);
     // Colour 1 listed again among the extras: one entry for it, grams added together.
-    const p = await ok('POST', '/products', { ...body, extraFilaments: [{ filamentId: black.id, grams: 10 }, { filamentId: red.id, grams: 5 }] }, owner);
-    expect(p.components).toEqual([{ filamentId: black.id, grams: 10 }, { filamentId: red.id, grams: 5 }]);
+    const p = await ok(
+      'POST',
+      '/products',
+      {
+        ...body,
+        extraFilaments: [
+          { filamentId: black.id, grams: 10 },
+          { filamentId: red.id, grams: 5 },
+        ],
+      },
+      owner,
+    );
+    expect(p.components).toEqual([
+      { filamentId: black.id, grams: 10 },
+      { filamentId: red.id, grams: 5 },
+    ]);
 
     const two = await ok('POST', `/products/${p.id}/produce`, { units: 2, confirmStock: false }, owner);
     expect(two.stockQuantity).toBe(2);
     let ledger = (await ok('GET', '/filament-transactions?limit=100', undefined, owner)).items;
     expect(ledger.slice(0, 2)).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ type: 'PRODUCTION', filamentId: red.id, deltaGrams: -90, previousStock: 1000, newStock: 910, productName: 'Planter' }),
-        expect.objectContaining({ type: 'PRODUCTION', filamentId: black.id, deltaGrams: -20, previousStock: 100, newStock: 80, productName: 'Planter' }),
+        expect.objectContaining({
+          type: 'PRODUCTION',
+          filamentId: red.id,
+          deltaGrams: -90,
+          previousStock: 1000,
+          newStock: 910,
+          productName: 'Planter',
+        }),
+        expect.objectContaining({
+          type: 'PRODUCTION',
+          filamentId: black.id,
+          deltaGrams: -20,
+          previousStock: 100,
+          newStock: 80,
+          productName: 'Planter',
+        }),
       ]),
     );
 
@@ -180,7 +213,14 @@ describe('products', () => {
     ['an empty body', () => ({}), ['name is required', 'filamentId is required', 'grams is required', 'printHours is required']],
     [
       'bad numbers and a blank name',
-      (s) => ({ ...s.body, name: ' ', grams: 0, printHours: '2', gstPercent: -1, extraFilaments: [{ filamentId: s.black.id, grams: -2 }] }),
+      (s) => ({
+        ...s.body,
+        name: ' ',
+        grams: 0,
+        printHours: '2',
+        gstPercent: -1,
+        extraFilaments: [{ filamentId: s.black.id, grams: -2 }],
+      }),
       [
         'name must be a text of 1 to 100 characters, not blank',
         'grams must be a number greater than 0 and at most 1000000',
@@ -191,8 +231,17 @@ describe('products', () => {
     ],
     [
       "another owner's filaments and printer",
-      (s, other) => ({ ...s.body, filamentId: other.red.id, userPrinterId: other.printer.id, extraFilaments: [{ filamentId: other.black.id, grams: 1 }] }),
-      ['filamentId must be one of your filaments', 'extraFilaments[0].filamentId must be one of your filaments', 'userPrinterId must be one of your printers'],
+      (s, other) => ({
+        ...s.body,
+        filamentId: other.red.id,
+        userPrinterId: other.printer.id,
+        extraFilaments: [{ filamentId: other.black.id, grams: 1 }],
+      }),
+      [
+        'filamentId must be one of your filaments',
+        'extraFilaments[0].filamentId must be one of your filaments',
+        'userPrinterId must be one of your printers',
+      ],
     ],
     [
       'ten extra colours',
@@ -200,7 +249,11 @@ describe('products', () => {
       ['extraFilaments must be a list of at most 9 colours'],
     ],
     ['labour without its amount', (s) => ({ ...s.body, labourType: 'FLAT' }), ['labourAmount is required with labourType']],
-    ['a photo that is no image', (s) => ({ ...s.body, imageBase64: Buffer.from('hello world').toString('base64') }), ['imageBase64 must be a PNG, JPEG, WebP or GIF image']],
+    [
+      'a photo that is no image',
+      (s) => ({ ...s.body, imageBase64: Buffer.from('hello world').toString('base64') }),
+      ['imageBase64 must be a PNG, JPEG, WebP or GIF image'],
+    ],
     [
       'a photo over the limit',
       (s) => ({ ...s.body, imageBase64: Buffer.concat([Buffer.from(PNG_1PX, 'base64'), Buffer.alloc(3000)]).toString('base64') }),
@@ -231,7 +284,9 @@ describe('products', () => {
     }
     expect((await ok('GET', '/products', undefined, 'own-2')).items).toEqual([]);
     expect(await ok('GET', `/products/${p.id}`, undefined, 'own-1')).toMatchObject({ name: 'Planter', stockQuantity: 0 });
-    expect((await ok('GET', '/filament-transactions', undefined, 'own-1')).items.every((e: Json) => e.type !== 'PRODUCTION')).toBe(true);
+    expect(
+      (await ok('GET', '/filament-transactions', undefined, 'own-1')).items.every((e: Json) => e.type !== 'PRODUCTION'),
+    ).toBe(true);
   });
 
   it('deletes a product', async () => {

@@ -1,9 +1,9 @@
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, ModulePlugin } from '../../http/app.js';
-import { Id, IdParams, Nullable, PageQuery, Paged, Timestamp } from '../../http/schemas.js';
-import { OrNull } from '../filaments/schemas.js';
+import { Id, IdParams, Nullable, Paged, PageQuery, Timestamp } from '../../http/schemas.js';
 import { BREAKDOWN_KEYS, LABOUR_TYPES } from '../calculations/breakdown.js';
+import { OrNull } from '../filaments/schemas.js';
 import { etagMatches, ListAnswerCache, listEtag } from './list-cache.js';
 import { MAX_EXTRA_FILAMENTS, ProductsService } from './service.js';
 
@@ -11,10 +11,12 @@ const MAX_GRAMS = 1_000_000;
 // Serialised list answers kept by this process (a 100-product page without photos is ~70 KB).
 const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
-const BreakdownBody = Type.Object(Object.fromEntries(BREAKDOWN_KEYS.map((k) => [k, Type.String()])) as Record<
-  (typeof BREAKDOWN_KEYS)[number],
-  ReturnType<typeof Type.String>
->);
+const BreakdownBody = Type.Object(
+  Object.fromEntries(BREAKDOWN_KEYS.map((k) => [k, Type.String()])) as Record<
+    (typeof BREAKDOWN_KEYS)[number],
+    ReturnType<typeof Type.String>
+  >,
+);
 
 const ComponentBody = Type.Object({ filamentId: Type.String(), grams: Type.Number() });
 
@@ -40,7 +42,11 @@ export const ProductBody = Type.Object({
 });
 
 function Positive(field: string, max: number) {
-  return Type.Number({ exclusiveMinimum: 0, maximum: max, errorMessage: `${field} must be a number greater than 0 and at most ${max}` });
+  return Type.Number({
+    exclusiveMinimum: 0,
+    maximum: max,
+    errorMessage: `${field} must be a number greater than 0 and at most ${max}`,
+  });
 }
 
 function Percent(field: string) {
@@ -60,7 +66,12 @@ const inputFields = {
     ),
   ),
   labourType: Type.Optional(
-    Nullable(Type.Union(LABOUR_TYPES.map((t) => Type.Literal(t)), { errorMessage: 'labourType must be "FLAT" or "PER_HOUR"' })),
+    Nullable(
+      Type.Union(
+        LABOUR_TYPES.map((t) => Type.Literal(t)),
+        { errorMessage: 'labourType must be "FLAT" or "PER_HOUR"' },
+      ),
+    ),
   ),
   labourAmount: Type.Optional(
     Nullable(Type.Number({ minimum: 0, maximum: 10_000_000, errorMessage: 'labourAmount must be a number from 0 to 10000000' })),
@@ -101,7 +112,11 @@ const ProduceBody = Type.Object(
 
 const StockBody = Type.Object(
   {
-    stockQuantity: Type.Integer({ minimum: 0, maximum: 1_000_000, errorMessage: 'stockQuantity must be a whole number from 0 to 1000000' }),
+    stockQuantity: Type.Integer({
+      minimum: 0,
+      maximum: 1_000_000,
+      errorMessage: 'stockQuantity must be a whole number from 0 to 1000000',
+    }),
   },
   { additionalProperties: false },
 );

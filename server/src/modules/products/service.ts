@@ -5,10 +5,17 @@ import type { Db } from '../../db/database.js';
 import { type ListVersions, readListVersions } from '../../db/list-versions.js';
 import type { Database, ProductComponentsTable, ProductsTable } from '../../db/schema.js';
 import { forUpdate, writeTransaction } from '../../db/transaction.js';
-import { ConflictError, InsufficientStockError, NotFoundError, Problems, type StockShortage, ValidationError } from '../../errors.js';
+import {
+  ConflictError,
+  InsufficientStockError,
+  NotFoundError,
+  Problems,
+  type StockShortage,
+  ValidationError,
+} from '../../errors.js';
 import { decodeImageBase64 } from '../../http/images.js';
 import { nowIso } from '../../http/schemas.js';
-import { type Breakdown, type LabourType, computeBreakdown } from '../calculations/breakdown.js';
+import { type Breakdown, computeBreakdown, type LabourType } from '../calculations/breakdown.js';
 import { columnsOf, selectRowSets } from '../filaments/json-rows.js';
 import { fixed2, lockFilaments, type Page, type PageRequest, pageOf, recordMovements } from '../filaments/service.js';
 import { effectiveWatts } from '../printers/service.js';
@@ -79,7 +86,15 @@ export interface ProductionResult {
 
 // The keys the product form always sends. A body with all of them is a whole product: the form
 // leaves GST out when it is 0, so such a body clears GST unless it carries it.
-const WHOLE_BODY_KEYS = ['name', 'filamentId', 'grams', 'printHours', 'extraFilaments', 'priceOverride', 'showInCatalog'] as const;
+const WHOLE_BODY_KEYS = [
+  'name',
+  'filamentId',
+  'grams',
+  'printHours',
+  'extraFilaments',
+  'priceOverride',
+  'showInCatalog',
+] as const;
 
 /** Hours per item are often a plate's time split over many items; keep them finer than grams. */
 function hours4(value: Decimal.Value): string {
@@ -105,8 +120,22 @@ type ComponentRow = Pick<ProductComponentsTable, 'product_id' | 'filament_id' | 
 
 const PRODUCT_FIELDS = [
   ...columnsOf('p', [
-    'id', 'name', 'image_base64', 'filament_id', 'user_printer_id', 'grams', 'print_hours', 'labour_type', 'labour_amount',
-    'gst_percent', 'margin_percent', 'price_override', 'show_in_catalog', 'stock_quantity', 'created_at', 'updated_at',
+    'id',
+    'name',
+    'image_base64',
+    'filament_id',
+    'user_printer_id',
+    'grams',
+    'print_hours',
+    'labour_type',
+    'labour_amount',
+    'gst_percent',
+    'margin_percent',
+    'price_override',
+    'show_in_catalog',
+    'stock_quantity',
+    'created_at',
+    'updated_at',
   ]),
   ['f_price', sql`f.price_per_kg`],
   ['p_override', sql`up.watts_override`],
@@ -114,12 +143,11 @@ const PRODUCT_FIELDS = [
 ] as const;
 
 // Bills and the public catalog need prices, not photos: a photo can be megabytes.
-const PRODUCT_FIELDS_WITHOUT_IMAGE = PRODUCT_FIELDS.map(([key, expr]) => (key === 'image_base64' ? ([key, sql`null`] as const) : ([key, expr] as const)));
+const PRODUCT_FIELDS_WITHOUT_IMAGE = PRODUCT_FIELDS.map(([key, expr]) =>
+  key === 'image_base64' ? ([key, sql`null`] as const) : ([key, expr] as const),
+);
 
-const COMPONENT_FIELDS = [
-  ...columnsOf('c', ['product_id', 'filament_id', 'grams']),
-  ['f_price', sql`f.price_per_kg`],
-] as const;
+const COMPONENT_FIELDS = [...columnsOf('c', ['product_id', 'filament_id', 'grams']), ['f_price', sql`f.price_per_kg`]] as const;
 
 interface ProductQuery {
   ids?: string[];
@@ -239,7 +267,10 @@ function cachedBreakdown(input: CacheableInput): Breakdown {
 }
 
 /** The grams of each filament one item uses: colour 1 first, each filament once. */
-function usagePerItem(product: ProductsTable, components: Pick<ProductComponentsTable, 'filament_id' | 'grams'>[]): Map<string, Decimal> {
+function usagePerItem(
+  product: ProductsTable,
+  components: Pick<ProductComponentsTable, 'filament_id' | 'grams'>[],
+): Map<string, Decimal> {
   const usage = new Map<string, Decimal>([[product.filament_id, new Decimal(product.grams)]]);
   for (const c of components) usage.set(c.filament_id, (usage.get(c.filament_id) ?? new Decimal(0)).plus(c.grams));
   return usage;
@@ -304,7 +335,11 @@ export async function produceInTransaction(
       details: { productId: product.id, productName: product.name, reference },
     })),
   );
-  const consumed = plan.map(({ filament, needed }, i) => ({ filamentId: filament.id, grams: needed.toFixed(2), newStock: after[i]!.grams_in_stock }));
+  const consumed = plan.map(({ filament, needed }, i) => ({
+    filamentId: filament.id,
+    grams: needed.toFixed(2),
+    newStock: after[i]!.grams_in_stock,
+  }));
   await trx
     .updateTable('products')
     .set({ stock_quantity: sql<number>`stock_quantity + ${units}`, updated_at: nowIso() })
@@ -507,7 +542,7 @@ export class ProductsService {
 
     if (input.labourType !== undefined || input.labourAmount !== undefined) {
       const type = input.labourType !== undefined ? input.labourType : (current?.labour_type ?? null);
-      const amount = input.labourAmount !== undefined ? input.labourAmount : current?.labour_amount ?? null;
+      const amount = input.labourAmount !== undefined ? input.labourAmount : (current?.labour_amount ?? null);
       if (type !== null && amount === null) problems.add('labourAmount is required with labourType');
       if (type === null && amount !== null) problems.add('labourType is required with labourAmount');
       set.labour_type = type;

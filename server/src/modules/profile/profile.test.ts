@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
 
 describe('/users/me', () => {
   let t: TestApp;
@@ -69,7 +69,12 @@ describe('/users/me', () => {
 
   it('clears the rate override with null', async () => {
     await t.request({ method: 'PATCH', url: '/api/v1/users/me', owner: 'rate', payload: { electricityRateOverride: 9 } });
-    const res = await t.request({ method: 'PATCH', url: '/api/v1/users/me', owner: 'rate', payload: { electricityRateOverride: null } });
+    const res = await t.request({
+      method: 'PATCH',
+      url: '/api/v1/users/me',
+      owner: 'rate',
+      payload: { electricityRateOverride: null },
+    });
     expect(res.json().electricityRateOverride).toBeNull();
   });
 });
@@ -94,6 +99,12 @@ describe('/tariffs', () => {
       expect(tariff.effectiveYear).toBe('FY 2025-26');
     }
     expect(new Set(list.map((x) => x.stateCode)).size).toBe(36);
-    expect(list[0]).toEqual({ stateCode: 'AP', stateName: 'Andhra Pradesh', connectionType: 'RESIDENTIAL', avgRatePerUnit: 8.75, effectiveYear: 'FY 2025-26' });
+    expect(list[0]).toEqual({
+      stateCode: 'AP',
+      stateName: 'Andhra Pradesh',
+      connectionType: 'RESIDENTIAL',
+      avgRatePerUnit: 8.75,
+      effectiveYear: 'FY 2025-26',
+    });
   });
 });

@@ -28,7 +28,9 @@ const ProfilePatch = Type.Object(
       ),
     ),
     electricityRateOverride: Type.Optional(
-      Nullable(Type.Number({ minimum: 0, maximum: 1000, errorMessage: 'electricityRateOverride must be a number from 0 to 1000' })),
+      Nullable(
+        Type.Number({ minimum: 0, maximum: 1000, errorMessage: 'electricityRateOverride must be a number from 0 to 1000' }),
+      ),
     ),
     onboardingCompleted: Type.Optional(Type.Boolean()),
   },

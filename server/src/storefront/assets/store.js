@@ -1,7 +1,6 @@
 // Public store page: pick quantities, send the order form, show the order number.
 // Prices here are a preview; the service prices every order itself.
-(function () {
-  'use strict';
+(() => {
   var catalog = document.getElementById('catalog');
   if (!catalog) return;
   var slug = catalog.getAttribute('data-slug');
@@ -27,26 +26,34 @@
     var rest = int.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
     return '\u20b9' + (rest ? rest + ',' : '') + last3 + '.' + String(p % 100).padStart(2, '0');
   }
-  function text(el, t) { el.textContent = t; }
-  function $(id) { return document.getElementById(id); }
-  function nameOf(card) { return card.querySelector('h2').textContent; }
+  function text(el, t) {
+    el.textContent = t;
+  }
+  function $(id) {
+    return document.getElementById(id);
+  }
+  function nameOf(card) {
+    return card.querySelector('h2').textContent;
+  }
 
   try {
     var saved = JSON.parse(sessionStorage.getItem(key) || '{}');
-    cards.forEach(function (c) {
+    cards.forEach((c) => {
       var n = saved[c.getAttribute('data-id')];
       if (n > 0 && n <= MAX) qty[c.getAttribute('data-id')] = n;
     });
-  } catch (e) { /* a private window without storage just starts empty */ }
+  } catch (e) {
+    /* a private window without storage just starts empty */
+  }
 
   function picked() {
-    return cards.filter(function (c) { return qty[c.getAttribute('data-id')] > 0; });
+    return cards.filter((c) => qty[c.getAttribute('data-id')] > 0);
   }
 
   function render() {
     var count = 0;
     var total = 0;
-    cards.forEach(function (c) {
+    cards.forEach((c) => {
       var n = qty[c.getAttribute('data-id')] || 0;
       c.querySelector('.add').hidden = n > 0;
       c.querySelector('.step').hidden = n === 0;
@@ -60,7 +67,11 @@
     text($('bar-total'), rupees(total));
     text($('co-total'), rupees(total));
     bar.hidden = count === 0 || catalog.hidden;
-    try { sessionStorage.setItem(key, JSON.stringify(qty)); } catch (e) { /* ignore */ }
+    try {
+      sessionStorage.setItem(key, JSON.stringify(qty));
+    } catch (e) {
+      /* ignore */
+    }
     return count;
   }
 
@@ -75,7 +86,7 @@
   function fillSummary() {
     var list = $('summary');
     list.textContent = '';
-    picked().forEach(function (c) {
+    picked().forEach((c) => {
       var n = qty[c.getAttribute('data-id')];
       var li = document.createElement('li');
       var label = document.createElement('span');
@@ -89,8 +100,12 @@
   }
 
   function clearErrors() {
-    [].forEach.call(form.querySelectorAll('.err'), function (e) { e.hidden = true; });
-    [].forEach.call(form.elements, function (e) { e.removeAttribute('aria-invalid'); });
+    [].forEach.call(form.querySelectorAll('.err'), (e) => {
+      e.hidden = true;
+    });
+    [].forEach.call(form.elements, (e) => {
+      e.removeAttribute('aria-invalid');
+    });
     formError.hidden = true;
   }
   function fieldError(field, message) {
@@ -117,16 +132,18 @@
 
   function showServerErrors(messages) {
     var general = [];
-    messages.forEach(function (m) {
+    messages.forEach((m) => {
       var field = /^(\w+)/.exec(m);
       var name = field && field[1];
       if (name && LABELS[name] && fieldError(name, m.replace(name, LABELS[name]))) return;
-      general.push(/^items/.test(m) ? 'Some products have changed since the page opened. Please reload the page and try again.' : m);
+      general.push(
+        /^items/.test(m) ? 'Some products have changed since the page opened. Please reload the page and try again.' : m,
+      );
     });
-    if (general.length) generalError(general.filter(function (m, i) { return general.indexOf(m) === i; }).join('\n'));
+    if (general.length) generalError(general.filter((m, i) => general.indexOf(m) === i).join('\n'));
   }
 
-  document.addEventListener('click', function (ev) {
+  document.addEventListener('click', (ev) => {
     var button = ev.target.closest ? ev.target.closest('[data-act]') : null;
     if (!button) return;
     var act = button.getAttribute('data-act');
@@ -151,52 +168,60 @@
     render();
   });
 
-  window.addEventListener('popstate', function () {
+  window.addEventListener('popstate', () => {
     show(done.hidden && history.state && history.state.view === 'checkout' && picked().length ? 'checkout' : 'catalog');
   });
 
-  form.addEventListener('submit', function (ev) {
+  form.addEventListener('submit', (ev) => {
     ev.preventDefault();
     clearErrors();
     var body = {
       customerName: form.elements.customerName.value.trim(),
       customerPhone: form.elements.customerPhone.value.trim(),
       customerAddress: form.elements.customerAddress.value.trim(),
-      items: picked().map(function (c) {
-        return { productId: c.getAttribute('data-id'), quantity: qty[c.getAttribute('data-id')] };
-      })
+      items: picked().map((c) => ({ productId: c.getAttribute('data-id'), quantity: qty[c.getAttribute('data-id')] })),
     };
     var note = form.elements.note.value.trim();
     if (note) body.note = note;
-    if (!body.items.length) { show('catalog'); return; }
+    if (!body.items.length) {
+      show('catalog');
+      return;
+    }
     if (!validate(body)) return;
     submit.disabled = true;
     text(submit, 'Sending\u2026');
     fetch('/api/v1/store/' + encodeURIComponent(slug) + '/orders', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body)
-    }).then(function (res) {
-      return res.json().catch(function () { return {}; }).then(function (data) {
-        if (res.status === 201) {
-          qty = {};
-          text($('done-number'), data.orderNumber);
-          text($('done-phone'), body.customerPhone);
-          form.reset();
-          history.replaceState(null, '');
-          show('done');
-          return;
-        }
-        var m = data && data.message;
-        if (Array.isArray(m)) showServerErrors(m);
-        else generalError(typeof m === 'string' ? m : 'Something went wrong. Please try again.');
+      body: JSON.stringify(body),
+    })
+      .then(
+        (res) =>
+          res
+            .json()
+            .catch(() => ({}))
+            .then((data) => {
+              if (res.status === 201) {
+                qty = {};
+                text($('done-number'), data.orderNumber);
+                text($('done-phone'), body.customerPhone);
+                form.reset();
+                history.replaceState(null, '');
+                show('done');
+                return;
+              }
+              var m = data && data.message;
+              if (Array.isArray(m)) showServerErrors(m);
+              else generalError(typeof m === 'string' ? m : 'Something went wrong. Please try again.');
+            }),
+        () => {
+          generalError('Cannot reach the store. Check your connection and try again.');
+        },
+      )
+      .then(() => {
+        submit.disabled = false;
+        text(submit, 'Send order');
       });
-    }, function () {
-      generalError('Cannot reach the store. Check your connection and try again.');
-    }).then(function () {
-      submit.disabled = false;
-      text(submit, 'Send order');
-    });
   });
 
   render();
