@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import autocannon from 'autocannon';
 import { PrintersService } from '../src/modules/printers/service.js';
-import { createTestDatabase, type TestDatabase } from '../src/test/helpers.js';
+import { createTestDatabase } from '../src/test/helpers.js';
 import { type ServiceProcess, startServiceProcess } from './service-process.js';
 
 const REQUESTS = Number(process.env.CPU_REQUESTS ?? 40_000);
@@ -92,20 +92,8 @@ function line(r: Result): string {
   return `  ${r.name.padEnd(30)} ${r.usPerRequest.toFixed(1).padStart(7)} µs CPU/request   ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(3)} ms${r.failed ? `   ${r.failed} failed` : ''}`;
 }
 
-async function freshDatabase(pgUrl: string | undefined): Promise<TestDatabase> {
-  const saved = process.env.TEST_DATABASE_URL;
-  if (pgUrl) process.env.TEST_DATABASE_URL = pgUrl;
-  else delete process.env.TEST_DATABASE_URL;
-  try {
-    return await createTestDatabase();
-  } finally {
-    if (saved === undefined) delete process.env.TEST_DATABASE_URL;
-    else process.env.TEST_DATABASE_URL = saved;
-  }
-}
-
 async function runEngine(engine: string, pgUrl: string | undefined): Promise<void> {
-  const tdb = await freshDatabase(pgUrl);
+  const tdb = await createTestDatabase(pgUrl ?? null);
   let service: ServiceProcess | undefined;
   let bare: ServiceProcess | undefined;
   try {

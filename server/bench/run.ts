@@ -12,7 +12,7 @@ import { FilamentsService } from '../src/modules/filaments/service.js';
 import { PrintersService } from '../src/modules/printers/service.js';
 import { ProductsService } from '../src/modules/products/service.js';
 import { ProfileService } from '../src/modules/profile/service.js';
-import { createTestDatabase, type TestDatabase } from '../src/test/helpers.js';
+import { createTestDatabase } from '../src/test/helpers.js';
 import { type ServiceProcess, startServiceProcess } from './service-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -40,19 +40,6 @@ interface Row {
   p50: number;
   p99: number;
   failed: number;
-}
-
-/** A fresh, migrated database of the engine asked for (the test helper picks by this setting). */
-async function freshDatabase(pgUrl: string | undefined): Promise<TestDatabase> {
-  const saved = process.env.TEST_DATABASE_URL;
-  if (pgUrl) process.env.TEST_DATABASE_URL = pgUrl;
-  else delete process.env.TEST_DATABASE_URL;
-  try {
-    return await createTestDatabase();
-  } finally {
-    if (saved === undefined) delete process.env.TEST_DATABASE_URL;
-    else process.env.TEST_DATABASE_URL = saved;
-  }
 }
 
 async function seed(db: Db): Promise<Seeded> {
@@ -146,7 +133,7 @@ function print(engine: string, bare: Row, rows: Row[]): void {
 }
 
 async function runEngine(engine: string, pgUrl: string | undefined, bareBase: string): Promise<void> {
-  const tdb = await freshDatabase(pgUrl);
+  const tdb = await createTestDatabase(pgUrl ?? null);
   let service: ServiceProcess | undefined;
   try {
     process.stdout.write(`\nseeding ${engine}...`);

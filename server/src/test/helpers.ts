@@ -22,8 +22,7 @@ export interface TestDatabase {
 }
 
 /** A fresh, migrated and seeded database of the engine under test. */
-export async function createTestDatabase(): Promise<TestDatabase> {
-  const url = process.env.TEST_DATABASE_URL;
+export async function createTestDatabase(url: string | null = process.env.TEST_DATABASE_URL ?? null): Promise<TestDatabase> {
   if (url) {
     const schema = `t_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
