@@ -1,5 +1,6 @@
 import { type InputHTMLAttributes, type ReactNode, type SelectHTMLAttributes, useId, useState } from 'react';
 import { Icon } from './icon';
+import { acceptNumberText } from './number-input';
 
 interface FieldFrameProps {
   label: string;
@@ -55,6 +56,11 @@ export interface TextFieldProps extends NativeInput {
   leadingSymbol?: string;
   suffix?: ReactNode;
   testId?: string;
+  /**
+   * Makes this a number field with that many decimals (0: whole numbers): a typed or pasted text
+   * that is not such a number is refused and the field keeps its text (see `acceptNumberText`).
+   */
+  decimals?: number;
 }
 
 /** A filled text field whose label floats when it has focus or content. */
@@ -67,6 +73,7 @@ export function TextField({
   leadingSymbol,
   suffix,
   testId,
+  decimals,
   id,
   onFocus,
   onBlur,
@@ -94,7 +101,8 @@ export function TextField({
         value={value}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${inputId}-error` : help ? `${inputId}-help` : undefined}
-        onChange={(e) => onChange(e.target.value)}
+        inputMode={decimals === undefined ? undefined : decimals > 0 ? 'decimal' : 'numeric'}
+        onChange={(e) => onChange(decimals === undefined ? e.target.value : acceptNumberText(e.target.value, value, decimals))}
         onFocus={(e) => {
           setFocused(true);
           onFocus?.(e);

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { acceptNumberText } from './number-input';
+
+describe('acceptNumberText', () => {
+  it.each([
+    // [typed or pasted, previous, decimals, kept]
+    ['123.45', '123.4', 2, '123.45'],
+    ['123.456', '123.45', 2, '123.45'],
+    ['1.5', '1', 0, '1'],
+    ['15', '1', 0, '15'],
+    ['1200.5.0', '1200.5', 2, '1200.5'],
+    ['1,200.50', '', 2, '1200.50'],
+    [' 42 ', '', 0, '42'],
+    ['.5', '', 2, '.5'],
+    ['12.', '12', 2, '12.'],
+    ['', '99', 2, ''],
+    ['-5', '5', 2, '5'],
+    ['1e3', '1', 2, '1'],
+    ['12 g', '12', 2, '12'],
+    ['abc', '', 0, ''],
+  ])('%j after %j with %i decimals keeps %j', (next, previous, decimals, kept) => {
+    expect(acceptNumberText(next, previous, decimals)).toBe(kept);
+  });
+});
