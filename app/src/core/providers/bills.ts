@@ -1,6 +1,7 @@
 import type { Bill } from '../../models/bill';
 import { BillsRepository } from '../repositories/bills-repository';
 import { type AppContainer, dioProvider, provider, useContainer, useRead, userResource } from './app';
+import { productsNotifierProvider } from './products';
 
 export const billsRepositoryProvider = provider('billsRepository', (c) => new BillsRepository(c.read(dioProvider)));
 
@@ -16,6 +17,20 @@ export class BillsNotifier {
 
   refresh(): Promise<readonly Bill[]> {
     return this.c.refresh(billsProvider);
+  }
+
+  /** Confirms the sale, then reloads the bills and, since stock moved, the products. */
+  async confirm(id: string): Promise<void> {
+    const confirmed = await this.c.read(billsRepositoryProvider).confirm(id);
+    // Shown as a sale at once, so a failed reload below cannot invite a second confirmation.
+    const list = this.c.peek(billsProvider);
+    if (list)
+      this.c.setData(
+        billsProvider,
+        list.map((b) => (b.id === id ? confirmed : b)),
+      );
+    await this.refresh();
+    await this.c.read(productsNotifierProvider).refresh();
   }
 }
 

@@ -5,12 +5,10 @@ import { rupees } from '../../core/format';
 import { useResource } from '../../core/providers/app';
 import { ordersProvider, useOrdersNotifier } from '../../core/providers/orders';
 import { useNavigator } from '../../core/router/router-view';
-import { AppText } from '../../core/theme/app-text';
-import { AppCard } from '../../core/ui/app-card';
 import { CenteredError } from '../../core/ui/centered-error';
-import { IconTile } from '../../core/ui/icon-tile';
 import { showError } from '../../core/ui/message-bar';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
+import { RecordCard } from '../../core/ui/record-card';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
 import type { Order } from '../../models/order';
@@ -60,22 +58,15 @@ export function OrdersScreen() {
 
 function OrderCard({ order, onTap }: { order: Order; onTap: () => void }) {
   return (
-    <AppCard radius={20} padding={14} onTap={onTap} testId="order-card">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <IconTile symbol={shoppingBag} tone={order.isNew ? 'soft' : 'neutral'} size={42} radius={13} symbolSize={22} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {order.customerName} · {order.orderNumber}
-          </div>
-          <div style={{ fontSize: 12.5, fontWeight: 600, color: 'var(--text-muted)', marginTop: 2 }}>
-            {order.items.length} item(s)
-          </div>
-        </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 5, flex: 'none' }}>
-          <div style={{ ...AppText.number('var(--positive)', 16, 800), whiteSpace: 'nowrap' }}>{rupees(order.subtotal)}</div>
-          <StatusChip status={order.status} />
-        </div>
-      </div>
-    </AppCard>
+    <RecordCard
+      symbol={shoppingBag}
+      soft={order.isNew}
+      title={`${order.customerName} · ${order.orderNumber}`}
+      subtitle={`${order.items.length} item(s)`}
+      amount={rupees(order.subtotal)}
+      status={<StatusChip status={order.status} />}
+      onTap={onTap}
+      testId="order-card"
+    />
   );
 }

@@ -11,7 +11,7 @@ import { openExternal } from '../../core/platform/open-url';
 import { useContainer, useResource } from '../../core/providers/app';
 import { companyProfileProvider, useCompanyProfileNotifier, useCompanyProfileRepository } from '../../core/providers/company';
 import { useCloseScreen } from '../../core/router/router-view';
-import { AppText } from '../../core/theme/app-text';
+import { AppText, ERROR_TEXT } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { BackButton } from '../../core/ui/back-button';
 import { OutlinedButton, PrimaryButton } from '../../core/ui/buttons';
@@ -145,7 +145,7 @@ function StorefrontForm({ initial }: { initial: CompanyProfile }) {
   };
 
   const bad = status === 'taken' || status === 'invalid';
-  const statusColor = status === 'available' ? 'var(--accent)' : bad ? 'var(--error)' : 'var(--text-muted)';
+  const statusColor = status === 'available' ? 'var(--accent)' : bad ? ERROR_TEXT : 'var(--text-muted)';
   const statusIcon =
     status === 'checking' ? (
       <Spinner size={18} stroke={2} label="Checking availability" />
