@@ -24,4 +24,4 @@ export const AppText = {
  * Red for small text: the error colour pulled toward the text colour, so it keeps AA contrast on
  * light surfaces (where the plain error red is too light) and on dark ones.
  */
-export const ERROR_TEXT = 'color-mix(in srgb, var(--error) 82%, var(--text))';
+export const ERROR_TEXT = 'var(--error-text, color-mix(in srgb, var(--error) 82%, var(--text)))';

@@ -92,7 +92,7 @@ function BuilderForm({ products, onDone }: { products: readonly Product[]; onDon
     try {
       dateInput.current?.showPicker();
     } catch {
-      // Older browsers open the picker from the input itself, which covers the card.
+      // Without showPicker the tap on the input, which covers the card, opens the picker itself.
     }
   };
 
@@ -131,7 +131,7 @@ function BuilderForm({ products, onDone }: { products: readonly Product[]; onDon
           autoComplete="off"
         />
 
-        <AppCard radius={16} padding="0 16px" onTap={openDatePicker} style={{ position: 'relative' }} testId="bill-date">
+        <AppCard radius={16} padding="0 16px" className="tappable" style={{ position: 'relative' }} testId="bill-date">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 56 }}>
             <Icon svg={calendarMonth} size={22} color="var(--accent)" />
             <span style={{ flex: 1, fontSize: 14, fontWeight: 600, color: 'var(--text-muted)' }}>Date</span>
@@ -145,7 +145,9 @@ function BuilderForm({ products, onDone }: { products: readonly Product[]; onDon
             max={LAST_DAY}
             value={isoDay(date)}
             onChange={(e) => pickDate(e.target.value)}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 0, padding: 0 }}
+            onClick={openDatePicker}
+            onPointerDown={rippleFrom}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 0, padding: 0, cursor: 'pointer' }}
           />
         </AppCard>
 
