@@ -1,0 +1,34 @@
+/**
+ * Numbers and dates as the PDFs print them: en-US conventions whatever the phone's language, so
+ * they are written out by hand rather than by the device's locale.
+ */
+
+export const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+export const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+const MONEY = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
+
+/** An amount (a service text or a number) as PDF money: "2500" gives "Rs. 2,500.00"; a text that is not a number counts as 0. */
+export function pdfMoney(amount: string | number): string {
+  let n: number;
+  if (typeof amount === 'number') {
+    n = amount;
+  } else {
+    const text = amount.trim();
+    n = DECIMAL_TEXT.test(text) ? Number(text) : 0;
+  }
+  if (!Number.isFinite(n)) n = 0;
+  // -0.00 would read oddly on a quote.
+  const formatted = MONEY.format(n).replace(/^-(0\.00)$/, '$1');
+  return `Rs. ${formatted}`;
+}
+
+/** "yMMMd" in local time, e.g. "Jan 5, 2025". */
+export function formatPdfDate(date: Date): string {
+  return `${SHORT_MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
