@@ -1,8 +1,9 @@
 import addPhoto from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
 import imageIcon from '@material-symbols/svg-400/rounded/image.svg?raw';
-import { type ChangeEvent, type ReactNode, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { bytesToBase64, imageDataUrl } from '../../core/platform/base64';
+import { prepareLogo } from '../../core/logo-background/prepare-logo';
+import { imageDataUrl } from '../../core/platform/image-data-url';
 import { useContainer, useResource } from '../../core/providers/app';
 import { companyProfileProvider, useCompanyProfileNotifier } from '../../core/providers/company';
 import { useCloseScreen } from '../../core/router/router-view';
@@ -19,7 +20,6 @@ import { TextField } from '../../core/ui/text-field';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { CompanyProfile } from '../../models/company-profile';
 import { type CompanyFields, companyFields, companyProfileBody } from './company-profile-logic';
-import { processLogo } from './logo-processing';
 
 /** The service's longest texts for these keys. */
 const MAX = { companyName: 200, ownerName: 200, phone: 30, email: 254, gstNumber: 30 } as const;
@@ -70,23 +70,24 @@ function CompanyForm({ initial, onDone }: { initial: CompanyProfile; onDone: () 
 
   const set = (key: keyof CompanyFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
+  // Leaving the screen stops a logo still being prepared; nothing of it is kept.
+  const leaving = useRef(new AbortController());
+  useEffect(() => {
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => controller.abort();
+  }, []);
+
   const pickLogo = async (file: File) => {
     setProcessing(true);
     try {
-      let base64: string;
-      try {
-        base64 = await processLogo(file);
-      } catch {
-        const picked = new Uint8Array(await file.arrayBuffer());
-        if (!mounted.current) return;
-        setLogo(bytesToBase64(picked));
-        showMessage('Used the logo as-is');
-        return;
-      }
-      if (mounted.current) setLogo(base64);
+      const prepared = await prepareLogo(file, { signal: leaving.current.signal });
+      if (!mounted.current) return;
+      setLogo(prepared.base64);
+      if (prepared.usedAsIs) showMessage('Used the logo as-is');
     } catch (err) {
-      // The picked file could not even be read.
-      if (mounted.current) showError(err);
+      // The screen was left, or the picked file could not even be read.
+      if (mounted.current && !leaving.current.signal.aborted) showError(err);
     } finally {
       if (mounted.current) setProcessing(false);
     }

@@ -1,13 +1,3 @@
-/** Standard Base64 of bytes, without a data-URL prefix (the form images travel in). */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: one call with a whole photo's bytes would overflow the argument list.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 const SIGNATURES: readonly (readonly [string, string])[] = [
   ['iVBORw0KGgo', 'image/png'],
   ['/9j/', 'image/jpeg'],
