@@ -255,6 +255,8 @@ export async function buildInvoicePdf(invoice: Invoice, seller: InvoiceSeller): 
   if (payment) drawPaymentQr(w, payment, rowsBottom);
 
   const pages = pdf.pages;
-  pages.forEach((page, i) => drawFooter(page, FOOTER, pages.length > 1 ? `Page ${i + 1} of ${pages.length}` : undefined));
+  pages.forEach((page, i) => {
+    drawFooter(page, FOOTER, pages.length > 1 ? `Page ${i + 1} of ${pages.length}` : undefined);
+  });
   return pdf.save();
 }
