@@ -32,3 +32,20 @@ export function pdfMoney(amount: string | number): string {
 export function formatPdfDate(date: Date): string {
   return `${SHORT_MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
+
+/**
+ * An amount as whole paise, rounded half up (texts exactly, by their digits); a text that is not a
+ * number counts as 0.
+ */
+export function paiseOf(amount: string | number): number {
+  if (typeof amount === 'number') return Number.isFinite(amount) ? Math.round(Math.abs(amount) * 100) * Math.sign(amount) : 0;
+  const text = amount.trim();
+  if (!DECIMAL_TEXT.test(text)) return 0;
+  if (/e/i.test(text)) return paiseOf(Number(text));
+  const negative = text.startsWith('-');
+  const [whole = '0', fraction = ''] = text.replace(/^[+-]/, '').split('.');
+  const digits = `${fraction}000`;
+  let paise = Number(whole || '0') * 100 + Number(digits.slice(0, 2));
+  if (Number(digits[2]) >= 5) paise += 1;
+  return negative ? -paise : paise;
+}
