@@ -3,7 +3,7 @@
  * written out by hand so the device's locale cannot change them.
  */
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { formatPdfDate } from './pdf/pdf-format';
 
 /** "₹" and the amount with exactly two decimals, no grouping: 1234.5 gives "₹1234.50". */
 export function rupees(amount: number): string {
@@ -12,10 +12,8 @@ export function rupees(amount: number): string {
   return `₹${n.toFixed(2).replace(/^-(0\.00)$/, '$1')}`;
 }
 
-/** "yMMMd" in local time: "Mar 7, 2025". */
-export function formatShortDate(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
-}
+/** "yMMMd" in local time: "Mar 7, 2025", as the PDFs print dates too. */
+export const formatShortDate: (date: Date) => string = formatPdfDate;
 
 /** The local calendar day as yyyy-MM-dd. */
 export function isoDay(date: Date): string {

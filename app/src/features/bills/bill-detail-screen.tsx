@@ -1,6 +1,6 @@
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { rupees } from '../../core/format';
 import { useContainer, useResource } from '../../core/providers/app';
@@ -19,7 +19,7 @@ import { useMountedRef } from '../../core/ui/use-mounted';
 import type { Bill } from '../../models/bill';
 import { InsufficientStockException, type StockShortage } from '../../models/product';
 import { shortageLine } from './bill-logic';
-import { shareInvoice } from './share-invoice';
+import { loadInvoiceBuilder, shareInvoice } from './share-invoice';
 
 /** One bill from the cached list: confirm a draft as a sale, share the invoice. */
 export function BillDetailScreen({ billId }: { billId: string }) {
@@ -70,6 +70,12 @@ function BillPage({ bill }: { bill: Bill }) {
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   const [shortages, setShortages] = useState<readonly StockShortage[] | undefined>(undefined);
+  const sharing = useRef(false);
+
+  // Fetched while the bill is read, so a tap on the share finds the builder ready.
+  useEffect(() => {
+    void loadInvoiceBuilder().catch(() => undefined);
+  }, []);
 
   const confirm = async () => {
     if (busy) return;
@@ -86,11 +92,16 @@ function BillPage({ bill }: { bill: Bill }) {
     }
   };
 
+  // No busy look; a second tap while the file is being made is simply ignored.
   const sharePdf = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
     try {
       await shareInvoice(container, bill);
     } catch (err) {
       if (mounted.current) showError(err);
+    } finally {
+      sharing.current = false;
     }
   };
 

@@ -1,4 +1,5 @@
 import { isoDay } from '../../core/format';
+import { paiseOf } from '../../core/pdf/pdf-format';
 import type { BillDraftBody } from '../../models/bill';
 import type { Product, StockShortage } from '../../models/product';
 
@@ -16,23 +17,16 @@ export interface LineDraft {
   readonly quantity: number;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** A quote price text in paise; a text that is not a number counts as nothing. */
-function paise(price: string): number {
-  const text = price.trim();
-  return DECIMAL.test(text) ? Math.round(Number(text) * 100) : 0;
-}
-
 /**
  * The running total: each line's product quote price times its quantity, in whole paise so no
- * float error creeps in. Lines without a product, or whose product is gone, add nothing.
+ * float error creeps in. Lines without a product, or whose product is gone, add nothing, and so
+ * does a quote price that is not a number.
  */
 export function previewTotal(lines: readonly LineDraft[], products: readonly Product[]): number {
   let total = 0;
   for (const line of lines) {
     const product = line.productId === undefined ? undefined : products.find((p) => p.id === line.productId);
-    if (product) total += paise(product.breakdown.quotePrice) * line.quantity;
+    if (product) total += paiseOf(product.breakdown.quotePrice) * line.quantity;
   }
   return total / 100;
 }
