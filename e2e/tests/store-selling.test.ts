@@ -2,21 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { completeOnboarding, expect, test } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { completeOnboarding, expect, sellerApi, test } from '../fixtures';
 
 // The seller's store side: orders placed on the public store page come in with the badge, are
 // worked through and billed, the bill is confirmed and shared as its invoice; the company logo
 // loses its plain background; the store link's check shows the status of the last text typed.
-
-/** The seller's side, through the service's API as this test's identity. */
-function sellerApi(request: APIRequestContext) {
-  return async (method: string, urlPath: string, data?: unknown) => {
-    const res = await request.fetch(urlPath.slice(1), { method, data });
-    expect(res.ok(), `${method} ${urlPath}: ${await res.text()}`).toBe(true);
-    return res.json();
-  };
-}
 
 async function openStore(page: Page) {
   await page.goto('/');
