@@ -1,6 +1,6 @@
 import type { Ad } from '../../models/ad';
 import { AdsRepository } from '../repositories/ads-repository';
-import { dioProvider, provider, resourceFamily } from './app';
+import { dioProvider, provider, resourceFamily } from './container';
 
 export const adsRepositoryProvider = provider('adsRepository', (c) => new AdsRepository(c.read(dioProvider), c.prefs));
 

@@ -1,4 +1,5 @@
-import { type AppContainer, provider, useContainer } from './app';
+import { type AppContainer, provider } from './container';
+import { useContainer } from './hooks';
 
 /** Sign-in and sign-out; stateless, the new identity reaches the app through the container's state. */
 export class AuthService {

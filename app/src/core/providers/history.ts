@@ -1,6 +1,7 @@
 import type { Calculation } from '../../models/calculation';
 import { CalculationsRepository } from '../repositories/calculations-repository';
-import { type AppContainer, dioProvider, provider, useContainer, useRead, userResource } from './app';
+import { type AppContainer, dioProvider, provider, userResource } from './container';
+import { useContainer, useRead } from './hooks';
 
 export const calculationsRepositoryProvider = provider(
   'calculationsRepository',

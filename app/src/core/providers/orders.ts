@@ -1,6 +1,7 @@
 import type { Order } from '../../models/order';
 import { OrdersRepository } from '../repositories/orders-repository';
-import { type AppContainer, derived, dioProvider, provider, useContainer, userResource } from './app';
+import { type AppContainer, derived, dioProvider, provider, userResource } from './container';
+import { useContainer } from './hooks';
 
 export const ordersRepositoryProvider = provider('ordersRepository', (c) => new OrdersRepository(c.read(dioProvider)));
 

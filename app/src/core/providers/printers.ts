@@ -1,7 +1,8 @@
 import type { PrinterModel } from '../../models/printer-model';
 import type { UserPrinter } from '../../models/user-printer';
 import { PrintersRepository } from '../repositories/printers-repository';
-import { type AppContainer, dioProvider, provider, sharedResource, useContainer, useRead, userResource } from './app';
+import { type AppContainer, dioProvider, provider, sharedResource, userResource } from './container';
+import { useContainer, useRead } from './hooks';
 
 export const printersRepositoryProvider = provider(
   'printersRepository',

@@ -2,7 +2,8 @@ import type { Tariff } from '../../models/tariff';
 import type { ProfileChanges, UserProfile } from '../../models/user-profile';
 import { ProfileRepository } from '../repositories/profile-repository';
 import { TariffsRepository } from '../repositories/tariffs-repository';
-import { type AppContainer, dioProvider, provider, sharedResource, useContainer, userResource } from './app';
+import { type AppContainer, dioProvider, provider, sharedResource, userResource } from './container';
+import { useContainer } from './hooks';
 
 export const profileRepositoryProvider = provider('profileRepository', (c) => new ProfileRepository(c.read(dioProvider)));
 
