@@ -25,7 +25,7 @@ export class AuthService {
   }
 }
 
-export const authServiceProvider = provider('authService', (c) => new AuthService(c));
+const authServiceProvider = provider('authService', (c) => new AuthService(c));
 
 export function useAuthService(): AuthService {
   return useContainer().read(authServiceProvider);

@@ -5,7 +5,7 @@ import { TariffsRepository } from '../repositories/tariffs-repository';
 import { type AppContainer, dioProvider, provider, sharedResource, userResource } from './container';
 import { useContainer } from './hooks';
 
-export const profileRepositoryProvider = provider('profileRepository', (c) => new ProfileRepository(c.read(dioProvider)));
+const profileRepositoryProvider = provider('profileRepository', (c) => new ProfileRepository(c.read(dioProvider)));
 
 /** The signed-in user's profile; a new identity loads a new one. */
 export const profileProvider = userResource<UserProfile>('profile', (c) => c.read(profileRepositoryProvider).getMe());
@@ -27,10 +27,7 @@ export function useProfileNotifier(): ProfileNotifier {
   return useContainer().read(profileNotifierProvider);
 }
 
-export const tariffsRepositoryProvider = provider(
-  'tariffsRepository',
-  (c) => new TariffsRepository(c.read(dioProvider), c.prefs),
-);
+const tariffsRepositoryProvider = provider('tariffsRepository', (c) => new TariffsRepository(c.read(dioProvider), c.prefs));
 
 /** The tariff list, loaded once per run whoever is signed in. */
 export const tariffsProvider = sharedResource<Tariff[]>('tariffs', (c) => c.read(tariffsRepositoryProvider).getAll());

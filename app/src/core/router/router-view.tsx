@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { runBackHandler } from './back-handlers';
-import type { Navigator, NavState, Page } from './navigator';
+import type { Navigator, Page } from './navigator';
 
 /** What every routed screen receives. */
 export interface ScreenProps {
@@ -46,26 +46,12 @@ export interface NavigationShell {
 export type RootBackResult = 'handled' | 'exit';
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const PageContext = createContext<{ page: Page; active: boolean } | null>(null);
 const RootBackContext = createContext<{ current: (() => RootBackResult) | null } | null>(null);
 
 export function useNavigator(): Navigator {
   const n = useContext(NavigatorContext);
   if (!n) throw new Error('useNavigator outside the router');
   return n;
-}
-
-export function useNavState(): NavState {
-  const n = useNavigator();
-  return useSyncExternalStore(
-    (l) => n.subscribe(l),
-    () => n.state,
-  );
-}
-
-/** Whether the page this component is on is the one shown (not covered, not in a hidden tab). */
-export function useIsPageActive(): boolean {
-  return useContext(PageContext)?.active ?? true;
 }
 
 /** The shell's answer to a back key that nothing else handled. */
@@ -158,12 +144,9 @@ function PageHost({
   screens: ScreenRegistry;
   fallback: ReactNode;
 }) {
-  const ctx = useMemo(() => ({ page, active }), [page, active]);
   return (
     <div className="page" hidden={!active} data-path={page.path}>
-      <PageContext.Provider value={ctx}>
-        <Suspense fallback={fallback ?? null}>{page.view ? (page.view as ViewRender)() : routedScreen(screens, page)}</Suspense>
-      </PageContext.Provider>
+      <Suspense fallback={fallback ?? null}>{page.view ? (page.view as ViewRender)() : routedScreen(screens, page)}</Suspense>
     </div>
   );
 }
@@ -180,7 +163,7 @@ const TOP = 'norvale-top';
  * Keeps one extra history entry above the app's own, so the phone's back key arrives as a popstate
  * that the app answers; the entry is put back unless the app decides to close.
  */
-export function bindHistory(navigator: Navigator, onRootBack: () => RootBackResult): () => void {
+function bindHistory(navigator: Navigator, onRootBack: () => RootBackResult): () => void {
   const h = window.history;
   const isTop = () => (h.state as { norvale?: string } | null)?.norvale === TOP;
   if (isTop()) h.replaceState(h.state, '', navigator.location);

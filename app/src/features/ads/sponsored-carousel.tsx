@@ -11,7 +11,7 @@ import { type Ad, adAbsoluteImageUrl, adIsTappable } from '../../models/ad';
 import { nextPage, openExternal, pageAt } from './carousel-logic';
 import './ads.css';
 
-export const ADVANCE_MS = 5000;
+const ADVANCE_MS = 5000;
 const ADVANCE_ANIMATION_MS = 420;
 const PAGE_GAP = 11;
 

@@ -89,7 +89,7 @@ function FittedPrice({ text }: { text: string }) {
   );
 }
 
-export function QuoteCard({
+function QuoteCard({
   quotePrice,
   productionCost,
   marginPercent,
