@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { routes } from '../../route-table';
+import { routes, screens } from '../../route-table';
 import { memoryPrefs } from '../platform/prefs';
 import { AppContainer } from '../providers/container';
 import { Navigator, topPage } from './navigator';
-import { compileRoutes, resolveRedirects } from './routes';
+import { resolveRedirects } from './routes';
 
 const signedIn = () => new Navigator({ routes, signedIn: true });
 
@@ -61,27 +61,10 @@ describe('routes and redirect', () => {
     expect([routes.homeBranch('personal'), routes.homeBranch('business')]).toEqual(['home', 'dashboard']);
   });
 
-  it.each([
-    [
-      'a repeated id',
-      [
-        { id: 'a', path: '/a' },
-        { id: 'a', path: '/b' },
-        { id: 'x', path: '*' },
-      ],
-      'route "a" appears twice',
-    ],
-    ['no page for other locations', [{ id: 'a', path: '/a' }], 'exactly one "*" route'],
-    [
-      'a workspace without tabs',
-      [
-        { id: 'a', path: '/a', tab: { workspace: 'personal', label: 'A', symbol: '', selectedSymbol: '' } },
-        { id: 'x', path: '*' },
-      ],
-      'business workspace has no tab',
-    ],
-  ] as const)('refuses a table with %s', (_case, table, message) => {
-    expect(() => compileRoutes(table)).toThrow(message);
+  it('has unique ids, a screen for each, and one page for any other location', () => {
+    expect(new Set(routes.ids).size).toBe(routes.ids.length);
+    expect(Object.keys(screens)).toEqual(routes.ids);
+    expect(routes.match('/nowhere').id).toBe('notFound');
   });
 
   it('the initial location depends on the identity', () => {

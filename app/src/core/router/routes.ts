@@ -5,8 +5,6 @@
 
 export type WorkspaceMode = 'personal' | 'business';
 
-const WORKSPACES: readonly WorkspaceMode[] = ['personal', 'business'];
-
 /** A tab of the shell's navigation bar; a route with a tab is a branch with its own stack. */
 export interface TabSpec {
   readonly workspace: WorkspaceMode;
@@ -23,8 +21,8 @@ export interface RouteSpec {
   readonly tab?: TabSpec;
 }
 
-/** A tab branch of the shell (the navigation bar's item): its route id and path with its tab. */
-export interface Branch extends TabSpec {
+/** A tab branch of the shell as the navigation bar shows it: the branch's route id and path with its tab. */
+export interface NavItem extends TabSpec {
   readonly id: string;
   readonly path: string;
 }
@@ -40,10 +38,12 @@ export interface RouteMatch {
 }
 
 export interface RouteTable {
+  /** Every route's id, in table order. */
+  readonly ids: readonly string[];
   /** Every tab branch in display order; the first of each workspace is its home branch. */
-  readonly branches: readonly Branch[];
+  readonly branches: readonly NavItem[];
   match(path: string): RouteMatch;
-  branchesOf(workspace: WorkspaceMode): readonly Branch[];
+  branchesOf(workspace: WorkspaceMode): readonly NavItem[];
   /** The branch a workspace opens on, and returns to on the back key. */
   homeBranch(workspace: WorkspaceMode): string;
 }
@@ -52,70 +52,48 @@ const LOGIN_PATH = '/login';
 const GATE_PATH = '/gate';
 const MAX_REDIRECTS = 5;
 
-interface CompiledRoute {
-  readonly id: string;
-  readonly pattern: RegExp;
-  readonly params: readonly string[];
-  readonly kind: 'screen' | 'branch';
+/** The path's segments; ":name" segments match any one non-empty segment. */
+function segments(path: string): string[] {
+  return normalizePath(path).split('/');
 }
 
-function compilePath(path: string): { pattern: RegExp; params: string[] } {
-  const params: string[] = [];
-  const source = normalizePath(path)
-    .split('/')
-    .map((segment) => {
-      if (!segment.startsWith(':')) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      params.push(segment.slice(1));
-      return '([^/]+)';
-    })
-    .join('/');
-  return { pattern: new RegExp(`^${source}$`), params };
+function matchSegments(pattern: readonly string[], path: readonly string[]): Record<string, string> | undefined {
+  if (pattern.length !== path.length) return undefined;
+  const params: Record<string, string> = {};
+  for (const [i, part] of pattern.entries()) {
+    const segment = path[i] ?? '';
+    if (!part.startsWith(':')) {
+      if (part !== segment) return undefined;
+    } else if (segment === '') return undefined;
+    else params[part.slice(1)] = decodeURIComponent(segment);
+  }
+  return params;
 }
 
 /**
- * Checks the table once, at start: ids are unique, one route catches every other location, and each
- * workspace has at least one tab. Routes are matched in table order.
+ * Routes are matched in table order; the table has unique ids, one "*" route, and at least one tab
+ * per workspace (its test checks that).
  */
 export function compileRoutes(specs: readonly RouteSpec[]): RouteTable {
-  const ids = new Set<string>();
-  for (const spec of specs) {
-    if (ids.has(spec.id)) throw new Error(`route "${spec.id}" appears twice`);
-    ids.add(spec.id);
-  }
-  const fallbacks = specs.filter((s) => s.path === '*');
-  const fallback = fallbacks[0];
-  if (fallbacks.length !== 1 || !fallback) throw new Error('the route table needs exactly one "*" route');
-  const routes: CompiledRoute[] = specs
+  const fallback = specs.find((s) => s.path === '*')?.id ?? '';
+  const routes = specs
     .filter((s) => s.path !== '*')
-    .map((s) => ({ id: s.id, kind: s.tab ? 'branch' : 'screen', ...compilePath(s.path) }));
-  const branches: Branch[] = specs.flatMap((s) => (s.tab ? [{ ...s.tab, id: s.id, path: normalizePath(s.path) }] : []));
-  const byWorkspace = {} as Record<WorkspaceMode, readonly Branch[]>;
-  const homes = {} as Record<WorkspaceMode, string>;
-  for (const workspace of WORKSPACES) {
-    const list = branches.filter((b) => b.workspace === workspace);
-    const home = list[0];
-    if (!home) throw new Error(`the ${workspace} workspace has no tab`);
-    byWorkspace[workspace] = list;
-    homes[workspace] = home.id;
-  }
-
+    .map((s) => ({ id: s.id, pattern: segments(s.path), kind: s.tab ? 'branch' : 'screen' }) as const);
+  const branches: NavItem[] = specs.flatMap((s) => (s.tab ? [{ ...s.tab, id: s.id, path: normalizePath(s.path) }] : []));
+  const branchesOf = (workspace: WorkspaceMode) => branches.filter((b) => b.workspace === workspace);
   return {
+    ids: specs.map((s) => s.id),
     branches,
     match(path) {
-      const p = normalizePath(path);
+      const p = segments(path);
       for (const route of routes) {
-        const m = route.pattern.exec(p);
-        if (!m) continue;
-        const params: Record<string, string> = {};
-        route.params.forEach((name, i) => {
-          params[name] = decodeURIComponent(m[i + 1] ?? '');
-        });
-        return { id: route.id, params, kind: route.kind };
+        const params = matchSegments(route.pattern, p);
+        if (params) return { id: route.id, params, kind: route.kind };
       }
-      return { id: fallback.id, params: {}, kind: 'fallback' };
+      return { id: fallback, params: {}, kind: 'fallback' };
     },
-    branchesOf: (workspace) => byWorkspace[workspace],
-    homeBranch: (workspace) => homes[workspace],
+    branchesOf,
+    homeBranch: (workspace) => branchesOf(workspace)[0]?.id ?? '',
   };
 }
 

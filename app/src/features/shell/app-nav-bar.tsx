@@ -1,7 +1,7 @@
 import { useDerived, useWorkspaceMode } from '../../core/providers/hooks';
 import { newOrderCountProvider } from '../../core/providers/orders';
 import { useNavigator } from '../../core/router/router-view';
-import type { Branch } from '../../core/router/routes';
+import type { NavItem } from '../../core/router/routes';
 import { Icon } from '../../core/ui/icon';
 import { rippleFrom } from '../../core/ui/ripple';
 
@@ -9,7 +9,7 @@ import { rippleFrom } from '../../core/ui/ripple';
  * The bottom bar with the current workspace's tabs. Shown in either workspace it watches the new
  * order count, so the orders load whenever the bar is on screen.
  */
-export function AppNavBar({ current, onTap }: { current?: string; onTap: (item: Branch) => void }) {
+export function AppNavBar({ current, onTap }: { current?: string; onTap: (item: NavItem) => void }) {
   const workspace = useWorkspaceMode();
   const { routes } = useNavigator();
   const newOrders = useDerived(newOrderCountProvider);
@@ -40,7 +40,7 @@ export function AppNavBar({ current, onTap }: { current?: string; onTap: (item: 
   );
 }
 
-function NavCell({ item, selected, badge, onTap }: { item: Branch; selected: boolean; badge: number; onTap: () => void }) {
+function NavCell({ item, selected, badge, onTap }: { item: NavItem; selected: boolean; badge: number; onTap: () => void }) {
   const color = selected ? 'var(--accent)' : 'var(--text-faint)';
   return (
     <button
