@@ -40,11 +40,10 @@ let pageCounter = 0;
 
 type Resolver = (result: unknown) => void;
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   routes: RouteTable;
+  /** The navigator starts at the login screen when signed out and at the gate when signed in. */
   signedIn: boolean;
-  /** Defaults to the login screen when signed out and the gate when signed in. */
-  initial?: string;
 }
 
 export class Navigator {
@@ -59,7 +58,7 @@ export class Navigator {
     this.routes = options.routes;
     this.signedIn = options.signedIn;
     this.current = { root: [], branches: NO_BRANCHES, currentBranch: this.routes.homeBranch('personal') };
-    this.current = this.goState(options.initial ?? initialLocation(options.signedIn), undefined);
+    this.current = this.goState(initialLocation(options.signedIn), undefined);
   }
 
   get state(): NavState {
