@@ -1,6 +1,7 @@
 import type { Bill } from '../../models/bill';
 import { BillsRepository } from '../repositories/bills-repository';
-import { type AppContainer, dioProvider, provider, useContainer, useRead, userResource } from './app';
+import { type AppContainer, dioProvider, provider, userResource } from './container';
+import { useContainer, useRead } from './hooks';
 import { productsNotifierProvider } from './products';
 
 export const billsRepositoryProvider = provider('billsRepository', (c) => new BillsRepository(c.read(dioProvider)));

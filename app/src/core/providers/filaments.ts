@@ -2,17 +2,8 @@ import { type Filament, isLowStock } from '../../models/filament';
 import type { FilamentTransaction } from '../../models/filament-transaction';
 import { FilamentTransactionsRepository } from '../repositories/filament-transactions-repository';
 import { FilamentsRepository } from '../repositories/filaments-repository';
-import {
-  type AppContainer,
-  derived,
-  dioProvider,
-  provider,
-  resourceFamily,
-  resourceKey,
-  useContainer,
-  useRead,
-  userResource,
-} from './app';
+import { type AppContainer, derived, dioProvider, provider, resourceFamily, resourceKey, userResource } from './container';
+import { useContainer, useRead } from './hooks';
 
 export const filamentsRepositoryProvider = provider('filamentsRepository', (c) => new FilamentsRepository(c.read(dioProvider)));
 

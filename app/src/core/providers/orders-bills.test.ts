@@ -2,18 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { billJson } from '../../models/bill.fixtures';
 import { InsufficientStockException } from '../../models/product';
 import { productJson } from '../../models/store.fixtures';
+import { routes } from '../../route-table';
 import { fakeApi, orderJson } from '../../test/harness';
 import { ApiError } from '../api-client';
 import { memoryPrefs } from '../platform/prefs';
-import { AppContainer, dioProvider, override } from './app';
 import { billsNotifierProvider, billsProvider } from './bills';
+import { AppContainer, dioProvider, override } from './container';
 import { newOrderCountProvider, ordersNotifierProvider, ordersProvider } from './orders';
 
-function setup(routes: Parameters<typeof fakeApi>[0]) {
-  const api = fakeApi(routes);
+function setup(answers: Parameters<typeof fakeApi>[0]) {
+  const api = fakeApi(answers);
   const c = new AppContainer({
     prefs: memoryPrefs({ dev_uid: 'dev-user' }),
     firebaseAvailable: false,
+    routes,
     overrides: [override(dioProvider, api)],
   });
   return { api, c };

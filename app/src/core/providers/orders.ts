@@ -1,7 +1,8 @@
 import type { Order } from '../../models/order';
 import { OrdersRepository } from '../repositories/orders-repository';
-import { type AppContainer, derived, dioProvider, provider, useContainer, useRead, userResource } from './app';
 import { billsNotifierProvider } from './bills';
+import { type AppContainer, derived, dioProvider, provider, userResource } from './container';
+import { useContainer, useRead } from './hooks';
 
 export const ordersRepositoryProvider = provider('ordersRepository', (c) => new OrdersRepository(c.read(dioProvider)));
 

@@ -1,19 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import type { Product } from '../../models/product';
 import { ProductsRepository } from '../repositories/products-repository';
-import {
-  type AppContainer,
-  dioProvider,
-  provider,
-  resourceFamily,
-  resourceKey,
-  useAuthUid,
-  useContainer,
-  useRead,
-  useResource,
-  userResource,
-} from './app';
+import { type AppContainer, dioProvider, provider, resourceFamily, resourceKey, userResource } from './container';
 import { filamentsNotifierProvider, filamentTransactionsNotifierProvider } from './filaments';
+import { useAuthUid, useContainer, useRead, useResource } from './hooks';
 
 export const productsRepositoryProvider = provider('productsRepository', (c) => new ProductsRepository(c.read(dioProvider)));
 

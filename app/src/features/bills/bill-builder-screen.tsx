@@ -6,8 +6,8 @@ import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { type ReactNode, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { formatShortDate, isoDay, rupees } from '../../core/format';
-import { useContainer, useResource } from '../../core/providers/app';
 import { useBillsNotifier, useBillsRepository } from '../../core/providers/bills';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { productsProvider } from '../../core/providers/products';
 import { useCloseScreen } from '../../core/router/router-view';
 import { AppText } from '../../core/theme/app-text';
@@ -147,7 +147,16 @@ function BuilderForm({ products, onDone }: { products: readonly Product[]; onDon
             onChange={(e) => pickDate(e.target.value)}
             onClick={openDatePicker}
             onPointerDown={rippleFrom}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 0, padding: 0, cursor: 'pointer' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              opacity: 0,
+              border: 0,
+              padding: 0,
+              cursor: 'pointer',
+            }}
           />
         </AppCard>
 

@@ -2,8 +2,8 @@ import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import type { ReactNode } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { formatShortDate, rupees } from '../../core/format';
-import { useResource } from '../../core/providers/app';
 import { billsProvider, useBillsNotifier } from '../../core/providers/bills';
+import { useResource } from '../../core/providers/hooks';
 import { useNavigator } from '../../core/router/router-view';
 import { CenteredError } from '../../core/ui/centered-error';
 import { IconTile } from '../../core/ui/icon-tile';

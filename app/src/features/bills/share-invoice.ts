@@ -1,6 +1,6 @@
 import { shareFile } from '../../core/platform/share-file';
-import type { AppContainer } from '../../core/providers/app';
 import { companyProfileRepositoryProvider } from '../../core/providers/company';
+import type { AppContainer } from '../../core/providers/container';
 import type { Bill } from '../../models/bill';
 import { invoiceFileName, invoiceFromBill, sellerForBill } from './invoice-input';
 

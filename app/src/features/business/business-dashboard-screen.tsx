@@ -11,7 +11,6 @@ import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
 import warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import type { ReactNode } from 'react';
 import { rupees } from '../../core/format';
-import { useContainer, useDerived, useResource } from '../../core/providers/app';
 import { companyProfileProvider } from '../../core/providers/company';
 import {
   filamentsNotifierProvider,
@@ -20,6 +19,7 @@ import {
   filamentTransactionsProvider,
   lowStockFilamentsProvider,
 } from '../../core/providers/filaments';
+import { useContainer, useDerived, useResource } from '../../core/providers/hooks';
 import { newOrderCountProvider, ordersNotifierProvider, ordersProvider } from '../../core/providers/orders';
 import { productsNotifierProvider, productsProvider } from '../../core/providers/products';
 import { useNavigator } from '../../core/router/router-view';

@@ -2,7 +2,7 @@ import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw'
 import type { ReactNode } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { rupees } from '../../core/format';
-import { useResource } from '../../core/providers/app';
+import { useResource } from '../../core/providers/hooks';
 import { ordersProvider, useOrdersNotifier } from '../../core/providers/orders';
 import { useNavigator } from '../../core/router/router-view';
 import { CenteredError } from '../../core/ui/centered-error';

@@ -4,22 +4,21 @@ import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'r
 import { apiErrorMessage } from '../../core/api-client';
 import { prepareLogo } from '../../core/logo-background/prepare-logo';
 import { imageDataUrl } from '../../core/platform/image-data-url';
-import { useContainer, useResource } from '../../core/providers/app';
 import { companyProfileProvider, useCompanyProfileNotifier } from '../../core/providers/company';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { useCloseScreen } from '../../core/router/router-view';
 import { AppCard } from '../../core/ui/app-card';
-import { BackButton } from '../../core/ui/back-button';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { CenteredError } from '../../core/ui/centered-error';
 import { Icon } from '../../core/ui/icon';
 import { showError, showMessage } from '../../core/ui/message-bar';
-import { ScreenHeader } from '../../core/ui/screen-header';
 import { SectionLabel } from '../../core/ui/section-label';
 import { Spinner } from '../../core/ui/small-parts';
 import { TextField } from '../../core/ui/text-field';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { CompanyProfile } from '../../models/company-profile';
 import { type CompanyFields, companyFields, companyProfileBody } from './company-profile-logic';
+import { TitledPage } from './titled-page';
 
 /** The service's longest texts for these keys. */
 const MAX = { companyName: 200, ownerName: 200, phone: 30, email: 254, gstNumber: 30 } as const;
@@ -45,17 +44,9 @@ export function CompanyProfileScreen() {
     );
   }
   return (
-    <div className="page-scroll" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div className="page-pad" style={{ paddingBottom: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <BackButton onBack={close} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <ScreenHeader title="Company details" subtitle="Shown on every bill & invoice" />
-          </div>
-        </div>
-      </div>
+    <TitledPage title="Company details" subtitle="Shown on every bill & invoice" onBack={close}>
       {body}
-    </div>
+    </TitledPage>
   );
 }
 

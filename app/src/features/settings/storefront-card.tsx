@@ -1,8 +1,8 @@
 import addBusiness from '@material-symbols/svg-400/rounded/add_business.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import storefront from '@material-symbols/svg-400/rounded/storefront.svg?raw';
-import { useResource } from '../../core/providers/app';
 import { companyProfileProvider } from '../../core/providers/company';
+import { useResource } from '../../core/providers/hooks';
 import { AppCard } from '../../core/ui/app-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';

@@ -8,25 +8,24 @@ import { type ReactNode, useId, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { copyText } from '../../core/platform/clipboard';
 import { openExternal } from '../../core/platform/open-url';
-import { useContainer, useResource } from '../../core/providers/app';
 import { companyProfileProvider, useCompanyProfileNotifier, useCompanyProfileRepository } from '../../core/providers/company';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { useCloseScreen } from '../../core/router/router-view';
 import { AppText, ERROR_TEXT } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
-import { BackButton } from '../../core/ui/back-button';
 import { OutlinedButton, PrimaryButton } from '../../core/ui/buttons';
 import { CenteredError } from '../../core/ui/centered-error';
 import { Switch } from '../../core/ui/choice-controls';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { showError, showMessage } from '../../core/ui/message-bar';
-import { ScreenHeader } from '../../core/ui/screen-header';
 import { SectionLabel } from '../../core/ui/section-label';
 import { Spinner } from '../../core/ui/small-parts';
 import { TextField } from '../../core/ui/text-field';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { CompanyProfile } from '../../models/company-profile';
 import { currentCatalogBase, SLUG_STATUS_LINE, type SlugStatus, storefrontBody, storeLink } from './storefront-logic';
+import { TitledPage } from './titled-page';
 
 /** The longest slug the service accepts; the headline's limit is the service's too. */
 const SLUG_MAX = 40;
@@ -53,19 +52,9 @@ export function StorefrontScreen() {
     );
   }
   return (
-    <>
-      <div className="page-scroll" style={{ display: 'flex', flexDirection: 'column' }}>
-        <div className="page-pad" style={{ paddingBottom: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <BackButton onBack={close} />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <ScreenHeader title="Storefront" subtitle="Your public catalog link" />
-            </div>
-          </div>
-        </div>
-        {body}
-      </div>
-    </>
+    <TitledPage title="Storefront" subtitle="Your public catalog link" onBack={close}>
+      {body}
+    </TitledPage>
   );
 }
 
