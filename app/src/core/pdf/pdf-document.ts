@@ -67,9 +67,27 @@ export class PdfWriter {
     return bold ? this.fonts.bold : this.fonts.regular;
   }
 
+  /**
+   * The drawn width of a text. pdf-lib's own measure subtracts kerning that drawText never applies,
+   * which pushed right-aligned texts past the margin; this adds up the characters' own widths.
+   */
   width(text: string, size: number, bold = false): number {
-    return this.font(bold).widthOfTextAtSize(text, size);
+    const font = this.font(bold);
+    const widths = bold ? this.boldWidths : this.regularWidths;
+    let units = 0;
+    for (const ch of text) {
+      let w = widths.get(ch);
+      if (w === undefined) {
+        w = font.widthOfTextAtSize(ch, 1000);
+        widths.set(ch, w);
+      }
+      units += w;
+    }
+    return (units * size) / 1000;
   }
+
+  private readonly regularWidths = new Map<string, number>();
+  private readonly boldWidths = new Map<string, number>();
 
   lineHeight(size: number): number {
     return size * LINE_FACTOR;
