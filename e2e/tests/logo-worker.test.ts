@@ -7,6 +7,8 @@ import { createServer, type ViteDevServer } from 'vite';
 import { expect, test } from '../fixtures';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
+// Imported in the page, from Vite's server.
+const PREPARE_LOGO = '/src/core/logo-background/prepare-logo.ts';
 let vite: ViteDevServer;
 let origin: string;
 
@@ -50,8 +52,8 @@ test('a 4000-pixel photo of a logo comes back 512 wide, transparent around its l
   page,
   api,
 }) => {
-  const outcome: Outcome = await page.evaluate(async () => {
-    const { prepareLogo } = await import('/src/core/logo-background/prepare-logo.ts');
+  const outcome: Outcome = await page.evaluate(async (modulePath) => {
+    const { prepareLogo } = await import(modulePath);
     // A phone photo of a printed logo: a black ring (an "O", x 350–2050) and a bar (x 2300–3500) on
     // white, saved as JPEG.
     const canvas = new OffscreenCanvas(4000, 3000);
@@ -83,7 +85,7 @@ test('a 4000-pixel photo of a logo comes back 512 wide, transparent around its l
       height: bitmap.height,
       alpha: { corner: at(10, 10), ring: at(1200, 800), counter: at(1200, 1500), bar: at(2900, 1500), gap: at(2175, 1500) },
     };
-  });
+  }, PREPARE_LOGO);
   expect(outcome).toMatchObject({ usedAsIs: false, removed: true, scaled: true, width: 512, height: 384 });
   // Around the letters is clear; the letters and the white inside the closed ring stay.
   expect(outcome.alpha).toEqual({ corner: 0, ring: 255, counter: 255, bar: 255, gap: 0 });
@@ -96,8 +98,8 @@ test('a 4000-pixel photo of a logo comes back 512 wide, transparent around its l
 });
 
 test('a damaged picture is used as picked, and a file that is no picture passes through unchanged', async ({ page }) => {
-  const outcome = await page.evaluate(async () => {
-    const { prepareLogo } = await import('/src/core/logo-background/prepare-logo.ts');
+  const outcome = await page.evaluate(async (modulePath) => {
+    const { prepareLogo } = await import(modulePath);
     // The start of a JPEG and then nothing a decoder can read.
     const damaged = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]);
     const a = await prepareLogo(new Blob([damaged]));
@@ -107,6 +109,6 @@ test('a damaged picture is used as picked, and a file that is no picture passes 
       damaged: { usedAsIs: a.usedAsIs, same: a.bytes.join() === damaged.join() },
       text: { usedAsIs: b.usedAsIs, same: b.bytes.join() === text.join() },
     };
-  });
+  }, PREPARE_LOGO);
   expect(outcome).toEqual({ damaged: { usedAsIs: true, same: true }, text: { usedAsIs: false, same: true } });
 });

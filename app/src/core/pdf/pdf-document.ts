@@ -14,7 +14,7 @@ const LOGO_BOX = 70;
 const GAP = 16;
 const LINE_FACTOR = 1.2;
 
-export function hex(h: string): Color {
+function hex(h: string): Color {
   return rgb(
     Number.parseInt(h.slice(0, 2), 16) / 255,
     Number.parseInt(h.slice(2, 4), 16) / 255,
@@ -23,11 +23,10 @@ export function hex(h: string): Color {
 }
 
 export const BLACK = rgb(0, 0, 0);
-export const WHITE = rgb(1, 1, 1);
 export const GREY_616161 = hex('616161');
 export const GREY_757575 = hex('757575');
 export const GREY_9E9E9E = hex('9E9E9E');
-export const GREY_E0E0E0 = hex('E0E0E0');
+const GREY_E0E0E0 = hex('E0E0E0');
 const RULE = hex('BDBDBD');
 
 interface Fonts {
