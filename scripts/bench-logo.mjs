@@ -7,79 +7,84 @@
 import { openAppModulePage } from './lib/app-modules-in-chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_LOGO_RUNS ?? 30);
+// Imported in the page, from Vite's server.
+const MODULES = ['/src/core/logo-background/prepare-logo.ts'];
 const { page, close } = await openAppModulePage();
 try {
-  const result = await page.evaluate(async (runs) => {
-    const { LogoWorkerClient, prepareLogo } = await import('/src/core/logo-background/prepare-logo.ts');
+  const result = await page.evaluate(
+    async ({ runs, modules }) => {
+      const { LogoWorkerClient, prepareLogo } = await import(modules[0]);
 
-    // A 512×2048 logo: dark lettering and a coloured outline on a white background, as a PNG.
-    async function logo(width, height, type, quality) {
-      const canvas = new OffscreenCanvas(width, height);
-      const g = canvas.getContext('2d');
-      g.fillStyle = '#ffffff';
-      g.fillRect(0, 0, width, height);
-      g.font = `bold ${Math.round(width / 6)}px sans-serif`;
-      for (let y = width / 4, i = 0; y < height; y += width / 4, i++) {
-        g.fillStyle = i % 2 ? '#1a237e' : '#c62828';
-        g.fillText('ASHA PRINTS'.slice(0, 6), width / 20, y);
-        g.strokeStyle = '#2e7d32';
-        g.lineWidth = 6;
-        g.strokeRect(width / 30, y - width / 6, width - width / 15, width / 5);
+      // A 512×2048 logo: dark lettering and a coloured outline on a white background, as a PNG.
+      async function logo(width, height, type, quality) {
+        const canvas = new OffscreenCanvas(width, height);
+        const g = canvas.getContext('2d');
+        g.fillStyle = '#ffffff';
+        g.fillRect(0, 0, width, height);
+        g.font = `bold ${Math.round(width / 6)}px sans-serif`;
+        for (let y = width / 4, i = 0; y < height; y += width / 4, i++) {
+          g.fillStyle = i % 2 ? '#1a237e' : '#c62828';
+          g.fillText('ASHA PRINTS'.slice(0, 6), width / 20, y);
+          g.strokeStyle = '#2e7d32';
+          g.lineWidth = 6;
+          g.strokeRect(width / 30, y - width / 6, width - width / 15, width / 5);
+        }
+        return canvas.convertToBlob({ type, quality });
       }
-      return canvas.convertToBlob({ type, quality });
-    }
 
-    const time = async (blob) => {
-      const t0 = performance.now();
-      const out = await prepareLogo(blob);
-      return { ms: performance.now() - t0, out };
-    };
-    const stats = (xs) => {
-      const s = [...xs].sort((a, b) => a - b);
-      return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
-    };
+      const time = async (blob) => {
+        const t0 = performance.now();
+        const out = await prepareLogo(blob);
+        return { ms: performance.now() - t0, out };
+      };
+      const stats = (xs) => {
+        const s = [...xs].sort((a, b) => a - b);
+        return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
+      };
 
-    const png = await logo(512, 2048, 'image/png');
-    const first = await time(png);
-    const pause = () => new Promise((r) => setTimeout(r, 100));
-    const times = [];
-    for (let i = 0; i < runs; i++) {
-      await pause();
-      times.push((await time(png)).ms);
-    }
+      const png = await logo(512, 2048, 'image/png');
+      const first = await time(png);
+      const pause = () => new Promise((r) => setTimeout(r, 100));
+      const times = [];
+      for (let i = 0; i < runs; i++) {
+        await pause();
+        times.push((await time(png)).ms);
+      }
 
-    // The same jobs straight on the worker, for where the time goes inside it.
-    const client = new LogoWorkerClient();
-    const stages = { decode: [], clear: [], encode: [] };
-    for (let i = 0; i < runs; i++) {
-      await pause();
-      const answer = await client.run(await png.arrayBuffer());
-      for (const k of Object.keys(stages)) stages[k].push(answer.timings[k]);
-    }
-    client.close();
+      // The same jobs straight on the worker, for where the time goes inside it.
+      const client = new LogoWorkerClient();
+      const stages = { decode: [], clear: [], encode: [] };
+      for (let i = 0; i < runs; i++) {
+        await pause();
+        const answer = await client.run(await png.arrayBuffer());
+        for (const k of Object.keys(stages)) stages[k].push(answer.timings[k]);
+      }
+      client.close();
 
-    const photo = await logo(4000, 3000, 'image/jpeg', 0.9);
-    const photoTimes = [];
-    let photoOut;
-    for (let i = 0; i < 5; i++) {
-      await pause();
-      const r = await time(photo);
-      photoTimes.push(r.ms);
-      photoOut = r.out;
-    }
-    return {
-      input: png.size,
-      output: first.out.bytes.length,
-      removed: first.out.removed,
-      first: first.ms,
-      warm: stats(times),
-      stages: Object.fromEntries(Object.entries(stages).map(([k, v]) => [k, stats(v).median])),
-      photoIn: photo.size,
-      photoOut: photoOut.bytes.length,
-      photoScaled: photoOut.scaled,
-      photo: stats(photoTimes),
-    };
-  }, RUNS);
+      const photo = await logo(4000, 3000, 'image/jpeg', 0.9);
+      const photoTimes = [];
+      let photoOut;
+      for (let i = 0; i < 5; i++) {
+        await pause();
+        const r = await time(photo);
+        photoTimes.push(r.ms);
+        photoOut = r.out;
+      }
+      return {
+        input: png.size,
+        output: first.out.bytes.length,
+        removed: first.out.removed,
+        first: first.ms,
+        warm: stats(times),
+        stages: Object.fromEntries(Object.entries(stages).map(([k, v]) => [k, stats(v).median])),
+        photoIn: photo.size,
+        photoOut: photoOut.bytes.length,
+        photoScaled: photoOut.scaled,
+        photo: stats(photoTimes),
+      };
+    },
+    { runs: RUNS, modules: MODULES },
+  );
   const f = (ms) => `${ms.toFixed(1)} ms`;
   console.log('\nLogo background removal in the worker (Chromium, page-side round trip)');
   console.log(

@@ -5,9 +5,9 @@ import { fitWithin, type Size, scaleDown } from './scale-image';
 
 /** Logos are kept at most this wide, as the picker asks for; the service refuses sides over 4096. */
 export const LOGO_MAX_WIDTH = 512;
-export const LOGO_MAX_HEIGHT = 4096;
+const LOGO_MAX_HEIGHT = 4096;
 /** The service's default limit for a stored image file. */
-export const LOGO_MAX_BYTES = 2 * 1024 * 1024;
+const LOGO_MAX_BYTES = 2 * 1024 * 1024;
 
 export interface LogoLimits {
   readonly maxWidth: number;

@@ -114,7 +114,7 @@ export type ImageDecoder = (bytes: Uint8Array) => Promise<RgbaImage | undefined>
  * PNGs are read by our own decoder, which keeps the colour under transparent pixels exactly; other
  * formats by the browser where it has one (workers have createImageBitmap and OffscreenCanvas).
  */
-export const decodeImage: ImageDecoder = async (bytes) => {
+const decodeImage: ImageDecoder = async (bytes) => {
   const format = sniffImageFormat(bytes);
   if (format === 'png') return await decodePng(bytes);
   return decodeWithBrowser(bytes, format);

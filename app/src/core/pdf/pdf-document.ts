@@ -14,7 +14,7 @@ const LOGO_BOX = 70;
 const GAP = 16;
 const LINE_FACTOR = 1.2;
 
-export function hex(h: string): Color {
+function hex(h: string): Color {
   return rgb(
     Number.parseInt(h.slice(0, 2), 16) / 255,
     Number.parseInt(h.slice(2, 4), 16) / 255,
@@ -23,11 +23,10 @@ export function hex(h: string): Color {
 }
 
 export const BLACK = rgb(0, 0, 0);
-export const WHITE = rgb(1, 1, 1);
 export const GREY_616161 = hex('616161');
 export const GREY_757575 = hex('757575');
 export const GREY_9E9E9E = hex('9E9E9E');
-export const GREY_E0E0E0 = hex('E0E0E0');
+const GREY_E0E0E0 = hex('E0E0E0');
 const RULE = hex('BDBDBD');
 
 interface Fonts {
@@ -67,9 +66,27 @@ export class PdfWriter {
     return bold ? this.fonts.bold : this.fonts.regular;
   }
 
+  /**
+   * The drawn width of a text. pdf-lib's own measure subtracts kerning that drawText never applies,
+   * which pushed right-aligned texts past the margin; this adds up the characters' own widths.
+   */
   width(text: string, size: number, bold = false): number {
-    return this.font(bold).widthOfTextAtSize(text, size);
+    const font = this.font(bold);
+    const widths = bold ? this.boldWidths : this.regularWidths;
+    let units = 0;
+    for (const ch of text) {
+      let w = widths.get(ch);
+      if (w === undefined) {
+        w = font.widthOfTextAtSize(ch, 1000);
+        widths.set(ch, w);
+      }
+      units += w;
+    }
+    return (units * size) / 1000;
   }
+
+  private readonly regularWidths = new Map<string, number>();
+  private readonly boldWidths = new Map<string, number>();
 
   lineHeight(size: number): number {
     return size * LINE_FACTOR;

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jsQR from 'jsqr';
 
 // Reads the app's PDFs back the way a person's viewer would, with poppler: for tests only.
 
@@ -56,8 +57,39 @@ export function pdfScratch() {
       const height = Number(header[2]);
       return { width, height, grey: new Uint8Array(pgm.subarray(header[0].length, header[0].length + width * height)) };
     },
+    /** The text of the QR code on a page, read from the rendered picture as a phone's camera would. */
+    qrCode(bytes: Uint8Array, page: number): string | undefined {
+      const { width, height, grey } = this.render(bytes, page, 150);
+      const rgba = new Uint8ClampedArray(width * height * 4);
+      for (let i = 0; i < grey.length; i++) {
+        const g = grey[i]!;
+        rgba[4 * i] = g;
+        rgba[4 * i + 1] = g;
+        rgba[4 * i + 2] = g;
+        rgba[4 * i + 3] = 255;
+      }
+      return jsQR(rgba, width, height)?.data;
+    },
     remove() {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The fields of a upi://pay link, each value decoded. Split by hand rather than by URLSearchParams
+ * (which reads "+" as a blank): with every value percent-encoded, "&" and "=" only separate fields.
+ */
+export function upiFields(uri: string): Record<string, string> {
+  if (!uri.startsWith('upi://pay?')) throw new Error(`not a UPI payment link: ${uri}`);
+  return Object.fromEntries(
+    uri
+      .slice('upi://pay?'.length)
+      .split('&')
+      .map((pair) => {
+        const parts = pair.split('=');
+        if (parts.length !== 2) throw new Error(`"${pair}" is not one key and one value`);
+        return [parts[0]!, decodeURIComponent(parts[1]!)];
+      }),
+  );
 }
