@@ -37,7 +37,7 @@ function service(profile: Record<string, unknown> = {}) {
   return { api, checks, puts };
 }
 
-async function open(api: FakeApi) {
+async function openStorefront(api: FakeApi) {
   hideMessage();
   const view = renderApp({ prefs: { dev_uid: 'dev-user' }, api, screens: stubScreens({ storefront: StorefrontScreen }) });
   await waitFor(() => expect(view.navigator().location).toBe('/home'));
@@ -50,7 +50,7 @@ const status = () => screen.getByTestId('slug-status');
 describe('StorefrontScreen', () => {
   it('shows the status of the text in the field only, whatever order the answers come in', async () => {
     const { api, checks } = service();
-    const field = await open(api);
+    const field = await openStorefront(api);
     fireEvent.change(field, { target: { value: 'lay' } });
     fireEvent.change(field, { target: { value: 'layer' } });
     fireEvent.change(field, { target: { value: 'layer-w' } });
@@ -71,7 +71,7 @@ describe('StorefrontScreen', () => {
     ['refused form', 'Invalid — use 3-40 letters, numbers, hyphens', (p: Pending) => p.fail()],
   ])('a %s check shows "%s"; clearing the field brings back the hint and sends nothing', async (_, text, settle) => {
     const { api, checks } = service();
-    const field = await open(api);
+    const field = await openStorefront(api);
     fireEvent.change(field, { target: { value: 'ab' } });
     await act(async () => settle(checks[0]!));
     expect(status().textContent).toBe(text);
@@ -83,7 +83,7 @@ describe('StorefrontScreen', () => {
 
   it('saves its own keys and shows the share card only once a slug is saved', async () => {
     const { api, puts } = service({ companyName: 'Layer Works' });
-    const field = await open(api);
+    const field = await openStorefront(api);
     fireEvent.change(field, { target: { value: ' layer-works ' } });
     expect(screen.queryByTestId('share-card')).toBeNull();
     fireEvent.click(screen.getByRole('switch', { name: 'Publish catalog' }));
@@ -98,12 +98,36 @@ describe('StorefrontScreen', () => {
     api.on('PUT /company-profile', () => {
       throw new ApiError('status', 'HTTP 409', 409, { message: 'This store link name is already taken' });
     });
-    const field = await open(api);
+    const field = await openStorefront(api);
     fireEvent.change(field, { target: { value: 'taken-name' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('This store link name is already taken')).toBeTruthy();
     expect((field as HTMLInputElement).value).toBe('taken-name');
     // The card still shows the link as saved on the service.
     expect(screen.getByTestId('store-link').textContent).toBe(`${window.location.origin}/store/old-name`);
+  });
+
+  it('copies the saved link, and says so when the browser will not open it', async () => {
+    const copied: string[] = [];
+    Object.assign(navigator, { clipboard: { writeText: async (t: string) => void copied.push(t) } });
+    const opened: string[] = [];
+    const open = window.open;
+    window.open = ((url: string) => {
+      opened.push(url);
+      return null;
+    }) as typeof window.open;
+    try {
+      const { api } = service({ slug: 'layer-works', catalogPublished: true });
+      await openStorefront(api);
+      fireEvent.click(screen.getByRole('button', { name: 'Copy link' }));
+      expect(await screen.findByText('Link copied')).toBeTruthy();
+      expect(copied).toEqual([`${window.location.origin}/store/layer-works`]);
+      fireEvent.click(screen.getByRole('button', { name: 'Visit store' }));
+      expect(await screen.findByText('Could not open the store link')).toBeTruthy();
+      expect(opened).toEqual([`${window.location.origin}/store/layer-works`]);
+    } finally {
+      window.open = open;
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
   });
 });
