@@ -28,6 +28,7 @@ import { storefrontPages } from '../storefront/pages.js';
 import { storefrontRoutes } from '../storefront/routes.js';
 import { type Authenticator, createAuthenticator } from './auth.js';
 import { installErrorHandler } from './error-handler.js';
+import { registerHealth } from './health.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -144,6 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api/v1' },
   );
 
+  await registerHealth(app, db);
   // The public store pages live outside /api/v1, at the address sellers share.
   await app.register(storefrontPages, ctx);
   await registerAppShell(app, config.appDistDir);
