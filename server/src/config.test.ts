@@ -34,6 +34,24 @@ describe('settings', () => {
     expect(config.database).toMatchObject({ engine: 'postgres', url: 'postgres://u@127.0.0.1:5432/db' });
   });
 
+  it.each([
+    ['off', false],
+    ['on', 1],
+    ['3', 3],
+    ['10.0.0.5, 10.1.0.0/16, fd00::/8, loopback', ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', 'loopback']],
+    ['all', null],
+    ['11', null],
+    ['10.0.0.0/33', null],
+    ['10.0.0.5,', null],
+    ['proxy.internal', null],
+  ])('TRUST_PROXY=%j trusts %j', (raw, trusted) => {
+    if (trusted === null) {
+      expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY must be/);
+    } else {
+      expect(loadConfig({ TRUST_PROXY: raw }).config.trustProxy).toEqual(trusted);
+    }
+  });
+
   it('lists every bad setting at once', () => {
     try {
       loadConfig({
