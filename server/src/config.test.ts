@@ -45,11 +45,18 @@ describe('settings', () => {
     ['10.0.0.5,', null],
     ['proxy.internal', null],
   ])('TRUST_PROXY=%j trusts %j', (raw, trusted) => {
+    const env = { TRUST_PROXY: raw, PUBLIC_BASE_URL: 'https://shop.example.in' };
     if (trusted === null) {
-      expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY must be/);
+      expect(() => loadConfig(env)).toThrow(/TRUST_PROXY must be/);
     } else {
-      expect(loadConfig({ TRUST_PROXY: raw }).config.trustProxy).toEqual(trusted);
+      expect(loadConfig(env).config.trustProxy).toEqual(trusted);
     }
+  });
+
+  it('needs the public address behind a proxy, and says which address links name without it elsewhere', () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'on' })).toThrow(/PUBLIC_BASE_URL must be set when TRUST_PROXY is/);
+    expect(loadConfig({ HOST: '0.0.0.0', DEV_IDENTITY: 'off' }).warnings.join('\n')).toMatch(/PUBLIC_BASE_URL is not set/);
+    expect(loadConfig({}).warnings).toEqual([]);
   });
 
   it('lists every bad setting at once', () => {

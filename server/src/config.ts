@@ -202,6 +202,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
       problems.push('PUBLIC_BASE_URL must be an http:// or https:// URL');
     }
   }
+  if (!publicBaseUrl && trustProxy !== false) {
+    // Behind a proxy the address the service listens on is not the one customers open, and the
+    // Host header is the client's to write: shared links need the public address spelled out.
+    problems.push('PUBLIC_BASE_URL must be set when TRUST_PROXY is: shared store links need the address customers open');
+  } else if (!publicBaseUrl && !loopback) {
+    warnings.push(
+      `PUBLIC_BASE_URL is not set: shared store links name the address and port each connection arrived at on ${host}.`,
+    );
+  }
   const storeOrderRateLimit = readInt(env.STORE_ORDER_RATE_LIMIT, 'STORE_ORDER_RATE_LIMIT', 10, 1, 100000, problems);
 
   if (problems.length > 0) throw new ConfigError(problems);
