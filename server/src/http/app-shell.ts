@@ -10,7 +10,7 @@ import type { Config } from '../config.js';
  * when the service talks to one. Images may also be data: and blob: (picked photos, the logo
  * being cleaned) and https: (sponsored posters may live at any web address).
  */
-export function appShellPolicy(config: Pick<Config, 'firebaseProjectId' | 'firebaseAuthEmulatorHost'>): string {
+function appShellPolicy(config: Pick<Config, 'firebaseProjectId' | 'firebaseAuthEmulatorHost'>): string {
   const script = ["'self'"];
   const connect = ["'self'"];
   const frame: string[] = [];

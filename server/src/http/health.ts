@@ -4,8 +4,8 @@ import { DATABASE_UNAVAILABLE } from '../db/availability.js';
 import type { Db } from '../db/database.js';
 
 /** A readiness check waits no longer than this for the database. */
-export const READY_TIMEOUT_MS = 2000;
-export const SHUTTING_DOWN = 'The service is shutting down.';
+const READY_TIMEOUT_MS = 2000;
+const SHUTTING_DOWN = 'The service is shutting down.';
 
 async function databaseAnswers(db: Db): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
