@@ -4,7 +4,7 @@ import { type AppContainer, dioProvider, provider, userResource } from './contai
 import { useContainer, useRead } from './hooks';
 import { productsNotifierProvider } from './products';
 
-export const billsRepositoryProvider = provider('billsRepository', (c) => new BillsRepository(c.read(dioProvider)));
+const billsRepositoryProvider = provider('billsRepository', (c) => new BillsRepository(c.read(dioProvider)));
 
 export function useBillsRepository(): BillsRepository {
   return useRead(billsRepositoryProvider);

@@ -29,7 +29,7 @@ export class CompanyProfileNotifier {
   }
 }
 
-export const companyProfileNotifierProvider = provider('companyProfileNotifier', (c) => new CompanyProfileNotifier(c));
+const companyProfileNotifierProvider = provider('companyProfileNotifier', (c) => new CompanyProfileNotifier(c));
 
 export function useCompanyProfileNotifier(): CompanyProfileNotifier {
   return useContainer().read(companyProfileNotifierProvider);

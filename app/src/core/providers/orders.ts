@@ -4,7 +4,7 @@ import { billsNotifierProvider } from './bills';
 import { type AppContainer, derived, dioProvider, provider, userResource } from './container';
 import { useContainer, useRead } from './hooks';
 
-export const ordersRepositoryProvider = provider('ordersRepository', (c) => new OrdersRepository(c.read(dioProvider)));
+const ordersRepositoryProvider = provider('ordersRepository', (c) => new OrdersRepository(c.read(dioProvider)));
 
 export function useOrdersRepository(): OrdersRepository {
   return useRead(ordersRepositoryProvider);
