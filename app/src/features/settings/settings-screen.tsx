@@ -219,7 +219,7 @@ function SettingRow({ symbol, label, value, toggle, onTap, tone, destructive, co
   const body = (
     <>
       <IconTile symbol={symbol} tone={tone} size={34} radius={10} symbolSize={19} />
-      <span className="settings-row-label" style={destructive ? { color: 'var(--error)' } : undefined}>
+      <span className="settings-row-label" style={destructive ? { color: 'var(--error-text)' } : undefined}>
         {label}
       </span>
       {value !== undefined ? (
