@@ -76,22 +76,22 @@ describe('message bar and dialogs', () => {
   });
 });
 
-describe('sheets are modal', () => {
-  function PageWithSheet() {
-    const [open, setOpen] = useState(false);
-    return (
-      <div data-testid="page">
-        <button type="button" onClick={() => setOpen(true)}>
-          Open
-        </button>
-        <BottomSheet open={open} onClose={() => setOpen(false)} title="Edit printer">
-          <input aria-label="Nickname" />
-          <button type="button">Save</button>
-        </BottomSheet>
-      </div>
-    );
-  }
+function PageWithSheet() {
+  const [open, setOpen] = useState(false);
+  return (
+    <div data-testid="page">
+      <button type="button" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      <BottomSheet open={open} onClose={() => setOpen(false)} title="Edit printer">
+        <input aria-label="Nickname" />
+        <button type="button">Save</button>
+      </BottomSheet>
+    </div>
+  );
+}
 
+describe('sheets are modal', () => {
   it('make the page behind inert, keep focus inside, close on Escape and give focus back', () => {
     render(<PageWithSheet />);
     const opener = screen.getByRole('button', { name: 'Open' });
@@ -118,25 +118,25 @@ describe('sheets are modal', () => {
   });
 });
 
-describe('message bar and tabs', () => {
-  let tab = 1;
-  const listeners = new Set<() => void>();
-  const source: MessageScope = {
-    current: () => tab,
-    subscribe: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  };
-  const goTab = (n: number) => {
-    tab = n;
-    for (const l of listeners) l();
-  };
-  function Shell() {
-    useMessageScope(source);
-    return <MessageBarHost />;
-  }
+let tab = 1;
+const listeners = new Set<() => void>();
+const source: MessageScope = {
+  current: () => tab,
+  subscribe: (l) => {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  },
+};
+const goTab = (n: number) => {
+  tab = n;
+  for (const l of listeners) l();
+};
+function Shell() {
+  useMessageScope(source);
+  return <MessageBarHost />;
+}
 
+describe('message bar and tabs', () => {
   it('shows a message on the tab the app went to with it, and drops it when the user leaves that tab', async () => {
     render(<Shell />);
     act(() => {
