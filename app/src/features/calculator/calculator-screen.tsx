@@ -24,7 +24,15 @@ import { LoadingBar } from '../../core/ui/small-parts';
 import { effectiveRate } from '../../models/tariff';
 import type { UserPrinter } from '../../models/user-printer';
 import { buildInput, type CalcFields, EMPTY_FIELDS } from './calc-input';
-import { FieldRow, MiniField, OptionalCharges, PickPrinterMark, PrinterRow, SinglePrinterMark } from './calculator-parts';
+import {
+  CALC_DECIMALS,
+  FieldRow,
+  MiniField,
+  OptionalCharges,
+  PickPrinterMark,
+  PrinterRow,
+  SinglePrinterMark,
+} from './calculator-parts';
 import type { ResultPayload } from './result-screen';
 import './calculator.css';
 
@@ -139,6 +147,7 @@ export function CalculatorScreen() {
               symbol={weightIcon}
               label="Filament used"
               unit="g"
+              decimals={CALC_DECIMALS}
               value={fields.grams}
               onChange={set('grams')}
               testId="field-grams"
@@ -157,7 +166,7 @@ export function CalculatorScreen() {
               symbol={currencyRupee}
               label="Filament price"
               unit="/kg"
-              decimal
+              decimals={CALC_DECIMALS}
               value={fields.price}
               onChange={set('price')}
               testId="field-price"

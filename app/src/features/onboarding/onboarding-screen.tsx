@@ -19,8 +19,9 @@ import { showMessage } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { Spinner } from '../../core/ui/small-parts';
 import { SelectField, TextField } from '../../core/ui/text-field';
+import { TextLimits } from '../../models/limits';
 import { catalogBrands, catalogModelsOf, printerModelDisplayName } from '../../models/printer-model';
-import { stateOptions, suggestedRateText } from '../../models/tariff-states';
+import { RATE_DECIMALS, stateOptions, suggestedRateText } from '../../models/tariff-states';
 import type { ConnectionType } from '../../models/user-profile';
 import {
   finishChanges,
@@ -142,6 +143,8 @@ export function OnboardingScreen() {
               <StepPage active={step === 0}>
                 <TextField
                   label="Your name"
+                  labelPosition="above"
+                  maxLength={TextLimits.profile.name}
                   value={a.name}
                   onChange={(name) => set({ name })}
                   placeholder="e.g. Asha Kulkarni"
@@ -162,6 +165,7 @@ export function OnboardingScreen() {
                 ) : (
                   <SelectField
                     label="State / UT"
+                    labelPosition="above"
                     value={a.stateCode ?? ''}
                     placeholder="Select your state"
                     options={stateOptions(tariffs.data).map((s) => ({ value: s.code, label: s.name }))}
@@ -170,6 +174,8 @@ export function OnboardingScreen() {
                 )}
                 <TextField
                   label="City (optional)"
+                  labelPosition="above"
+                  maxLength={TextLimits.profile.city}
                   value={a.city}
                   onChange={(city) => set({ city })}
                   placeholder="e.g. Pune"
@@ -188,10 +194,11 @@ export function OnboardingScreen() {
                 />
                 <TextField
                   label="Electricity rate (₹ per unit)"
+                  labelPosition="above"
+                  decimals={RATE_DECIMALS}
                   value={a.rate}
                   onChange={(rate) => set({ rate })}
                   placeholder="e.g. 8.50"
-                  inputMode="decimal"
                   help="Suggested from your state's average — match it to your bill for accuracy."
                 />
               </StepPage>
@@ -212,16 +219,19 @@ export function OnboardingScreen() {
                 {a.custom ? null : <CatalogPicker answers={a} set={set} />}
                 <TextField
                   label="Nickname"
+                  labelPosition="above"
+                  maxLength={TextLimits.printer.nickname}
                   value={a.nickname}
                   onChange={(nickname) => set({ nickname })}
                   placeholder="e.g. My Ender 3"
                 />
                 <TextField
                   label="Average power draw (watts)"
+                  labelPosition="above"
+                  decimals={0}
                   value={a.watts}
                   onChange={(watts) => set({ watts })}
                   placeholder="e.g. 110"
-                  inputMode="numeric"
                   help="Pre-filled from the catalog — adjust if you know better."
                 />
               </StepPage>
@@ -264,6 +274,7 @@ function CatalogPicker({ answers: a, set }: { answers: OnboardingAnswers; set: (
     <>
       <SelectField
         label="Brand"
+        labelPosition="above"
         value={a.brand ?? ''}
         placeholder="Select a brand"
         options={catalogBrands(catalog.data).map((b) => ({ value: b, label: b }))}
@@ -271,6 +282,7 @@ function CatalogPicker({ answers: a, set }: { answers: OnboardingAnswers; set: (
       />
       <SelectField
         label="Model"
+        labelPosition="above"
         value={a.model?.id ?? ''}
         placeholder="Select a model"
         options={models.map((m) => ({ value: m.id, label: m.model }))}

@@ -29,6 +29,7 @@ import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Dot, DottedBorderBox, LoadingBar, PillTag, Spinner } from '../../core/ui/small-parts';
 import { SelectField, TextField } from '../../core/ui/text-field';
+import { TextLimits } from '../../models/limits';
 import { catalogBrands, catalogModelsOf, printerModelDisplayName } from '../../models/printer-model';
 import { printerSubtitle, type UserPrinter } from '../../models/user-printer';
 import { chooseModel, type EditorFields, initialFields, printerCount, submission } from './printer-editor-logic';
@@ -245,9 +246,14 @@ function PrinterEditor({ existing, onDone }: { existing: UserPrinter | undefined
           {f.custom ? null : <CatalogPicker fields={f} setFields={setFields} />}
         </>
       )}
-      <TextField label="Nickname" value={f.nickname} onChange={(nickname) => set({ nickname })} />
-      <TextField label="Average power draw (watts)" value={f.watts} onChange={(watts) => set({ watts })} inputMode="numeric" />
-      <TextField label="Units owned" value={f.units} onChange={(units) => set({ units })} inputMode="numeric" />
+      <TextField
+        label="Nickname"
+        maxLength={TextLimits.printer.nickname}
+        value={f.nickname}
+        onChange={(nickname) => set({ nickname })}
+      />
+      <TextField label="Average power draw (watts)" decimals={0} value={f.watts} onChange={(watts) => set({ watts })} />
+      <TextField label="Units owned" decimals={0} value={f.units} onChange={(units) => set({ units })} />
       <PrimaryButton type="submit" busy={busy}>
         {existing ? 'Save changes' : 'Add printer'}
       </PrimaryButton>
@@ -275,12 +281,14 @@ function CatalogPicker({
     <>
       <SelectField
         label="Brand"
+        placeholder="Select a brand"
         value={f.brand ?? ''}
         options={catalogBrands(catalog.data).map((b) => ({ value: b, label: b }))}
         onChange={(brand) => setFields((prev) => ({ ...prev, brand, model: undefined }))}
       />
       <SelectField
         label="Model"
+        placeholder={f.brand === undefined ? 'Select a brand first' : 'Select a model'}
         value={f.model?.id ?? ''}
         options={models.map((m) => ({ value: m.id, label: m.model }))}
         disabled={models.length === 0}

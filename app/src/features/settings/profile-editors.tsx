@@ -17,8 +17,9 @@ import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { SelectField, TextField } from '../../core/ui/text-field';
+import { TextLimits } from '../../models/limits';
 import type { Tariff } from '../../models/tariff';
-import { rateText, stateOptions, suggestedRateText } from '../../models/tariff-states';
+import { RATE_DECIMALS, rateText, stateOptions, suggestedRateText } from '../../models/tariff-states';
 import type { ConnectionType, ProfileChanges, UserProfile } from '../../models/user-profile';
 import { type ProfileFields, profileEditorChanges, profileFields, validRate } from './settings-logic';
 
@@ -88,6 +89,7 @@ export function ProfileEditor({
       <h2 className="settings-editor-title">Edit profile</h2>
       <TextField
         label="Name"
+        maxLength={TextLimits.profile.name}
         value={f.name}
         onChange={(name) => setFields({ ...f, name })}
         autoCapitalize="words"
@@ -95,11 +97,18 @@ export function ProfileEditor({
       />
       <SelectField
         label="State / UT"
+        placeholder="Select your state"
         value={f.stateCode ?? ''}
         options={stateOptions(tariffs ?? []).map((s) => ({ value: s.code, label: s.name }))}
         onChange={(stateCode) => setFields(withSuggestion({ ...f, stateCode }))}
       />
-      <TextField label="City" value={f.city} onChange={(city) => setFields({ ...f, city })} autoCapitalize="words" />
+      <TextField
+        label="City"
+        maxLength={TextLimits.profile.city}
+        value={f.city}
+        onChange={(city) => setFields({ ...f, city })}
+        autoCapitalize="words"
+      />
       <SegmentedButton
         label="Connection type"
         segments={CONNECTIONS}
@@ -110,7 +119,7 @@ export function ProfileEditor({
         label="Electricity rate (₹ per unit)"
         value={f.rate}
         onChange={(rate) => setFields({ ...f, rate })}
-        inputMode="decimal"
+        decimals={RATE_DECIMALS}
         help={RATE_HELP}
       />
       <PrimaryButton type="submit" busy={saving}>
@@ -199,7 +208,7 @@ export function RateQuickEditor({
         <IconTile symbol={bolt} tone="soft" size={40} radius={12} />
         <EditorTitle text="Electricity rate" />
       </div>
-      <TextField label="Rate (₹ per unit)" value={text} onChange={setText} inputMode="decimal" help={RATE_HELP} />
+      <TextField label="Rate (₹ per unit)" value={text} onChange={setText} decimals={RATE_DECIMALS} help={RATE_HELP} />
       {suggested !== undefined ? (
         <div>
           <TextButton onClick={() => setText(rateText(suggested))} leading={<Icon svg={starShine} size={18} />}>

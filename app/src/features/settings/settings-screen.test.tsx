@@ -63,4 +63,17 @@ describe('SettingsScreen', () => {
     expect(patches).toEqual([{ connectionType: 'COMMERCIAL' }]);
     expect(row(/^Electricity rate/).textContent).toContain('₹9.00 / unit');
   });
+
+  it('holds the profile texts to what the service keeps and refuses a rate that is not a number', async () => {
+    renderAccount({ name: 'Asha', stateCode: 'MH' });
+    fireEvent.click(await screen.findByRole('button', { name: /Edit profile/ }));
+    const sheet = within(screen.getByRole('dialog'));
+    expect((sheet.getByLabelText('Name') as HTMLInputElement).maxLength).toBe(100);
+    expect((sheet.getByLabelText('City') as HTMLInputElement).maxLength).toBe(100);
+    const rate = sheet.getByLabelText('Electricity rate (₹ per unit)') as HTMLInputElement;
+    fireEvent.change(rate, { target: { value: '7.5' } });
+    fireEvent.change(rate, { target: { value: '7.5-' } });
+    expect(rate.value).toBe('7.5');
+    expect(sheet.getByRole('alert').textContent).toBe('Electricity rate (₹ per unit) must be a number with at most 2 decimals');
+  });
 });
