@@ -11,10 +11,12 @@ import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { PrimaryButton, TextButton } from '../../core/ui/buttons';
+import { TryAgainButton } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
 import type { Calculation } from '../../models/calculation';
@@ -120,6 +122,7 @@ function DetailSheet({
 export function HistoryScreen() {
   const container = useContainer();
   const history = useResource(historyProvider);
+  useReloadWhenShown(history);
   const notifier = useHistoryNotifier();
   const [open, setOpen] = useState<Calculation | undefined>(undefined);
   const [sharing, setSharing] = useState(false);
@@ -163,8 +166,11 @@ export function HistoryScreen() {
   let body: ReactNode;
   if (list === undefined && history.isError) {
     body = (
-      <div className="center-fill" style={{ color: 'var(--text-muted)', fontSize: 14, whiteSpace: 'pre-line' }}>
-        {apiErrorMessage(history.error)}
+      <div className="center-fill" style={{ gap: 8 }}>
+        <p role="alert" style={{ margin: 0, color: 'var(--text-muted)', fontSize: 14, whiteSpace: 'pre-line' }}>
+          {apiErrorMessage(history.error)}
+        </p>
+        <TryAgainButton onRetry={() => void history.refetch()} busy={history.isFetching} />
       </div>
     );
   } else if (list === undefined) {

@@ -21,6 +21,7 @@ import { Icon } from '../../core/ui/icon';
 import { GradientIconTile, IconTile } from '../../core/ui/icon-tile';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { QuickActionCell } from '../../core/ui/quick-action-cell';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { rippleFrom } from '../../core/ui/ripple';
 import { SectionLabel } from '../../core/ui/section-label';
 import { StatTile } from '../../core/ui/stat-tile';
@@ -38,6 +39,7 @@ export function HomeScreen() {
   const profile = useResource(profileProvider);
   const printers = useResource(myPrintersProvider);
   const history = useResource(historyProvider);
+  useReloadWhenShown(profile, printers, history);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // A failed resource counts as holding no value, like one that is still loading.

@@ -13,6 +13,7 @@ import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { SegmentedButton, Switch } from '../../core/ui/choice-controls';
+import { LoadFailed } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
@@ -161,7 +162,11 @@ export function OnboardingScreen() {
                     <Spinner size={22} stroke={2} />
                   </div>
                 ) : tariffs.isError ? (
-                  <p className="onb-muted">{apiErrorMessage(tariffs.error)}</p>
+                  <LoadFailed
+                    message={apiErrorMessage(tariffs.error)}
+                    onRetry={() => void tariffs.refetch()}
+                    busy={tariffs.isFetching}
+                  />
                 ) : (
                   <SelectField
                     label="State / UT"
@@ -268,7 +273,11 @@ function CatalogPicker({ answers: a, set }: { answers: OnboardingAnswers; set: (
       </div>
     );
   }
-  if (catalog.isError) return <p className="onb-muted">{apiErrorMessage(catalog.error)}</p>;
+  if (catalog.isError) {
+    return (
+      <LoadFailed message={apiErrorMessage(catalog.error)} onRetry={() => void catalog.refetch()} busy={catalog.isFetching} />
+    );
+  }
   const models = catalogModelsOf(catalog.data, a.brand);
   return (
     <>

@@ -94,4 +94,15 @@ describe('MyPrintersScreen', () => {
       fireEvent.blur(field);
     }
   });
+
+  it('offers "Try again" in the error card when the list cannot be loaded', async () => {
+    const { api } = renderPrinters(() => acmePrinter);
+    api.on('GET /my-printers', () => {
+      throw new ApiError('connection', 'cannot connect');
+    });
+    expect(await screen.findByText('Cannot reach the server. Check your connection.')).toBeTruthy();
+    api.on('GET /my-printers', () => [acmePrinter]);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Shop')).toBeTruthy();
+  });
 });

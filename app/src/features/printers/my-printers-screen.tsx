@@ -20,11 +20,12 @@ import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { Switch } from '../../core/ui/choice-controls';
-import { ErrorCard } from '../../core/ui/error-card';
+import { ErrorCard, LoadFailed } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
 import { NewButton } from '../../core/ui/new-button';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Dot, DottedBorderBox, LoadingBar, PillTag, Spinner } from '../../core/ui/small-parts';
@@ -40,6 +41,7 @@ type View = 'printers' | 'filaments';
 /** The user's printers; on its own tab with a switch to the filament stock, or embedded in the inventory. */
 export function MyPrintersScreen({ embedded = false }: { embedded?: boolean } & Partial<ScreenProps>) {
   const printers = useResource(myPrintersProvider);
+  useReloadWhenShown(printers);
   const [view, setView] = useState<View>('printers');
   // undefined: closed; null: a new printer; otherwise the printer being edited.
   const [editing, setEditing] = useState<UserPrinter | null | undefined>(undefined);
@@ -120,7 +122,15 @@ function PrinterList({
       </div>
     );
   }
-  if (printers.isError) return <ErrorCard message={apiErrorMessage(printers.error)} />;
+  if (printers.isError) {
+    return (
+      <ErrorCard
+        message={apiErrorMessage(printers.error)}
+        onRetry={() => void printers.refetch()}
+        retrying={printers.isFetching}
+      />
+    );
+  }
   return (
     <div className="printers-list">
       {printers.data.length === 0 ? (
@@ -275,7 +285,11 @@ function CatalogPicker({
 }) {
   const catalog = useResource(printerCatalogProvider);
   if (catalog.isPending) return <LoadingBar label="Loading the printer catalog" />;
-  if (catalog.isError) return <p className="printers-muted">{apiErrorMessage(catalog.error)}</p>;
+  if (catalog.isError) {
+    return (
+      <LoadFailed message={apiErrorMessage(catalog.error)} onRetry={() => void catalog.refetch()} busy={catalog.isFetching} />
+    );
+  }
   const models = catalogModelsOf(catalog.data, f.brand);
   return (
     <>

@@ -17,10 +17,12 @@ import { useNavigator } from '../../core/router/router-view';
 import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { Switch } from '../../core/ui/choice-controls';
+import { TryAgainButton } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile, type TileTone } from '../../core/ui/icon-tile';
 import { showError } from '../../core/ui/message-bar';
 import { FullScreenPlaceholder } from '../../core/ui/placeholders';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { SectionLabel } from '../../core/ui/section-label';
@@ -39,6 +41,7 @@ type Editor = 'profile' | 'state' | 'rate' | 'connection';
 export function SettingsScreen() {
   const navigator = useNavigator();
   const profile = useResource(profileProvider);
+  useReloadWhenShown(profile);
 
   return (
     <div className="settings">
@@ -47,8 +50,11 @@ export function SettingsScreen() {
           <Spinner />
         </div>
       ) : profile.isError ? (
-        <div className="center-fill">
-          <p style={{ margin: 0, color: 'var(--text-muted)', whiteSpace: 'pre-line' }}>{apiErrorMessage(profile.error)}</p>
+        <div className="center-fill" style={{ gap: 8 }}>
+          <p role="alert" style={{ margin: 0, color: 'var(--text-muted)', whiteSpace: 'pre-line' }}>
+            {apiErrorMessage(profile.error)}
+          </p>
+          <TryAgainButton onRetry={() => void profile.refetch()} busy={profile.isFetching} />
         </div>
       ) : (
         <AccountPage profile={profile.data} />
