@@ -133,7 +133,7 @@ test('a new user sets up the personal workspace, manages printers and the accoun
   await expect(page.getByRole('button', { name: /^Electricity rate/ })).toContainText('₹9.50 / unit');
 
   await page.getByRole('button', { name: /^Connection/ }).click();
-  await sheet.getByRole('button', { name: 'Commercial' }).click();
+  await sheet.getByRole('radio', { name: /^Commercial/ }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Connection/ })).toContainText('Commercial');
   // An own rate stays when the connection changes.

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api-client';
 import { TileAccent } from '../theme/palette';
+import { AppCard } from './app-card';
 import { BottomSheet, snapAfterDrag } from './bottom-sheet';
 import { confirmDialog, DialogHost } from './dialog';
 import { GradientIconTile, IconTile } from './icon-tile';
@@ -24,6 +25,21 @@ describe('shared components', () => {
   ])('%s draws its symbol at %s', (_case, element, size) => {
     const { container } = render(element);
     expect(container.querySelector('svg')?.getAttribute('width')).toBe(size);
+  });
+
+  it.each([
+    ['words before what it shows', { label: 'Edit printer' }, 'button', 'Edit printer Workhorse 200 W'],
+    ['what it shows alone', {}, 'button', 'Workhorse 200 W'],
+    ['a choice of a group', { checked: true }, 'radio', 'Workhorse 200 W'],
+  ] as const)('a tappable card is named by %s', (_case, extra, role, name) => {
+    render(
+      <AppCard onTap={() => undefined} {...extra}>
+        <div>Workhorse</div>
+        <div>200 W</div>
+      </AppCard>,
+    );
+    const card = screen.getByRole(role, { name });
+    if (role === 'radio') expect(card.getAttribute('aria-checked')).toBe('true');
   });
 
   it('a text field is named by its label, which floats once the field has content', () => {

@@ -1,5 +1,5 @@
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
-import { type UIEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type UIEvent, useEffect, useRef, useState } from 'react';
 import { adsProvider } from '../../core/providers/ads';
 import { dioProvider, useRead, useResource } from '../../core/providers/app';
 import { AppText } from '../../core/theme/app-text';
@@ -43,6 +43,17 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
   const settle = (i: number) => {
     indexRef.current = i;
     setIndex(i);
+  };
+
+  // The strip takes keyboard focus; the arrow keys move a page at a time.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    const el = e.currentTarget;
+    const target = Math.max(0, Math.min(countRef.current - 1, indexRef.current + step));
+    el.scrollTo({ left: target * pageStep(el), behavior: 'smooth' });
+    settle(target);
   };
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -100,7 +111,17 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
   return (
     <section className="ad-carousel" aria-label="Sponsored">
       <SectionLabel text="Sponsored" />
-      <div ref={strip} className="ad-strip" onScroll={onScroll}>
+      <div
+        ref={strip}
+        className="ad-strip"
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must be reachable to be scrolled by keyboard
+        tabIndex={0}
+        role="group"
+        aria-roledescription="carousel"
+        aria-label={`Sponsored posters, ${count} ${count === 1 ? 'poster' : 'posters'}`}
+      >
         {ads.map((ad, i) => (
           <div key={ad.id} className="ad-page" style={{ marginRight: i < ads.length - 1 ? PAGE_GAP : 0 }}>
             <AdPoster ad={ad} />
@@ -108,7 +129,7 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
         ))}
       </div>
       {count >= 2 ? (
-        <div className="ad-dots" data-testid="ad-dots" data-index={index}>
+        <div className="ad-dots" data-testid="ad-dots" data-index={index} aria-hidden="true">
           {ads.map((ad, i) => (
             <span key={ad.id} className="ad-dot" data-active={i === index} />
           ))}
@@ -127,7 +148,7 @@ function AdPoster({ ad }: { ad: Ad }) {
       padding={0}
       style={{ height: '100%', display: 'flex', overflow: 'hidden' }}
       onTap={tappable && ad.clickUrl ? () => openExternal(ad.clickUrl ?? '') : undefined}
-      label={tappable ? `${ad.brand} (opens outside the app)` : undefined}
+      label={tappable ? 'Opens outside the app:' : undefined}
       testId="ad-poster"
     >
       <Creative ad={ad} />

@@ -144,7 +144,7 @@ export function CalculatorScreen() {
             highlighted
             trailing={<PickPrinterMark />}
             onTap={() => setPicking(true)}
-            label={`Printer ${(selected ?? list[0])?.nickname ?? ''}, change`}
+            label="Change printer"
           />
         )}
 

@@ -84,19 +84,22 @@ function DetailSheet({
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
           <div style={{ fontSize: 13.5, fontWeight: 600, color: 'var(--text-muted)' }}>{sheetSummary(calculation)}</div>
           <BreakdownCard breakdown={calculation.breakdown} />
+          {/* A tinted figure with an accent edge: the filled accent is kept for the button below it. */}
           <div
+            data-testid="quote-price-box"
             style={{
               display: 'flex',
               alignItems: 'center',
               gap: 12,
-              padding: '16px 18px',
+              padding: '14px 18px',
               borderRadius: 18,
-              background: 'var(--accent)',
-              color: 'var(--on-accent)',
+              background: 'var(--accent-soft)',
+              borderLeft: '4px solid var(--accent)',
+              color: 'var(--text)',
             }}
           >
             <div style={{ flex: 1, fontSize: 15, fontWeight: 800 }}>Quote price</div>
-            <div style={{ ...AppText.number('var(--on-accent)', 22, 800), whiteSpace: 'nowrap' }}>
+            <div style={{ ...AppText.number('var(--accent)', 24, 800), whiteSpace: 'nowrap' }}>
               ₹{calculation.breakdown.quotePrice}
             </div>
           </div>

@@ -127,7 +127,7 @@ export function HomeScreen() {
         <RecentQuotes history={historyList} onTap={() => go('/history')} />
       </div>
 
-      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} fit>
+      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} label="Notifications" fit>
         <NotificationsSheet
           nudges={nudges}
           onPick={(route) => {
@@ -147,7 +147,8 @@ function BellButton({ count, onTap }: { count: number; onTap: () => void }) {
       <button
         type="button"
         className="home-bell tappable"
-        aria-label="Notifications"
+        // The count on the badge is part of the name: "Notifications, 3".
+        aria-label={count >= 1 ? `Notifications, ${count}` : 'Notifications'}
         title="Notifications"
         onClick={onTap}
         onPointerDown={rippleFrom}

@@ -154,7 +154,7 @@ function PrinterList({
 
 function PrinterCard({ printer, first, onTap }: { printer: UserPrinter; first: boolean; onTap: () => void }) {
   return (
-    <AppCard raised radius={20} padding={16} onTap={onTap} testId="printer-card" label={`Edit ${printer.nickname}`}>
+    <AppCard raised radius={20} padding={16} onTap={onTap} testId="printer-card" label="Edit printer">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <IconTile symbol={print} tone={first ? 'accent' : 'neutral'} size={44} radius={13} />
         <div style={{ flex: 1, minWidth: 0 }}>

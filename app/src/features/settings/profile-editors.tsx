@@ -1,5 +1,6 @@
 import bolt from '@material-symbols/svg-400/rounded/bolt.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
@@ -10,7 +11,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { useProfileNotifier } from '../../core/providers/profile';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
-import { PrimaryButton, TextButton } from '../../core/ui/buttons';
+import { IconButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { SegmentedButton } from '../../core/ui/choice-controls';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
@@ -152,7 +153,12 @@ export function StateQuickEditor({
         placeholder="Search state"
         leadingSymbol={search}
         type="search"
+        enterKeyHint="search"
+        suffix={
+          query === '' ? undefined : <IconButton symbol={close} label="Clear search" onClick={() => setQuery('')} iconSize={20} />
+        }
       />
+      {states.length === 0 && needle !== '' ? <p className="settings-no-match">No match</p> : null}
       <div className="settings-state-list" role="listbox" aria-label="State / UT">
         {states.map((s, i) => {
           const selected = s.code === current;
@@ -240,7 +246,7 @@ export function ConnectionQuickEditor({ current, onDone }: { current: string; on
               padding={14}
               color={selected ? 'var(--accent-soft)' : 'var(--surface)'}
               onTap={saving ? undefined : () => void save({ connectionType: o.value })}
-              label={o.label}
+              checked={selected}
             >
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <IconTile symbol={o.symbol} tone={selected ? 'accent' : 'soft'} size={40} radius={12} />

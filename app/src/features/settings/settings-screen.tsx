@@ -37,6 +37,14 @@ import './settings.css';
 
 type Editor = 'profile' | 'state' | 'rate' | 'connection';
 
+/** Each editor's sheet is named by the title it shows. */
+const EDITOR_NAMES: Record<Editor, string> = {
+  profile: 'Edit profile',
+  state: 'State / UT',
+  rate: 'Electricity rate',
+  connection: 'Connection type',
+};
+
 /** The account: profile, electricity settings, theme, business pages and sign-out. */
 export function SettingsScreen() {
   const navigator = useNavigator();
@@ -150,17 +158,14 @@ function AccountPage({ profile }: { profile: UserProfile }) {
         </Rows>
 
         <SectionLabel text="Business" style={{ marginTop: 8 }} />
-        <Rows
-          onTap={() => void navigator.pushView(() => <FullScreenPlaceholder title="Company & billing details" />)}
-          label="Company & billing details"
-        >
+        <Rows onTap={() => void navigator.pushView(() => <FullScreenPlaceholder title="Company & billing details" />)}>
           <SettingRow symbol={storeIcon} label="Company & billing details" value="For invoices" tone="soft" />
         </Rows>
-        <Rows onTap={() => void navigator.push('/storefront')} label="Storefront">
+        <Rows onTap={() => void navigator.push('/storefront')}>
           <SettingRow symbol={storefront} label="Storefront" value="Catalog link" tone="soft" />
         </Rows>
 
-        <Rows onTap={logOut} label="Log out" busy={signingOut}>
+        <Rows onTap={logOut} busy={signingOut}>
           <SettingRow symbol={logout} label="Log out" tone="neutral" compact destructive />
         </Rows>
 
@@ -169,7 +174,12 @@ function AccountPage({ profile }: { profile: UserProfile }) {
         </p>
       </div>
 
-      <BottomSheet open={editor !== undefined} onClose={close} fit={editor !== 'state'}>
+      <BottomSheet
+        open={editor !== undefined}
+        onClose={close}
+        label={editor ? EDITOR_NAMES[editor] : undefined}
+        fit={editor !== 'state'}
+      >
         {editor === 'profile' ? <ProfileEditor profile={profile} tariffs={tariffList} onDone={close} /> : null}
         {editor === 'state' ? <StateQuickEditor current={profile.stateCode} tariffs={tariffList} onDone={close} /> : null}
         {editor === 'rate' ? (
@@ -185,18 +195,14 @@ function AccountPage({ profile }: { profile: UserProfile }) {
   );
 }
 
-/** A raised card of rows separated by lines; a card with its own tap action is one big row. */
-function Rows({ children, onTap, label, busy }: { children: ReactNode; onTap?: () => void; label?: string; busy?: boolean }) {
+/**
+ * A raised card of rows separated by lines; a card with its own tap action is one big row, named by
+ * what it shows.
+ */
+function Rows({ children, onTap, busy }: { children: ReactNode; onTap?: () => void; busy?: boolean }) {
   const items = (Array.isArray(children) ? children : [children]).filter(Boolean);
   return (
-    <AppCard
-      raised
-      radius={20}
-      padding="0 16px"
-      onTap={busy ? undefined : onTap}
-      label={label}
-      style={busy ? { opacity: 0.6 } : undefined}
-    >
+    <AppCard raised radius={20} padding="0 16px" onTap={busy ? undefined : onTap} style={busy ? { opacity: 0.6 } : undefined}>
       {items.map((child, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a card are fixed
         <Fragment key={i}>
