@@ -59,10 +59,13 @@ export function AppCard({
       onTap();
     }
   };
+  // A choice of a radio group is a radio; any other tappable card a button. (A <button> may hold
+  // only phrasing content, and cards hold blocks.)
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the role is set on the next line
     <div
       role={checked === undefined ? 'button' : 'radio'}
-      aria-checked={checked}
+      {...(checked === undefined ? {} : { 'aria-checked': checked })}
       tabIndex={0}
       className={`tappable ${className ?? ''}`}
       style={look}

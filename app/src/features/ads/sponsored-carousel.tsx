@@ -26,7 +26,7 @@ function easeInOut(t: number): number {
 }
 
 function Carousel({ ads }: { ads: readonly Ad[] }) {
-  const strip = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLElement>(null);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const visible = useRef(false);
@@ -35,7 +35,7 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
   const countRef = useRef(count);
   countRef.current = count;
 
-  const pageStep = (el: HTMLDivElement) => {
+  const pageStep = (el: HTMLElement) => {
     const first = el.firstElementChild as HTMLElement | null;
     return (first?.offsetWidth ?? el.clientWidth) + PAGE_GAP;
   };
@@ -46,7 +46,7 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
   };
 
   // The strip takes keyboard focus; the arrow keys move a page at a time.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
     if (step === 0) return;
     e.preventDefault();
@@ -56,7 +56,7 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
     settle(target);
   };
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+  const onScroll = (e: UIEvent<HTMLElement>) => {
     if (animating.current) return;
     const el = e.currentTarget;
     settle(pageAt(el.scrollLeft, pageStep(el), countRef.current));
@@ -109,16 +109,15 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
   }, []);
 
   return (
-    <section className="ad-carousel" aria-label="Sponsored">
+    <div className="ad-carousel">
       <SectionLabel text="Sponsored" />
-      <div
+      <section
         ref={strip}
         className="ad-strip"
         onScroll={onScroll}
         onKeyDown={onKeyDown}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must be reachable to be scrolled by keyboard
         tabIndex={0}
-        role="group"
         aria-roledescription="carousel"
         aria-label={`Sponsored posters, ${count} ${count === 1 ? 'poster' : 'posters'}`}
       >
@@ -127,7 +126,7 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
             <AdPoster ad={ad} />
           </div>
         ))}
-      </div>
+      </section>
       {count >= 2 ? (
         <div className="ad-dots" data-testid="ad-dots" data-index={index} aria-hidden="true">
           {ads.map((ad, i) => (
@@ -135,7 +134,7 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
           ))}
         </div>
       ) : null}
-    </section>
+    </div>
   );
 }
 
