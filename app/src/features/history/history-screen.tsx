@@ -84,7 +84,7 @@ function DetailSheet({
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
           <div style={{ fontSize: 13.5, fontWeight: 600, color: 'var(--text-muted)' }}>{sheetSummary(calculation)}</div>
           <BreakdownCard breakdown={calculation.breakdown} />
-          {/* A tinted figure with an accent edge: the filled accent is kept for the button below it. */}
+          {/* A tinted figure with an accent outline: the filled accent is kept for the button below it. */}
           <div
             data-testid="quote-price-box"
             style={{
@@ -94,7 +94,7 @@ function DetailSheet({
               padding: '14px 18px',
               borderRadius: 18,
               background: 'var(--accent-soft)',
-              borderLeft: '4px solid var(--accent)',
+              border: '1px solid color-mix(in srgb, var(--accent) 45%, transparent)',
               color: 'var(--text)',
             }}
           >
