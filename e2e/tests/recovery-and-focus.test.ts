@@ -1,23 +1,22 @@
 // Getting out of errors, messages that stay out of the way, sheets that hold focus, and the
 // sponsored strip by keyboard.
-import type { APIRequestContext } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { completeOnboarding, expect, test } from '../fixtures';
 
-async function addPrinter(api: APIRequestContext, nickname: string): Promise<void> {
-  const res = await api.post('my-printers', { data: { nickname, wattsOverride: 200 } });
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+test.beforeEach(async ({ api }) => {
+  await completeOnboarding(api);
+  const res = await api.post('my-printers', { data: { nickname: 'Workhorse', wattsOverride: 200 } });
   expect(res.ok(), await res.text()).toBe(true);
-}
+});
 
 test('after an outage, Printers offers "Try again" and loads again when the user comes back to the tab', async ({
   signedInPage: page,
-  api,
 }) => {
-  await completeOnboarding(api);
-  await addPrinter(api, 'Workhorse');
-  const nav = page.getByRole('navigation', { name: 'Main' });
   await page.route('**/api/v1/my-printers', (route) => route.abort('connectionrefused'));
   await page.goto('/');
-  await nav.getByRole('button', { name: 'Printers' }).click();
+  await nav(page).getByRole('button', { name: 'Printers' }).click();
   await expect(page.getByText('Cannot reach the server. Check your connection.')).toBeVisible();
 
   // Still down: "Try again" says so again.
@@ -26,20 +25,16 @@ test('after an outage, Printers offers "Try again" and loads again when the user
 
   // Back up: leaving and coming back is enough.
   await page.unroute('**/api/v1/my-printers');
-  await nav.getByRole('button', { name: 'Home' }).click();
-  await nav.getByRole('button', { name: 'Printers' }).click();
+  await nav(page).getByRole('button', { name: 'Home' }).click();
+  await nav(page).getByRole('button', { name: 'Printers' }).click();
   await expect(page.getByTestId('printer-card')).toContainText('Workhorse');
 });
 
 test('the message bar sits above an open sheet, whose page behind is inert, and stays with its tab', async ({
   signedInPage: page,
-  api,
 }) => {
-  await completeOnboarding(api);
-  await addPrinter(api, 'Workhorse');
-  const nav = page.getByRole('navigation', { name: 'Main' });
   await page.goto('/');
-  await nav.getByRole('button', { name: 'Printers' }).click();
+  await nav(page).getByRole('button', { name: 'Printers' }).click();
   const opener = page.getByRole('button', { name: 'New' });
   await opener.click();
   const sheet = page.getByRole('dialog', { name: 'Add printer' });
@@ -59,19 +54,15 @@ test('the message bar sits above an open sheet, whose page behind is inert, and 
   await expect(opener).toBeFocused();
 
   // A message shown on a tab does not follow the user to the next one.
-  await nav.getByRole('button', { name: 'Calculate' }).click();
+  await nav(page).getByRole('button', { name: 'Calculate' }).click();
   await page.getByRole('main').getByRole('button', { name: 'Calculate' }).click();
   const missing = page.getByText('Fill grams, print time, filament price and select a printer');
   await expect(missing).toBeVisible();
-  await nav.getByRole('button', { name: 'Quotes' }).click();
+  await nav(page).getByRole('button', { name: 'Quotes' }).click();
   await expect(missing).toHaveCount(0);
 });
 
-test('the sponsored strip is reached by keyboard and its arrow keys move a poster at a time', async ({
-  signedInPage: page,
-  api,
-}) => {
-  await completeOnboarding(api);
+test('the sponsored strip is reached by keyboard and its arrow keys move a poster at a time', async ({ signedInPage: page }) => {
   await page.goto('/');
   const strip = page.getByRole('region', { name: /^Sponsored posters/ });
   await expect(strip).toBeVisible();
