@@ -98,8 +98,14 @@ export function useMessageScope(source: MessageScope): void {
 const GAP = 12;
 
 /**
- * The lowest point the bar may reach: above an open sheet, the on-screen keyboard and the navigation
- * bar, so it never covers what the user is working on.
+ * Marks what the message bar stays above while it is shown (the navigation bar, a screen's fixed
+ * bottom actions): `<div {...KEEP_CLEAR}>`.
+ */
+export const KEEP_CLEAR = { 'data-keep-clear': '' } as const;
+
+/**
+ * The lowest point the bar may reach: above an open sheet, the on-screen keyboard and whatever is
+ * marked `KEEP_CLEAR` on the page shown, so it never covers what the user is working on.
  */
 function freeBottom(): number {
   const vv = window.visualViewport;
@@ -108,8 +114,8 @@ function freeBottom(): number {
   const sheet = sheets[sheets.length - 1];
   // The layout position: the sheet's opening slide (a transform) does not count.
   if (sheet) bottom = Math.min(bottom, sheet.offsetTop);
-  for (const nav of Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Main"]'))) {
-    if (nav.getClientRects().length > 0 && !nav.closest('[hidden]')) bottom = Math.min(bottom, nav.getBoundingClientRect().top);
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-keep-clear]'))) {
+    if (el.getClientRects().length > 0 && !el.closest('[hidden]')) bottom = Math.min(bottom, el.getBoundingClientRect().top);
   }
   return bottom;
 }

@@ -16,7 +16,7 @@ import { SegmentedButton, Switch } from '../../core/ui/choice-controls';
 import { LoadFailed } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
-import { showMessage } from '../../core/ui/message-bar';
+import { KEEP_CLEAR, showMessage } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { Spinner } from '../../core/ui/small-parts';
 import { SelectField, TextField } from '../../core/ui/text-field';
@@ -244,7 +244,7 @@ export function OnboardingScreen() {
           </div>
         </div>
       </div>
-      <div className="onb-actions">
+      <div className="onb-actions" {...KEEP_CLEAR}>
         <PrimaryButton busy={busy} onClick={next}>
           {step === STEP_COUNT - 1 ? 'Finish' : 'Continue'}
         </PrimaryButton>

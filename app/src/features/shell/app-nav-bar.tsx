@@ -1,6 +1,7 @@
 import { useDerived, useWorkspaceMode } from '../../core/providers/app';
 import { newOrderCountProvider } from '../../core/providers/orders';
 import { Icon } from '../../core/ui/icon';
+import { KEEP_CLEAR } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { type NavItem, navItemsFor, ORDERS_BRANCH } from './nav-items';
 
@@ -13,6 +14,7 @@ export function AppNavBar({ currentIndex, onTap }: { currentIndex?: number; onTa
   const newOrders = useDerived(newOrderCountProvider);
   return (
     <nav
+      {...KEEP_CLEAR}
       aria-label="Main"
       style={{
         flex: 'none',
