@@ -61,7 +61,7 @@ export const COLOR_ROLES: readonly ColorRole[] = [
 export const ERROR_COLOR: Argb = 0xffd81f25;
 export const ON_ERROR_COLOR: Argb = 0xffffffff;
 /** Error text on the dark surfaces: the same red, lighter, so it stays readable there. */
-export const ERROR_TEXT_DARK: Argb = 0xffe85c60;
+const ERROR_TEXT_DARK: Argb = 0xffe85c60;
 
 const lightCardShadow: Shadow[] = [
   { color: 0x0d101828, x: 0, y: 1, blur: 3, spread: 0 },

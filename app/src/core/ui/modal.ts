@@ -17,7 +17,7 @@ const stack: OpenModal[] = [];
 const madeInert = new Set<Element>();
 
 /** Layers that stay usable under a modal: the message bar announces outcomes of what the modal does. */
-export const KEEP_ACTIVE_ATTR = 'data-stays-active';
+const KEEP_ACTIVE_ATTR = 'data-stays-active';
 
 function applyInert(): void {
   for (const el of madeInert) el.removeAttribute('inert');

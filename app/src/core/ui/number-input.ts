@@ -7,7 +7,7 @@ import { useState } from 'react';
  * text must be digits with at most one "." and at most `decimals` digits after it. A whole-number
  * field (`decimals` 0) refuses any ".".
  */
-export function readNumberText(next: string, decimals: number): string | undefined {
+function readNumberText(next: string, decimals: number): string | undefined {
   const bare = next.replace(/[\s,]/g, '');
   if (bare === '') return '';
   const shape = decimals > 0 ? new RegExp(`^\\d*(\\.\\d{0,${decimals}})?$`) : /^\d*$/;
@@ -24,7 +24,7 @@ export function acceptNumberText(next: string, previous: string, decimals: numbe
 }
 
 /** Why a number field refused a text, naming the field by its label. */
-export function numberRefusal(label: string, decimals: number): string {
+function numberRefusal(label: string, decimals: number): string {
   if (decimals <= 0) return `${label} must be a whole number`;
   return `${label} must be a number with at most ${decimals} ${decimals === 1 ? 'decimal' : 'decimals'}`;
 }
