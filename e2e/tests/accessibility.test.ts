@@ -98,7 +98,7 @@ const calculatorResult = async (page: Page) => {
   await expect(page.getByRole('heading', { name: 'Your quote' })).toBeVisible();
 };
 
-export const SCREENS: readonly ScreenRow[] = [
+const SCREENS: readonly ScreenRow[] = [
   { name: 'login', open: (page) => page.goto('/').then(() => expect(page).toHaveURL(/\/login$/)) },
   ...[1, 2, 3, 4].map((step) => ({ name: `onboarding step ${step}`, setUp: newUser, open: onboardingStep(step) })),
   { name: 'home', setUp: workingUser, open: home },
