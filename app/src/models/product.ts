@@ -29,6 +29,11 @@ export interface Product {
   readonly showInCatalog: boolean;
   /** Finished items in stock. */
   readonly stockQuantity: number;
+  /**
+   * How many more items the filament on hand makes, as the service counts it (the scarcest colour
+   * decides; 0 once any is used up). Absent when the service did not say.
+   */
+  readonly canMake: number | undefined;
   readonly components: readonly ProductComponent[];
   readonly breakdown: Breakdown;
   /** When the service last changed the product; a photo kept for it is good until this moves. */
@@ -67,6 +72,7 @@ export function productFromJson(value: unknown): Product {
     priceOverride: parseDouble(json.priceOverride),
     showInCatalog: readBool(json, 'showInCatalog', false),
     stockQuantity: parseInt(json.stockQuantity) ?? 0,
+    canMake: parseInt(json.canMake),
     components: readComponents(json),
     breakdown: breakdownFromJson(json.breakdown),
     updatedAt: optionalString(json, 'updatedAt'),
