@@ -93,7 +93,7 @@ test('a project asks for the plate, a length-only file for the filament, and a f
     /^Plate 11h 13m · 17\.24 g · 2 filamentsCable clip$/,
     /^Plate 22h 30m · 40\.40 gPlanter$/,
   ]);
-  await plates.getByRole('button', { name: /^Plate 2,/ }).click();
+  await plates.getByRole('button', { name: /^Plate 2 / }).click();
   await expect(plates).toBeHidden();
   expect(await slicerFields(page)).toEqual(['40', '2', '30']);
 

@@ -4,7 +4,13 @@ import { hideMessage, MessageBarHost } from '../ui/message-bar';
 import type { SlicedPlate, SlicerImport, SlicerReading } from './figures';
 import { NO_FIGURES_MESSAGE, READER_FAILED_MESSAGE, SlicerImportButton, UNREADABLE_MESSAGE } from './slicer-import-button';
 
-const plate = (number: number, seconds: number, unit: 'g' | 'mm3' | 'mm', values: number[], objects: string[] = []): SlicedPlate => ({
+const plate = (
+  number: number,
+  seconds: number,
+  unit: 'g' | 'mm3' | 'mm',
+  values: number[],
+  objects: string[] = [],
+): SlicedPlate => ({
   number,
   seconds,
   filament: { unit, values },
@@ -92,10 +98,11 @@ describe('SlicerImportButton', () => {
     fireEvent.change(density, { target: { value: '' } });
     fireEvent.change(diameter, { target: { value: '0' } });
     act(() => fireEvent.click(within(sheet).getByRole('button', { name: 'Work out grams' })));
-    expect(within(sheet).getAllByRole('alert').map((a) => a.textContent)).toEqual([
-      'Enter a density above 0',
-      'Enter a diameter above 0',
-    ]);
+    expect(
+      within(sheet)
+        .getAllByRole('alert')
+        .map((a) => a.textContent),
+    ).toEqual(['Enter a density above 0', 'Enter a diameter above 0']);
     expect(imported).toEqual([]);
 
     fireEvent.change(density, { target: { value: '1.1' } });

@@ -7,7 +7,7 @@ import { BottomSheet } from '../ui/bottom-sheet';
 import { OutlinedButton, PrimaryButton } from '../ui/buttons';
 import { Icon } from '../ui/icon';
 import { IconTile } from '../ui/icon-tile';
-import { showMessage } from '../ui/message-bar';
+import { hideMessage, showMessage } from '../ui/message-bar';
 import { TextField } from '../ui/text-field';
 import {
   DEFAULT_MATERIAL,
@@ -86,6 +86,8 @@ export function SlicerImportButton({ onImport, refuse, reader = readSlicerFileIn
   };
 
   const readFile = async (file: File) => {
+    // A message about the previous file would cover the sheets of this one.
+    hideMessage();
     setBusy(true);
     try {
       const reading = await reader(file);
@@ -161,14 +163,7 @@ function PlateList({ picked, onPick }: { picked: Picked; onPick: (plate: SlicedP
         {picked.fileName} has {picked.plates.length} sliced plates. Pick the one to use.
       </p>
       {picked.plates.map((plate) => (
-        <AppCard
-          key={plate.number}
-          radius={18}
-          padding={12}
-          onTap={() => onPick(plate)}
-          label={`Plate ${plate.number}, ${plateSummary(plate)}`}
-          testId="slicer-plate"
-        >
+        <AppCard key={plate.number} radius={18} padding={12} onTap={() => onPick(plate)} testId="slicer-plate">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <IconTile symbol={layersIcon} tone="soft" size={42} radius={13} symbolSize={22} />
             <div style={{ flex: 1, minWidth: 0 }}>
