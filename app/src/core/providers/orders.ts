@@ -1,11 +1,11 @@
 import type { Order } from '../../models/order';
 import { OrdersRepository } from '../repositories/orders-repository';
-import { type AppContainer, derived, dioProvider, provider, useContainer, userResource } from './app';
+import { derived, dioProvider, provider, userResource } from './container';
 
-export const ordersRepositoryProvider = provider('ordersRepository', (c) => new OrdersRepository(c.read(dioProvider)));
+const ordersRepositoryProvider = provider('ordersRepository', (c) => new OrdersRepository(c.read(dioProvider)));
 
 /** The seller's orders (first page). */
-export const ordersProvider = userResource<readonly Order[]>('orders', async (c) => {
+const ordersProvider = userResource<readonly Order[]>('orders', async (c) => {
   const { orders } = await c.read(ordersRepositoryProvider).list();
   return orders;
 });
@@ -16,23 +16,3 @@ export function countNewOrders(orders: readonly Order[]): number {
 
 /** The badge of the "Orders" tab: 0 while the orders load or when they failed. */
 export const newOrderCountProvider = derived(ordersProvider, countNewOrders, 0);
-
-export class OrdersNotifier {
-  constructor(private readonly c: AppContainer) {}
-
-  refresh(): Promise<readonly Order[]> {
-    return this.c.refresh(ordersProvider);
-  }
-
-  /** Moves an order along its status and reloads the list. */
-  async setStatus(id: string, status: string): Promise<void> {
-    await this.c.read(ordersRepositoryProvider).setStatus(id, status);
-    await this.refresh();
-  }
-}
-
-export const ordersNotifierProvider = provider('ordersNotifier', (c) => new OrdersNotifier(c));
-
-export function useOrdersNotifier(): OrdersNotifier {
-  return useContainer().read(ordersNotifierProvider);
-}

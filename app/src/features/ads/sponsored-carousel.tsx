@@ -1,7 +1,8 @@
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import { type UIEvent, useEffect, useRef, useState } from 'react';
 import { adsProvider } from '../../core/providers/ads';
-import { dioProvider, useRead, useResource } from '../../core/providers/app';
+import { dioProvider } from '../../core/providers/container';
+import { useRead, useResource } from '../../core/providers/hooks';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { Icon } from '../../core/ui/icon';
@@ -10,7 +11,7 @@ import { type Ad, adAbsoluteImageUrl, adIsTappable } from '../../models/ad';
 import { nextPage, openExternal, pageAt } from './carousel-logic';
 import './ads.css';
 
-export const ADVANCE_MS = 5000;
+const ADVANCE_MS = 5000;
 const ADVANCE_ANIMATION_MS = 420;
 const PAGE_GAP = 11;
 

@@ -1,7 +1,7 @@
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import { useEffect, useRef, useState } from 'react';
-import { useFirebaseAvailable } from '../../core/providers/app';
 import { useAuthService } from '../../core/providers/auth';
+import { useFirebaseAvailable } from '../../core/providers/hooks';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { Icon } from '../../core/ui/icon';
 import { showMessage } from '../../core/ui/message-bar';

@@ -2,8 +2,8 @@ import bookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { useContainer } from '../../core/providers/app';
 import { calculationsRepositoryProvider, historyProvider } from '../../core/providers/history';
+import { useContainer } from '../../core/providers/hooks';
 import { type ScreenProps, useNavigator } from '../../core/router/router-view';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
@@ -89,7 +89,7 @@ function FittedPrice({ text }: { text: string }) {
   );
 }
 
-export function QuoteCard({
+function QuoteCard({
   quotePrice,
   productionCost,
   marginPercent,

@@ -9,8 +9,8 @@ import notifications from '@material-symbols/svg-400/rounded/notifications.svg?r
 import print from '@material-symbols/svg-400/rounded/print.svg?raw';
 import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import { useState } from 'react';
-import { useContainer, useResource } from '../../core/providers/app';
 import { historyNotifierProvider, historyProvider } from '../../core/providers/history';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { myPrintersNotifierProvider, myPrintersProvider } from '../../core/providers/printers';
 import { profileProvider } from '../../core/providers/profile';
 import { useNavigator } from '../../core/router/router-view';

@@ -5,7 +5,7 @@ import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import store from '@material-symbols/svg-400/rounded/store.svg?raw';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { useContainer, useResource } from '../../core/providers/app';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { myPrintersProvider, printerCatalogProvider, printersRepositoryProvider } from '../../core/providers/printers';
 import { profileNotifierProvider, tariffsProvider } from '../../core/providers/profile';
 import { useNavigator } from '../../core/router/router-view';

@@ -8,7 +8,7 @@ import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import print from '@material-symbols/svg-400/rounded/print.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { useContainer, useResource } from '../../core/providers/app';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import {
   myPrintersNotifierProvider,
   myPrintersProvider,
