@@ -106,9 +106,13 @@ test('a project asks for the plate, a length-only file for the filament, and a f
   await expect(material).toBeHidden();
   expect(await slicerFields(page)).toEqual(['14', '1', '30']);
 
+  const noFigures = page.getByText('This file has no filament or time estimate. Slice it first, or enter the figures.');
   await importFile(page, 'project.3mf', zipSync({ '3D/3dmodel.model': strToU8('<model/>') }));
-  await expect(page.getByText('This file has no filament or time estimate. Slice it first, or enter the figures.')).toBeVisible();
-  await importFile(page, 'broken.gcode.3mf', project.subarray(0, 2000));
-  await expect(page.getByText('This file has no filament or time estimate. Slice it first, or enter the figures.')).toBeVisible();
+  await expect(noFigures).toBeVisible();
+  // Tapped away, so the next one is the damaged file's own message.
+  await noFigures.click();
+  await expect(noFigures).toBeHidden();
+  await importFile(page, 'broken.gcode.3mf', project.subarray(0, Math.floor(project.length / 2)));
+  await expect(noFigures).toBeVisible();
   expect(await slicerFields(page)).toEqual(['14', '1', '30']);
 });

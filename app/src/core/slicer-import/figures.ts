@@ -87,7 +87,7 @@ export function calculatorTexts(figures: SlicerImport): { grams: string; hours: 
 }
 
 /** Most colours one product takes. */
-export const MAX_PRODUCT_COLOURS = 10;
+const MAX_PRODUCT_COLOURS = 10;
 
 /**
  * A product's colour rows and plate hours: one row per filament the print uses (grams above 0), in the

@@ -32,7 +32,7 @@ export function parseDuration(text: string): number | undefined {
 }
 
 /** A list such as "3.68, 0.00" or "13.64,0.36" (each item may end in `unit`); undefined unless every item is a number. */
-export function parseNumberList(text: string, unit = ''): number[] | undefined {
+function parseNumberList(text: string, unit = ''): number[] | undefined {
   const items = text.split(',').map((s) => s.trim());
   const values: number[] = [];
   for (const item of items) {

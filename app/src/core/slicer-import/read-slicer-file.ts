@@ -10,7 +10,7 @@ import { readZipDirectory, readZipEntry, type ZipEntry } from './zip-reader';
  * slicer writes its figures), and only when that holds none, two megabytes (a footer behind a long
  * settings block).
  */
-export const GCODE_WINDOWS = [256 * 1024, 2 * 1024 * 1024] as const;
+const GCODE_WINDOWS = [256 * 1024, 2 * 1024 * 1024] as const;
 /** A plate G-code inside a project: its header block is at the very start. */
 const PLATE_GCODE_HEAD = 256 * 1024;
 const MAX_SLICE_INFO = 4 * 1024 * 1024;

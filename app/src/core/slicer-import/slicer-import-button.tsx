@@ -26,7 +26,7 @@ export const UNREADABLE_MESSAGE = 'This file could not be read. Pick it again.';
 export const READER_FAILED_MESSAGE = 'The file reader did not start. Check your connection and try again.';
 
 /** What the file picker offers: text and binary G-code, and sliced projects. */
-export const SLICER_FILE_ACCEPT = '.gcode,.gco,.g,.gcode.3mf,.3mf,.bgcode';
+const SLICER_FILE_ACCEPT = '.gcode,.gco,.g,.gcode.3mf,.3mf,.bgcode';
 
 export interface SlicerImportButtonProps {
   /** Receives the figures of the chosen plate; the message bar then confirms the import. */

@@ -2,7 +2,7 @@ import type { SlicerReading } from './figures';
 import type { SlicerReadReply, SlicerReadRequest } from './slicer-messages';
 
 /** The reading worker did not start (its script failed to load, or it crashed). */
-export class SlicerReaderError extends Error {
+class SlicerReaderError extends Error {
   readonly code = 'SLICER_READER';
   constructor() {
     super('the slicer file reader failed');
@@ -14,7 +14,7 @@ export class SlicerReaderError extends Error {
  * Readings are bounded (a few small ranges of the file), so one that runs this long is stuck on a
  * hostile file: the worker is dropped and the file counts as one without figures.
  */
-export const READ_TIMEOUT_MS = 20_000;
+const READ_TIMEOUT_MS = 20_000;
 
 interface Pending {
   resolve: (reading: SlicerReading) => void;

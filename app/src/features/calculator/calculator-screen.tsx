@@ -139,7 +139,7 @@ export function CalculatorScreen() {
         <AppCard radius={22} padding={16} raised>
           <SectionLabel text="From your slicer" style={{ marginBottom: 12 }} />
           <div className="calc-stack" style={{ gap: 10 }}>
-            <SlicerImportButton testId="slicer-import" onImport={(figures) => fillFromSlicer(figures)} />
+            <SlicerImportButton testId="slicer-import" onImport={fillFromSlicer} />
             <FieldRow
               symbol={weightIcon}
               label="Filament used"
