@@ -95,19 +95,26 @@ describe('SlicerImportButton', () => {
     expect([density.value, diameter.value]).toEqual(['1.24', '1.75']);
     expect(imported).toEqual([]);
 
-    fireEvent.change(density, { target: { value: '' } });
-    fireEvent.change(diameter, { target: { value: '0' } });
-    act(() => fireEvent.click(within(sheet).getByRole('button', { name: 'Work out grams' })));
-    expect(
+    const workOut = () => act(() => fireEvent.click(within(sheet).getByRole('button', { name: 'Work out grams' })));
+    const errors = () =>
       within(sheet)
-        .getAllByRole('alert')
-        .map((a) => a.textContent),
-    ).toEqual(['Enter a density above 0', 'Enter a diameter above 0']);
+        .queryAllByRole('alert')
+        .map((a) => a.textContent);
+    for (const [d, dia] of [
+      ['', '0'],
+      // A pasted "1,24" loses its comma as a thousands separator: 124 is no filament's density.
+      ['1,24', '17.5'],
+    ]) {
+      fireEvent.change(density, { target: { value: d } });
+      fireEvent.change(diameter, { target: { value: dia } });
+      workOut();
+      expect(errors()).toEqual(['Enter a density above 0 and up to 25 g/cm³', 'Enter a diameter above 0 and up to 5 mm']);
+    }
     expect(imported).toEqual([]);
 
     fireEvent.change(density, { target: { value: '1.1' } });
     fireEvent.change(diameter, { target: { value: '2.85' } });
-    act(() => fireEvent.click(within(sheet).getByRole('button', { name: 'Work out grams' })));
+    workOut();
     expect(screen.queryByTestId('slicer-material')).toBeNull();
     expect(imported).toHaveLength(1);
     expect(imported[0]?.grams[0]).toBeCloseTo(4.56789 * 7.017, 1);

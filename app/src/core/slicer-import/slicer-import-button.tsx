@@ -191,10 +191,14 @@ function PlateList({ picked, onPick }: { picked: Picked; onPick: (plate: SlicedP
   );
 }
 
-const positiveNumber = (text: string): number | undefined => {
+/** A number above 0 and at most `max`; larger ones are a slip (a pasted "1,24" reads as 124). */
+const sensibleNumber = (text: string, max: number): number | undefined => {
   const n = Number(text);
-  return text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : undefined;
+  return text.trim() !== '' && Number.isFinite(n) && n > 0 && n <= max ? n : undefined;
 };
+// No filament is denser than this (g/cm³) or thicker than this (mm).
+const MAX_DENSITY = 25;
+const MAX_DIAMETER = 5;
 
 /** Density (and diameter, for a length) that turn the file's filament into grams; PLA on 1.75 mm to start. */
 function MaterialForm({ plate, onDone }: { plate: SlicedPlate; onDone: (grams: number[]) => void }) {
@@ -204,11 +208,11 @@ function MaterialForm({ plate, onDone }: { plate: SlicedPlate; onDone: (grams: n
   const [errors, setErrors] = useState<{ density?: string; diameter?: string }>({});
 
   const submit = () => {
-    const d = positiveNumber(density);
-    const dia = withDiameter ? positiveNumber(diameter) : DEFAULT_MATERIAL.diameter;
+    const d = sensibleNumber(density, MAX_DENSITY);
+    const dia = withDiameter ? sensibleNumber(diameter, MAX_DIAMETER) : DEFAULT_MATERIAL.diameter;
     const next = {
-      ...(d === undefined ? { density: 'Enter a density above 0' } : {}),
-      ...(dia === undefined ? { diameter: 'Enter a diameter above 0' } : {}),
+      ...(d === undefined ? { density: `Enter a density above 0 and up to ${MAX_DENSITY} g/cm³` } : {}),
+      ...(dia === undefined ? { diameter: `Enter a diameter above 0 and up to ${MAX_DIAMETER} mm` } : {}),
     };
     setErrors(next);
     if (d === undefined || dia === undefined) return;
