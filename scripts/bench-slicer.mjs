@@ -159,7 +159,10 @@ async function timeImport(page, file) {
       watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   }, `Filled from ${name}`);
-  await page.locator('input[type="file"][accept]').setInputFiles(file);
+  // As a person does it: the button opens the picker (and wakes the reader), then the file is chosen.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import from slicer file' }).click();
+  await (await chooser).setFiles(file);
   return page.evaluate(() => window.__import);
 }
 

@@ -19,7 +19,7 @@ import {
   type SlicerImport,
   type SlicerReading,
 } from './figures';
-import { readSlicerFileInWorker } from './slicer-reader-client';
+import { readSlicerFileInWorker, warmSlicerReader } from './slicer-reader-client';
 
 export const NO_FIGURES_MESSAGE = 'This file has no filament or time estimate. Slice it first, or enter the figures.';
 export const UNREADABLE_MESSAGE = 'This file could not be read. Pick it again.';
@@ -109,7 +109,10 @@ export function SlicerImportButton({ onImport, refuse, reader = readSlicerFileIn
         busy={busy}
         testId={testId}
         leading={<Icon svg={uploadFile} size={20} color="var(--accent)" />}
-        onClick={() => input.current?.click()}
+        onClick={() => {
+          if (reader === readSlicerFileInWorker) warmSlicerReader();
+          input.current?.click();
+        }}
       >
         Import from slicer file
       </OutlinedButton>

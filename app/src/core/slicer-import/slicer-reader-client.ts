@@ -53,6 +53,18 @@ function startWorker(): Worker {
   return w;
 }
 
+/**
+ * Starts the worker ahead of the file (when the picker opens), so its start-up overlaps the user's
+ * choice. A start that fails here is tried again, and reported, by the reading.
+ */
+export function warmSlicerReader(): void {
+  try {
+    worker ??= startWorker();
+  } catch {
+    worker = undefined;
+  }
+}
+
 /** Reads a picked slicer file in the background worker. */
 export function readSlicerFileInWorker(file: Blob): Promise<SlicerReading> {
   return new Promise((resolve, reject) => {
