@@ -75,6 +75,15 @@ export async function completeOnboarding(api: APIRequestContext): Promise<void> 
   expect(res.ok(), await res.text()).toBe(true);
 }
 
+/** The seller's side through the service's API: `call('POST', '/filaments', body)` answers the JSON, a failure fails the test. */
+export function sellerApi(request: APIRequestContext) {
+  return async (method: string, path: string, data?: unknown) => {
+    const res = await request.fetch(path.slice(1), { method, data });
+    expect(res.ok(), `${method} ${path}: ${await res.text()}`).toBe(true);
+    return res.json();
+  };
+}
+
 /** The computed value of a palette role on the document root, e.g. cssVar(page, '--accent'). */
 export function cssVar(page: Page, name: string): Promise<string> {
   return page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);

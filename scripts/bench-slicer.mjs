@@ -7,10 +7,20 @@
 // Chromium applies CPU throttling to pages only, not to their workers, so the reading itself is also
 // timed on the throttled page thread (the worker's code, loaded there): that is the phone figure for the
 // work the worker does, and the two added together bound the whole import from above.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, chromiumPath, requireFromE2e, root, startService } from './bench-helpers.mjs';
+import { fileURLToPath } from 'node:url';
+import { apiAs, startService } from './lib/norvale-service.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const requireFromE2e = createRequire(path.join(root, 'e2e', 'package.json'));
+const { chromium } = requireFromE2e('@playwright/test');
+const chromiumPath =
+  process.env.CHROMIUM_PATH ||
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 
 const { strToU8, Zip, ZipDeflate, ZipPassThrough } = requireFromE2e('fflate');
 
@@ -203,20 +213,13 @@ console.log(
   `  files: ${path.basename(gcodeFile)} ${(fs.statSync(gcodeFile).size / MB).toFixed(1)} MB, ${path.basename(projectFile)} ${(fs.statSync(projectFile).size / MB).toFixed(1)} MB`,
 );
 
-const service = await startService('bench-slicer');
+const service = await startService({ APP_DIST_DIR: path.join(root, 'app', 'dist') });
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 try {
-  const call = async (method, url, body) => {
-    const res = await fetch(`${service.base}/api/v1${url}`, {
-      method,
-      headers: { 'content-type': 'application/json', 'x-dev-uid': 'dev-user' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
-  };
+  const call = apiAs(service.base, 'dev-user');
   await call('PATCH', '/users/me', { onboardingCompleted: true, name: 'Bench' });
   await call('POST', '/my-printers', { nickname: 'Bench printer', wattsOverride: 200 });
 

@@ -6,8 +6,18 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { asRoot, chromium, chromiumPath, root, startService } from './bench-helpers.mjs';
+import { apiAs, startService } from './lib/norvale-service.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const requireFromE2e = (await import('node:module')).createRequire(path.join(root, 'e2e', 'package.json'));
+const { chromium } = requireFromE2e('@playwright/test');
+
+const chromiumPath =
+  process.env.CHROMIUM_PATH ||
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+const asRoot = process.getuid?.() === 0;
 
 const gz = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -103,15 +113,7 @@ function printLighthouse(name, r) {
 
 /** A published store of six products, made through the API as a seller would. */
 async function seedStore(base) {
-  const call = async (method, url, body) => {
-    const res = await fetch(`${base}/api/v1${url}`, {
-      method,
-      headers: { 'content-type': 'application/json', 'x-dev-uid': 'bench-seller' },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
-    return res.json();
-  };
+  const call = apiAs(base, 'bench-seller');
   await call('PUT', '/company-profile', {
     companyName: 'Layer Lab 3D',
     slug: 'layer-lab',
@@ -153,7 +155,7 @@ async function storePageWeight(browser, url) {
   return parts;
 }
 
-const service = await startService('bench-web');
+const service = await startService();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

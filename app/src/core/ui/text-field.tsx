@@ -7,6 +7,7 @@ interface FieldFrameProps {
   error?: string | undefined;
   help?: string | undefined;
   leadingSymbol?: string | undefined;
+  prefix?: string | undefined;
   suffix?: ReactNode;
   floating: boolean;
   inputId: string;
@@ -14,7 +15,7 @@ interface FieldFrameProps {
   children: ReactNode;
 }
 
-function FieldFrame({ label, error, help, leadingSymbol, suffix, floating, inputId, testId, children }: FieldFrameProps) {
+function FieldFrame({ label, error, help, leadingSymbol, prefix, suffix, floating, inputId, testId, children }: FieldFrameProps) {
   return (
     <div className="field" data-floating={floating} data-invalid={error ? true : undefined} data-testid={testId}>
       <div className="field-box">
@@ -27,6 +28,11 @@ function FieldFrame({ label, error, help, leadingSymbol, suffix, floating, input
           <label className="field-label" htmlFor={inputId}>
             {label}
           </label>
+          {prefix && floating ? (
+            <span className="field-prefix" aria-hidden="true">
+              {prefix}
+            </span>
+          ) : null}
           {children}
         </div>
         {suffix ? <span className="field-suffix">{suffix}</span> : null}
@@ -54,6 +60,8 @@ export interface TextFieldProps extends NativeInput {
   error?: string | undefined;
   help?: string | undefined;
   leadingSymbol?: string;
+  /** Fixed text before the typed text, shown while the label floats (it is not part of the value). */
+  prefix?: string;
   suffix?: ReactNode;
   testId?: string;
   /**
@@ -71,6 +79,7 @@ export function TextField({
   error,
   help,
   leadingSymbol,
+  prefix,
   suffix,
   testId,
   decimals,
@@ -90,6 +99,7 @@ export function TextField({
       error={error}
       help={help}
       leadingSymbol={leadingSymbol}
+      prefix={prefix}
       suffix={suffix}
       floating={floating}
       inputId={inputId}

@@ -4,6 +4,7 @@ import historyIcon from '@material-symbols/svg-400/rounded/history.svg?raw';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
+import { shareFile } from '../../core/platform/share-file';
 import { companyProfileRepositoryProvider } from '../../core/providers/company';
 import { historyProvider, useHistoryNotifier } from '../../core/providers/history';
 import { useContainer, useResource } from '../../core/providers/hooks';
@@ -20,7 +21,6 @@ import { Spinner } from '../../core/ui/small-parts';
 import type { Calculation } from '../../models/calculation';
 import { BreakdownCard } from '../calculator/breakdown-card';
 import { formatSavedTime, quoteFileName, sheetSummary } from './quote-format';
-import { shareFile } from './share-file';
 
 /** The PDF builder and pdf-lib come in their own chunk, fetched when a quote is first opened. */
 const loadPdfBuilder = () => import('./quote-pdf');

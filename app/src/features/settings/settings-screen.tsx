@@ -20,7 +20,6 @@ import { Switch } from '../../core/ui/choice-controls';
 import { Icon } from '../../core/ui/icon';
 import { IconTile, type TileTone } from '../../core/ui/icon-tile';
 import { showError } from '../../core/ui/message-bar';
-import { FullScreenPlaceholder } from '../../core/ui/placeholders';
 import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { SectionLabel } from '../../core/ui/section-label';
@@ -28,6 +27,7 @@ import { Spinner } from '../../core/ui/small-parts';
 import type { UserProfile } from '../../models/user-profile';
 import { connectionTypeLabel } from '../../models/user-profile';
 import { AppNavBar } from '../shell/app-nav-bar';
+import { CompanyProfileScreen } from './company-profile-screen';
 import { initials } from './initials';
 import { ConnectionQuickEditor, ProfileEditor, RateQuickEditor, StateQuickEditor } from './profile-editors';
 import { accountValues } from './settings-logic';
@@ -144,10 +144,7 @@ function AccountPage({ profile }: { profile: UserProfile }) {
         </Rows>
 
         <SectionLabel text="Business" style={{ marginTop: 8 }} />
-        <Rows
-          onTap={() => void navigator.pushView(() => <FullScreenPlaceholder title="Company & billing details" />)}
-          label="Company & billing details"
-        >
+        <Rows onTap={() => void navigator.pushView(() => <CompanyProfileScreen />)} label="Company & billing details">
           <SettingRow symbol={storeIcon} label="Company & billing details" value="For invoices" tone="soft" />
         </Rows>
         <Rows onTap={() => void navigator.push('/storefront')} label="Storefront">

@@ -1,21 +1,13 @@
-// What the browser benches share: the repository root, Playwright's Chromium driver, and the service
-// started on a free loopback port with a fresh SQLite folder and the development identity.
-import { execFileSync, spawn } from 'node:child_process';
+// Starts the real service for a bench: a free loopback port, a fresh SQLite folder, the development
+// identity on. `stop()` ends it and removes the folder.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const requireFromE2e = createRequire(path.join(root, 'e2e', 'package.json'));
-export const { chromium } = requireFromE2e('@playwright/test');
-
-export const chromiumPath =
-  process.env.CHROMIUM_PATH ||
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-export const asRoot = process.getuid?.() === 0;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 function freePort() {
   return new Promise((resolve) => {
@@ -27,10 +19,9 @@ function freePort() {
   });
 }
 
-/** The service as `npm start` runs it (the built app included); `stop()` ends it and removes its data. */
-export async function startService(label) {
+export async function startService(env = {}) {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `norvale-${label}-`));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-bench-'));
   const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['src/main.ts'], {
     cwd: path.join(root, 'server'),
     env: {
@@ -38,10 +29,10 @@ export async function startService(label) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIST_DIR: path.join(root, 'app', 'dist'),
       DEV_IDENTITY: 'on',
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -58,5 +49,18 @@ export async function startService(label) {
       child.kill('SIGTERM');
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Requests to the service as one development identity; a failed answer throws with its text. */
+export function apiAs(base, uid) {
+  return async (method, url, body) => {
+    const res = await fetch(`${base}/api/v1${url}`, {
+      method,
+      headers: { 'content-type': 'application/json', 'x-dev-uid': uid },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
+    return res.json();
   };
 }
