@@ -59,15 +59,22 @@ export const test = base.extend<NorvaleFixtures>({
   },
 
   signedInPage: async ({ page }, use) => {
-    // Only on the first load of the tab, so a sign-out in the test stays signed out.
-    await page.addInitScript(() => {
-      if (window.sessionStorage.getItem('e2e-signed-in')) return;
-      window.sessionStorage.setItem('e2e-signed-in', '1');
-      window.localStorage.setItem('dev_uid', 'dev-user');
-    });
+    await storeDevSignIn(page);
     await use(page);
   },
 });
+
+/**
+ * Makes the page's first load find the development identity stored (only the first load of the
+ * tab, so a sign-out in the test stays signed out).
+ */
+export async function storeDevSignIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.sessionStorage.getItem('e2e-signed-in')) return;
+    window.sessionStorage.setItem('e2e-signed-in', '1');
+    window.localStorage.setItem('dev_uid', 'dev-user');
+  });
+}
 
 /** Marks this test's user as having finished onboarding, so the gate opens the home tab. */
 export async function completeOnboarding(api: APIRequestContext): Promise<void> {

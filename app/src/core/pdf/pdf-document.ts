@@ -118,12 +118,15 @@ export class PdfWriter {
     return this.text(text, left + (width - this.width(text, size, style.bold)) / 2, top, size, style);
   }
 
-  /** Breaks a text into lines that fit `maxWidth`, at blanks where possible. */
+  /**
+   * Breaks a text into lines that fit `maxWidth`, at blanks where possible. Blanks inside a line stay
+   * as written (the quote's summary line sets its dashes off with two on either side).
+   */
   wrap(text: string, size: number, maxWidth: number, bold = false): string[] {
     const lines: string[] = [];
     let line = '';
-    for (const word of text.split(/ +/)) {
-      const candidate = line === '' ? word : `${line} ${word}`;
+    for (const [, gap = '', word = ''] of text.matchAll(/( *)([^ ]+)/g)) {
+      const candidate = line === '' ? word : `${line}${gap}${word}`;
       if (this.width(candidate, size, bold) <= maxWidth) {
         line = candidate;
         continue;

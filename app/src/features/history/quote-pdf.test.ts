@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pdfScratch, upiFields } from '../../core/pdf/read-back';
 import type { Breakdown } from '../../models/breakdown';
@@ -46,6 +46,22 @@ const scratch = pdfScratch();
 afterAll(() => scratch.remove());
 const readBack = (bytes: Uint8Array) => scratch.lines(bytes);
 
+/** Every string the page draws, exactly as drawn (poppler's read-back merges runs of blanks). */
+async function drawnTexts(bytes: Uint8Array): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes);
+  const contents = doc.getPage(0).node.Contents();
+  const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r)) : [contents];
+  const texts: string[] = [];
+  for (const stream of streams) {
+    if (!(stream instanceof PDFRawStream)) continue;
+    const ops = new TextDecoder('latin1').decode(decodePDFRawStream(stream).decode());
+    for (const [, hex = ''] of ops.matchAll(/<([0-9A-Fa-f]*)> Tj/g)) {
+      texts.push(String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => Number.parseInt(h, 16))));
+    }
+  }
+  return texts;
+}
+
 async function imageCount(bytes: Uint8Array): Promise<number> {
   const doc = await PDFDocument.load(bytes);
   return doc.context
@@ -83,6 +99,11 @@ describe('buildQuotePdf', () => {
       'This is a quotation, not a tax invoice.',
       'Powered by Norvale - a unit of Quillmoor',
     ]);
+  });
+
+  it('sets the dashes of the summary line off with two blanks on either side', async () => {
+    const texts = await drawnTexts(await buildQuotePdf(calculation, fullProfile));
+    expect(texts).toContain('120 g  -  2.50 h  -  200 W @ Rs. 8.00/unit');
   });
 
   it('uses only the standard fonts, embedding none', async () => {
