@@ -239,8 +239,8 @@ try {
 
   const rows = [];
   for (const [key, file, expected] of [
-    ['gcode', gcodeFile, ['186', '13', '52']],
-    ['project', projectFile, ['186', '13', '52']],
+    ['gcode', gcodeFile, ['186.42', '13', '52']],
+    ['project', projectFile, ['186.42', '13', '52']],
   ]) {
     const times = [];
     for (let i = 0; i < RUNS; i++) times.push(await timeImport(page, file));

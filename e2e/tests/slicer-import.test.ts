@@ -65,17 +65,17 @@ test('a G-code file fills grams and time, and the print is priced from them', as
 
   await importFile(page, 'bracket.gcode', footerGcode);
   await expect(page.getByText('Filled from bracket.gcode')).toBeVisible();
-  expect(await slicerFields(page)).toEqual(['25', '1', '36']);
+  expect(await slicerFields(page)).toEqual(['24.62', '1', '36']);
   await expect(page.getByTestId('field-price')).toHaveValue('1200');
 
   await page.getByRole('main').getByRole('button', { name: 'Calculate' }).click();
   await expect(page).toHaveURL(/\/result$/);
-  // 25 g at ₹1200/kg; 200 W for 1.6 h at ₹8 a unit.
+  // 24.62 g at ₹1200/kg; 200 W for 1.6 h at ₹8 a unit.
   await expect(page.getByTestId('breakdown-card').getByTestId('breakdown-row')).toHaveText([
-    /^Filament.*₹30\.00$/,
+    /^Filament.*₹29\.54$/,
     /^Electricity0\.32 units · kWh₹2\.56$/,
     /^Subtotal/,
-    /^Production cost₹32\.56$/,
+    /^Production cost₹32\.10$/,
   ]);
 });
 
@@ -95,16 +95,16 @@ test('a project asks for the plate, a length-only file for the filament, and a f
   ]);
   await plates.getByRole('button', { name: /^Plate 2 / }).click();
   await expect(plates).toBeHidden();
-  expect(await slicerFields(page)).toEqual(['40', '2', '30']);
+  expect(await slicerFields(page)).toEqual(['40.4', '2', '30']);
 
-  // Cura writes metres only: 4.56789 m of 1.75 mm PLA is 13.6 g.
+  // Cura writes metres only: 4.56789 m of 1.75 mm PLA is 13.62 g.
   await importFile(page, 'cura.gcode', `;FLAVOR:Marlin\n;TIME:5422\n;Filament used: 4.56789m\n${moves};TIME_ELAPSED:5422.1\n`);
   const material = page.getByTestId('slicer-material');
   await expect(material.getByLabel('Density')).toHaveValue('1.24');
   await expect(material.getByLabel('Diameter')).toHaveValue('1.75');
   await material.getByRole('button', { name: 'Work out grams' }).click();
   await expect(material).toBeHidden();
-  expect(await slicerFields(page)).toEqual(['14', '1', '30']);
+  expect(await slicerFields(page)).toEqual(['13.62', '1', '30']);
 
   const noFigures = page.getByText('This file has no filament or time estimate. Slice it first, or enter the figures.');
   await importFile(page, 'project.3mf', zipSync({ '3D/3dmodel.model': strToU8('<model/>') }));
@@ -114,5 +114,5 @@ test('a project asks for the plate, a length-only file for the filament, and a f
   await expect(noFigures).toBeHidden();
   await importFile(page, 'broken.gcode.3mf', project.subarray(0, Math.floor(project.length / 2)));
   await expect(noFigures).toBeVisible();
-  expect(await slicerFields(page)).toEqual(['14', '1', '30']);
+  expect(await slicerFields(page)).toEqual(['13.62', '1', '30']);
 });

@@ -34,13 +34,20 @@ describe('filamentGrams', () => {
 
 describe('calculatorTexts', () => {
   it.each([
-    ['sums the filaments and rounds to whole grams and minutes', [3.68, 1.49, 0], 3723, { grams: '5', hours: '1', minutes: '2' }],
-    ['half a gram and half a minute round up', [12.5], 5430, { grams: '13', hours: '1', minutes: '31' }],
-    ['over two days is all hours', [100], 176405, { grams: '100', hours: '49', minutes: '0' }],
-    ['a tiny print keeps a gram and a minute', [0.2], 20, { grams: '1', hours: '0', minutes: '1' }],
-    ['59.6 minutes carry into the hour', [10], 3576, { grams: '10', hours: '1', minutes: '0' }],
-  ])('%s', (_name, grams, seconds, texts) => {
-    expect(calculatorTexts(imported(grams, seconds))).toEqual(texts);
+    [
+      'sums the filaments, keeps two decimals of grams, rounds to the minute',
+      [3.68, 1.49, 0],
+      3723,
+      2,
+      { grams: '5.17', hours: '1', minutes: '2' },
+    ],
+    ['drops trailing zeros; half a minute rounds up', [40.4], 5430, 2, { grams: '40.4', hours: '1', minutes: '31' }],
+    ['whole grams for a whole-gram field', [12.5], 60, 0, { grams: '13', hours: '0', minutes: '1' }],
+    ['over two days is all hours', [100], 176405, 2, { grams: '100', hours: '49', minutes: '0' }],
+    ['a tiny print keeps the smallest step and a minute', [0.001], 20, 2, { grams: '0.01', hours: '0', minutes: '1' }],
+    ['59.6 minutes carry into the hour', [13.623958], 3576, 2, { grams: '13.62', hours: '1', minutes: '0' }],
+  ])('%s', (_name, grams, seconds, decimals, texts) => {
+    expect(calculatorTexts(imported(grams, seconds), decimals)).toEqual(texts);
   });
 });
 

@@ -73,14 +73,17 @@ export interface SlicerImport {
 }
 
 /**
- * The calculator's whole-number texts: grams rounded (at least 1 when any filament is used), the time
- * rounded to the minute (at least 1 when there is any).
+ * The calculator's texts: grams with up to `gramsDecimals` decimals (at least the smallest step when
+ * any filament is used), whole hours and minutes with the time rounded to the minute (at least 1 when
+ * there is any).
  */
-export function calculatorTexts(figures: SlicerImport): { grams: string; hours: string; minutes: string } {
+export function calculatorTexts(figures: SlicerImport, gramsDecimals: number): { grams: string; hours: string; minutes: string } {
   const grams = sum(figures.grams);
+  const step = 10 ** -gramsDecimals;
   const totalMinutes = figures.seconds > 0 ? Math.max(1, Math.round(figures.seconds / 60)) : 0;
   return {
-    grams: String(grams > 0 ? Math.max(1, Math.round(grams)) : 0),
+    // Number() drops the trailing zeros toFixed leaves: 40.40 reads "40.4".
+    grams: grams > 0 ? String(Number(Math.max(step, grams).toFixed(gramsDecimals))) : '0',
     hours: String(Math.floor(totalMinutes / 60)),
     minutes: String(totalMinutes % 60),
   };

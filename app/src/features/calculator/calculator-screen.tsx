@@ -75,7 +75,7 @@ export function CalculatorScreen() {
 
   const set = (key: keyof CalcFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
   // A slicer file fills grams, hours and minutes; the price and charges stay as typed.
-  const fillFromSlicer = (figures: SlicerImport) => setFields((f) => ({ ...f, ...calculatorTexts(figures) }));
+  const fillFromSlicer = (figures: SlicerImport) => setFields((f) => ({ ...f, ...calculatorTexts(figures, CALC_DECIMALS) }));
 
   const back = () => {
     if (navigator.canPop()) navigator.pop();
