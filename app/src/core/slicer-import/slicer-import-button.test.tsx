@@ -102,7 +102,7 @@ describe('SlicerImportButton', () => {
         .map((a) => a.textContent);
     for (const [d, dia] of [
       ['', '0'],
-      // A pasted "1,24" loses its comma as a thousands separator: 124 is no filament's density.
+      // A pasted "1,24" is no number (its comma groups no thousands): the field keeps its empty text.
       ['1,24', '17.5'],
     ]) {
       fireEvent.change(density, { target: { value: d } });

@@ -194,7 +194,7 @@ function PlateList({ picked, onPick }: { picked: Picked; onPick: (plate: SlicedP
   );
 }
 
-/** A number above 0 and at most `max`; larger ones are a slip (a pasted "1,24" reads as 124). */
+/** A number above 0 and at most `max`; larger ones are a slip of the finger. */
 const sensibleNumber = (text: string, max: number): number | undefined => {
   const n = Number(text);
   return text.trim() !== '' && Number.isFinite(n) && n > 0 && n <= max ? n : undefined;
