@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
  * Spreadsheet apps guess the encoding of a CSV file; the byte-order mark makes them read UTF-8, so
  * the rupee sign and Devanagari names arrive intact.
  */
-export const BOM = '\uFEFF';
+const BOM = '\uFEFF';
 
 /** A column of an export: its heading and how a row fills it. */
 export interface Column<Row> {
@@ -34,7 +34,7 @@ export function csvCell(value: string | number | null, number = false): string {
 }
 
 /** One record, its cells separated by commas and ended by CRLF. */
-export function csvRecord<Row>(columns: readonly Column<Row>[], row: Row): string {
+function csvRecord<Row>(columns: readonly Column<Row>[], row: Row): string {
   let line = '';
   for (let i = 0; i < columns.length; i++) {
     const c = columns[i]!;
@@ -44,7 +44,7 @@ export function csvRecord<Row>(columns: readonly Column<Row>[], row: Row): strin
   return `${line}\r\n`;
 }
 
-export function csvHeader(columns: readonly Column<unknown>[]): string {
+function csvHeader(columns: readonly Column<unknown>[]): string {
   return `${BOM}${columns.map((c) => csvCell(c.header)).join(',')}\r\n`;
 }
 
