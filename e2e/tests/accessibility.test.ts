@@ -73,6 +73,28 @@ const account = async (page: Page) => {
 
 const sheet = (page: Page) => page.getByRole('dialog');
 
+/** A seller with a filament, a product and a draft bill. */
+async function storeUser(api: APIRequestContext): Promise<void> {
+  await completeOnboarding(api);
+  const filament = await api.post('filaments', { data: { material: 'PLA', colour: 'Red', pricePerKg: 1000, gramsInStock: 30 } });
+  expect(filament.ok(), await filament.text()).toBe(true);
+  const product = await api.post('products', {
+    data: { name: 'Dragon planter', filamentId: (await filament.json()).id, grams: 40, printHours: 1, priceOverride: 349 },
+  });
+  expect(product.ok(), await product.text()).toBe(true);
+  await ok(
+    api.post('bills', { data: { customerName: 'Sharma, Ravi', items: [{ productId: (await product.json()).id, quantity: 2 }] } }),
+  );
+}
+
+/** A tab of the store workspace. */
+const storeTab = (name: string) => async (page: Page) => {
+  await home(page);
+  await page.getByTestId('workspace-business').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  if (name !== 'Dashboard') await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();
+};
+
 /** "Import from slicer file" on the calculator, with a file made here. */
 const importSlicerFile = (name: string, content: string | Uint8Array) => async (page: Page) => {
   await tab('Calculate')(page);
@@ -214,6 +236,22 @@ const SCREENS: readonly ScreenRow[] = [
     },
   },
   { name: 'account', setUp: workingUser, open: account },
+  {
+    name: 'orders list with its export',
+    setUp: storeUser,
+    open: async (page) => {
+      await storeTab('Orders')(page);
+      await expect(page.getByRole('button', { name: 'Export CSV' })).toBeVisible();
+    },
+  },
+  {
+    name: 'bills list with its export',
+    setUp: storeUser,
+    open: async (page) => {
+      await storeTab('Bills')(page);
+      await expect(page.getByTestId('bill-card')).toBeVisible();
+    },
+  },
   ...(
     [
       ['profile editor', /^Edit profile/],
