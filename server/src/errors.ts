@@ -1,3 +1,5 @@
+import type { StockShortage } from '@norvale/contract/errors';
+
 /** Domain failures. Services throw these; the HTTP error handler turns them into answers. */
 export class AppError extends Error {
   /**
@@ -38,14 +40,6 @@ export class ConflictError extends AppError {
   constructor(message: string, code?: string) {
     super(409, message, code);
   }
-}
-
-export interface StockShortage {
-  filamentId: string;
-  material: string;
-  colour: string | null;
-  needed: number;
-  available: number;
 }
 
 export class InsufficientStockError extends AppError {

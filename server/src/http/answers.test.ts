@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { todayIn } from '../modules/bills/dates.js';
+import { todayIn } from '../shared/dates.js';
 import { buildTestApp, type TestApp } from '../test/helpers.js';
 
 // A fixed conversation with the service, success and refusals across the modules, written out

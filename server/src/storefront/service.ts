@@ -1,3 +1,4 @@
+import type { StoreOrder } from '@norvale/contract/storefront';
 import type { Db } from '../db/database.js';
 import { writeTransaction } from '../db/transaction.js';
 import { NotFoundError, Problems } from '../errors.js';
@@ -9,10 +10,6 @@ import { type CatalogProduct, catalogPhoto, catalogProducts, versionTag } from '
 import { normaliseIndianMobile } from './phone.js';
 import { clientKey, takeOrderAttempt } from './rate-limit.js';
 
-export const MAX_ORDER_LINES = 50;
-export const MAX_ORDER_QUANTITY = 999;
-export const FIELD_LIMITS = { customerName: 100, customerPhone: 20, customerAddress: 500, note: 500 } as const;
-
 export interface StoreCatalog {
   slug: string;
   storeName: string;
@@ -20,14 +17,6 @@ export interface StoreCatalog {
   /** Version of the logo for cache-busting URLs; null when the store has no logo. */
   logoVersion: string | null;
   products: CatalogProduct[];
-}
-
-export interface StoreOrderInput {
-  customerName: string;
-  customerPhone: string;
-  customerAddress: string;
-  note?: string | null;
-  items: { productId: string; quantity: number }[];
 }
 
 export interface StoredImage {
@@ -98,7 +87,7 @@ export class StorefrontService {
    * Checks every field and line of a customer's order and stores it as "NEW". Lines must be
    * products the store shows in its catalog; prices are the products' own, never the page's.
    */
-  async placeOrder(slug: string, clientAddress: string, input: StoreOrderInput): Promise<{ orderNumber: string }> {
+  async placeOrder(slug: string, clientAddress: string, input: StoreOrder): Promise<{ orderNumber: string }> {
     await takeOrderAttempt(this.db, clientKey(clientAddress), this.rateLimit);
     const store = await this.store(slug);
     const problems = new Problems();

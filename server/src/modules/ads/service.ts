@@ -1,18 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import type { Ad } from '@norvale/contract/ads';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { AdsTable, Database } from '../../db/schema.js';
 import { writeTransaction } from '../../db/transaction.js';
-import { nowIso } from '../../http/schemas.js';
-
-export interface Ad {
-  id: string;
-  brand: string;
-  tagline: string | null;
-  imageUrl: string | null;
-  clickUrl: string | null;
-  sortOrder: number;
-}
+import { nowIso } from '../../shared/dates.js';
 
 /** A poster as the operator manages it. */
 export interface AdRecord extends Ad {

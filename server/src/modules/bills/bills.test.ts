@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayIn } from '../../shared/dates.js';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
-import { todayIn } from './dates.js';
 import { caller, type Json, makeShop } from './shop-fixture.js';
 
 let t: TestApp;

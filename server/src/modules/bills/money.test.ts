@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCalendarDate, todayIn } from './dates.js';
+import { isCalendarDate, todayIn } from '../../shared/dates.js';
 import { money, priceLines } from './money.js';
 
 describe('money', () => {

@@ -1,9 +1,10 @@
+import type { StockShortage } from '@norvale/contract/errors';
 import { Decimal } from 'decimal.js';
 import { type Kysely, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { forUpdate } from '../../db/transaction.js';
-import { InsufficientStockError, type StockShortage } from '../../errors.js';
+import { InsufficientStockError } from '../../errors.js';
 import { fixed2, lockFilaments } from '../filaments/service.js';
 import { findProducts, produceInTransaction } from '../products/service.js';
 import { money } from './money.js';

@@ -1,62 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import type { CalcInput, Calculation, PreviewResult, SaveCalculation } from '@norvale/contract/calculations';
+import type { UserPrinter } from '@norvale/contract/printers';
+import type { PageQuery } from '@norvale/contract/schema';
 import { Decimal } from 'decimal.js';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { CalculationsTable } from '../../db/schema.js';
 import { nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems } from '../../errors.js';
-import { nowIso } from '../../http/schemas.js';
-import { effectiveWatts, PRINTER_NOT_FOUND, printerColumns, toUserPrinter, type UserPrinter } from '../printers/service.js';
-import { type Breakdown, computeBreakdown, type LabourType } from './breakdown.js';
-
-export interface CalcInput {
-  userPrinterId: string;
-  grams: number;
-  printHours: number;
-  filamentPricePerKg: number;
-  ratePerUnit: number;
-  labourType?: LabourType | null;
-  labourAmount?: number | null;
-  gstPercent?: number | null;
-  marginPercent?: number | null;
-}
-
-/** The input as the service understood it, with the printer's watts that priced it. */
-export interface ResolvedInput {
-  userPrinterId: string;
-  grams: number;
-  printHours: number;
-  filamentPricePerKg: number;
-  ratePerUnit: number;
-  labourType: LabourType | null;
-  labourAmount: number | null;
-  gstPercent: number | null;
-  marginPercent: number | null;
-  printerWatts: number;
-}
-
-export interface PreviewResult {
-  input: ResolvedInput;
-  breakdown: Breakdown;
-}
-
-export interface Calculation {
-  id: string;
-  name: string;
-  userPrinterId: string | null;
-  grams: number;
-  printHours: number;
-  filamentPricePerKg: number;
-  printerWatts: number;
-  ratePerUnit: number;
-  labourType: string | null;
-  labourAmount: number | null;
-  gstPercent: number | null;
-  marginPercent: number | null;
-  breakdown: Breakdown;
-  createdAt: string;
-  userPrinter: UserPrinter | null;
-}
+import { nowIso } from '../../shared/dates.js';
+import { effectiveWatts, PRINTER_NOT_FOUND, printerColumns, toUserPrinter } from '../printers/service.js';
+import { computeBreakdown } from './breakdown.js';
 
 export const CALCULATION_NOT_FOUND = 'Calculation not found';
 
@@ -181,7 +135,7 @@ export class CalculationsService {
   }
 
   /** Prices the input with the printer's watts of this moment and keeps inputs, watts and breakdown. */
-  async save(ownerId: string, input: CalcInput & { name: string }): Promise<Calculation> {
+  async save(ownerId: string, input: SaveCalculation): Promise<Calculation> {
     const problems = new Problems();
     const name = input.name.trim();
     if (name === '') problems.add('name must not be empty');
@@ -234,7 +188,7 @@ export class CalculationsService {
   }
 
   /** Newest first. */
-  async list(ownerId: string, page: number, limit: number): Promise<{ items: Calculation[]; total: number }> {
+  async list(ownerId: string, { page = 1, limit = 50 }: PageQuery): Promise<{ items: Calculation[]; total: number }> {
     const [rows, count] = await Promise.all([
       this.db.kysely
         .selectFrom('calculations')

@@ -1,30 +1,13 @@
+import { type CompanyProfile, type CompanyProfileUpdate, SLUG_FORM_MESSAGE } from '@norvale/contract/company-profile';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { CompanyProfilesTable, Database } from '../../db/schema.js';
 import { writeTransaction } from '../../db/transaction.js';
 import { ConflictError, Problems, ValidationError } from '../../errors.js';
 import { decodeImageBase64 } from '../../http/images.js';
-import { nowIso } from '../../http/schemas.js';
-
-/** The seller's identity as the app reads it; a bill's seller snapshot has the same shape. */
-export interface CompanyProfile {
-  companyName: string | null;
-  ownerName: string | null;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  gstNumber: string | null;
-  logoBase64: string | null;
-  slug: string | null;
-  catalogPublished: boolean;
-  catalogHeadline: string | null;
-}
-
-/** Keys left out keep their stored values. */
-export type CompanyProfileChanges = Partial<CompanyProfile>;
+import { nowIso } from '../../shared/dates.js';
 
 export const SLUG_FORM = /^[A-Za-z0-9-]{3,40}$/;
-export const SLUG_FORM_MESSAGE = 'slug must be 3 to 40 letters, digits and hyphens';
 export const SLUG_TAKEN_MESSAGE = 'This store link name is already taken';
 
 /** Words that name pages or services of our own, or would mislead customers. */
@@ -197,7 +180,7 @@ export class CompanyProfileService {
   }
 
   /** Merges the keys given into the owner's profile; keys left out keep their stored values. */
-  async update(ownerId: string, changes: CompanyProfileChanges): Promise<CompanyProfile> {
+  async update(ownerId: string, changes: CompanyProfileUpdate): Promise<CompanyProfile> {
     const problems = new Problems();
     const set: Partial<CompanyProfilesTable> = {};
     if (changes.companyName !== undefined) set.company_name = text(changes.companyName);

@@ -1,83 +1,24 @@
 import { randomUUID } from 'node:crypto';
+import type {
+  Adjust,
+  Filament,
+  FilamentChanges,
+  FilamentList,
+  FilamentTransaction,
+  LedgerQuery,
+  NewFilament,
+  Purchase,
+  Waste,
+} from '@norvale/contract/filaments';
+import type { FilamentTxnType } from '@norvale/contract/keys';
 import { Decimal } from 'decimal.js';
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database, FilamentsTable, FilamentTransactionsTable } from '../../db/schema.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { InsufficientStockError, NotFoundError, Problems, ValidationError } from '../../errors.js';
-import { nowIso } from '../../http/schemas.js';
+import { isDateTime, nowIso } from '../../shared/dates.js';
 import { columnsOf, selectRowSets } from './json-rows.js';
-
-export type FilamentTxnType = 'PURCHASE' | 'PRODUCTION' | 'WASTE' | 'ADJUSTMENT';
-
-export interface Filament {
-  id: string;
-  material: string;
-  brand: string | null;
-  colour: string | null;
-  label: string;
-  pricePerKg: number;
-  gramsInStock: number;
-  reorderLevel: number | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface FilamentTransaction {
-  id: string;
-  type: string;
-  deltaGrams: number;
-  previousStock: number;
-  newStock: number;
-  filamentId: string | null;
-  filamentLabel: string;
-  productId: string | null;
-  productName: string | null;
-  supplier: string | null;
-  batchNumber: string | null;
-  purchaseDate: string | null;
-  reference: string | null;
-  reason: string | null;
-  notes: string | null;
-  createdAt: string;
-}
-
-export interface FilamentInput {
-  material: string;
-  brand?: string | null;
-  colour?: string | null;
-  pricePerKg: number;
-  reorderLevel?: number | null;
-  gramsInStock?: number;
-}
-
-export interface FilamentChanges {
-  material?: string;
-  brand?: string | null;
-  colour?: string | null;
-  pricePerKg?: number;
-  reorderLevel?: number | null;
-}
-
-export interface PurchaseInput {
-  grams: number;
-  supplier?: string;
-  batchNumber?: string;
-  purchaseDate?: string;
-  invoiceRef?: string;
-  notes?: string;
-}
-
-export interface WasteInput {
-  grams: number;
-  reason: string;
-  notes?: string;
-}
-
-export interface AdjustInput {
-  newStock: number;
-  reason: string;
-}
 
 export interface PageRequest {
   page?: number;
@@ -152,24 +93,6 @@ function clean(text: string | null | undefined): string | null {
   if (text === undefined || text === null) return null;
   const t = text.trim();
   return t === '' ? null : t;
-}
-
-// yyyy-MM-dd, optionally with a time and an optional zone (the app sends local time without one).
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
-function isDateTime(text: string): boolean {
-  const m = DATE_TIME.exec(text);
-  if (!m) return false;
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1).map((x) => x ?? '0') as string[];
-  const date = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
-  return (
-    date.getUTCFullYear() === Number(y) &&
-    date.getUTCMonth() === Number(mo) - 1 &&
-    date.getUTCDate() === Number(d) &&
-    Number(h) < 24 &&
-    Number(mi) < 60 &&
-    Number(s) < 60
-  );
 }
 
 /**
@@ -302,7 +225,7 @@ const FILAMENT_FIELDS = columnsOf('f', [
 export class FilamentsService {
   constructor(private readonly db: Db) {}
 
-  async list(ownerId: string, { page = 1, limit = 100 }: PageRequest = {}): Promise<Page<Filament>> {
+  async list(ownerId: string, { page = 1, limit = 100 }: FilamentList = {}): Promise<Page<Filament>> {
     // NULL sorts first on SQLite and last on PostgreSQL; a missing colour sorts first on both.
     const order = sql`material, coalesce(colour, ''), created_at, id`;
     const [rows] = await selectRowSets<[FilamentsTable[]]>(this.db, [
@@ -334,7 +257,7 @@ export class FilamentsService {
     return toFilament(row);
   }
 
-  async create(ownerId: string, input: FilamentInput): Promise<Filament> {
+  async create(ownerId: string, input: NewFilament): Promise<Filament> {
     const problems = new Problems();
     const material = clean(input.material);
     if (!material) problems.add('material must not be empty');
@@ -396,7 +319,7 @@ export class FilamentsService {
     if (Number(result.numDeletedRows) === 0) throw new NotFoundError('Filament not found');
   }
 
-  async purchase(ownerId: string, id: string, input: PurchaseInput): Promise<Filament> {
+  async purchase(ownerId: string, id: string, input: Purchase): Promise<Filament> {
     const purchaseDate = clean(input.purchaseDate);
     if (purchaseDate !== null && !isDateTime(purchaseDate)) {
       throw new ValidationError(['purchaseDate must be a date such as 2024-03-07 or 2024-03-07T10:30:00']);
@@ -415,7 +338,7 @@ export class FilamentsService {
   }
 
   /** Waste takes only what is on hand: more than that means the recorded stock is wrong. */
-  async waste(ownerId: string, id: string, input: WasteInput): Promise<Filament> {
+  async waste(ownerId: string, id: string, input: Waste): Promise<Filament> {
     const reason = this.requireReason(input.reason);
     return this.move(ownerId, id, (row) => {
       const grams = new Decimal(fixed2(input.grams));
@@ -438,7 +361,7 @@ export class FilamentsService {
     });
   }
 
-  async adjust(ownerId: string, id: string, input: AdjustInput): Promise<Filament> {
+  async adjust(ownerId: string, id: string, input: Adjust): Promise<Filament> {
     const reason = this.requireReason(input.reason);
     return this.move(ownerId, id, (row) => ({
       type: 'ADJUSTMENT',
@@ -447,10 +370,7 @@ export class FilamentsService {
     }));
   }
 
-  async transactions(
-    ownerId: string,
-    { page = 1, limit = 100, filamentId }: PageRequest & { filamentId?: string },
-  ): Promise<Page<FilamentTransaction>> {
+  async transactions(ownerId: string, { page = 1, limit = 100, filamentId }: LedgerQuery): Promise<Page<FilamentTransaction>> {
     let query = this.db.kysely.selectFrom('filament_transactions').where('owner_id', '=', ownerId);
     if (filamentId !== undefined) query = query.where('filament_id', '=', filamentId);
     const rows = await query

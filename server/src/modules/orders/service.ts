@@ -1,38 +1,17 @@
 import { randomUUID } from 'node:crypto';
+import type { Bill } from '@norvale/contract/bills';
+import type { Order, OrderPage } from '@norvale/contract/orders';
+import type { PageQuery } from '@norvale/contract/schema';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../../db/schema.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { ConflictError, NotFoundError } from '../../errors.js';
-import { nowIso } from '../../http/schemas.js';
-import { todayIn } from '../bills/dates.js';
+import { nowIso, todayIn } from '../../shared/dates.js';
 import { priceLines } from '../bills/money.js';
 import { sellableProducts } from '../bills/products.js';
-import { type Bill, BillsService, insertDraftBill } from '../bills/service.js';
+import { BillsService, insertDraftBill } from '../bills/service.js';
 import { assertMove } from './status.js';
-
-export interface OrderLine {
-  productId: string | null;
-  productName: string;
-  quantity: number;
-  unitPrice: string;
-  lineTotal: string;
-}
-
-export interface Order {
-  id: string;
-  orderNumber: string;
-  customerName: string;
-  customerPhone: string;
-  customerAddress: string;
-  note: string | null;
-  status: string;
-  subtotal: string;
-  billId: string | null;
-  items: OrderLine[];
-  createdAt: string;
-  updatedAt: string;
-}
 
 export interface NewOrder {
   customerName: string;
@@ -101,7 +80,7 @@ export class OrdersService {
   }
 
   /** Newest first, with the number of the owner's orders that are still "NEW". */
-  async list(ownerId: string, page: number, limit: number): Promise<{ items: Order[]; total: number; newCount: number }> {
+  async list(ownerId: string, { page = 1, limit = 50 }: PageQuery): Promise<OrderPage> {
     const k = this.db.kysely;
     const [rows, counts] = await Promise.all([
       k

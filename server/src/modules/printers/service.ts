@@ -1,46 +1,14 @@
 import { randomUUID } from 'node:crypto';
+import { PRINTER_LIMITS } from '@norvale/contract/limits';
+import type { NewPrinter, PrinterChanges, PrinterModel, UserPrinter } from '@norvale/contract/printers';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database, PrinterModelsTable, UserPrintersTable } from '../../db/schema.js';
 import { ConflictError, NotFoundError, Problems } from '../../errors.js';
-import { nowIso } from '../../http/schemas.js';
-
-export interface PrinterModel {
-  id: string;
-  brand: string;
-  model: string;
-  avgWatts: number;
-  bedSize: string | null;
-}
-
-export interface UserPrinter {
-  id: string;
-  nickname: string;
-  printerModelId: string | null;
-  wattsOverride: number | null;
-  unitsOwned: number;
-  printerModel: PrinterModel | null;
-  effectiveWatts: number;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface NewPrinter {
-  nickname: string;
-  printerModelId?: string | null;
-  wattsOverride?: number | null;
-  unitsOwned?: number;
-}
-
-export interface PrinterChanges {
-  nickname?: string;
-  wattsOverride?: number | null;
-  unitsOwned?: number;
-  printerModelId?: unknown;
-}
+import { nowIso } from '../../shared/dates.js';
 
 /** A user may keep at most this many printers, so their list stays one bounded answer. */
-export const MAX_PRINTERS = 100;
+const MAX_PRINTERS = PRINTER_LIMITS.printers.maxItems;
 export const PRINTER_NOT_FOUND = 'Printer not found';
 
 /** One row of user_printers joined with its model, as selected by printerColumns. */

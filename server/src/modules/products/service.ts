@@ -1,73 +1,23 @@
 import { randomUUID } from 'node:crypto';
+import type { StockShortage } from '@norvale/contract/errors';
+import type { LabourType } from '@norvale/contract/keys';
+import type { NewProduct, Product, ProductChanges, ProductComponent } from '@norvale/contract/products';
 import { Decimal } from 'decimal.js';
 import { type Kysely, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { type ListVersions, readListVersions } from '../../db/list-versions.js';
 import type { Database, ProductComponentsTable, ProductsTable } from '../../db/schema.js';
 import { forUpdate, writeTransaction } from '../../db/transaction.js';
-import {
-  ConflictError,
-  InsufficientStockError,
-  NotFoundError,
-  Problems,
-  type StockShortage,
-  ValidationError,
-} from '../../errors.js';
+import { ConflictError, InsufficientStockError, NotFoundError, Problems, ValidationError } from '../../errors.js';
 import { decodeImageBase64 } from '../../http/images.js';
-import { nowIso } from '../../http/schemas.js';
-import { type Breakdown, computeBreakdown, type LabourType } from '../calculations/breakdown.js';
+import { nowIso } from '../../shared/dates.js';
+import { type Breakdown, computeBreakdown } from '../calculations/breakdown.js';
 import { columnsOf, selectRowSets } from '../filaments/json-rows.js';
 import { fixed2, lockFilaments, type Page, type PageRequest, pageOf, recordMovements } from '../filaments/service.js';
 import { effectiveWatts } from '../printers/service.js';
 import { effectiveElectricityRate } from '../profile/service.js';
 
-export const MAX_EXTRA_FILAMENTS = 9;
 export const PRODUCT_NOT_FOUND = 'Product not found';
-
-export interface ProductComponent {
-  filamentId: string;
-  grams: number;
-}
-
-export interface Product {
-  id: string;
-  name: string;
-  imageBase64: string | null;
-  filamentId: string;
-  userPrinterId: string | null;
-  grams: number;
-  printHours: number;
-  labourType: string | null;
-  labourAmount: number | null;
-  gstPercent: number | null;
-  marginPercent: number | null;
-  priceOverride: number | null;
-  showInCatalog: boolean;
-  stockQuantity: number;
-  components: ProductComponent[];
-  breakdown: Breakdown;
-  createdAt: string;
-  updatedAt: string;
-}
-
-/** The keys a product is saved with; on an update every key is optional and null clears. */
-export interface ProductInput {
-  name: string;
-  filamentId: string;
-  userPrinterId?: string | null;
-  grams: number;
-  printHours: number;
-  extraFilaments?: ProductComponent[];
-  labourType?: LabourType | null;
-  labourAmount?: number | null;
-  gstPercent?: number | null;
-  marginPercent?: number | null;
-  priceOverride?: number | null;
-  imageBase64?: string | null;
-  showInCatalog?: boolean;
-}
-
-export type ProductChanges = Partial<ProductInput>;
 
 export interface ProduceOptions {
   /** Produce even when a filament goes below zero. */
@@ -390,7 +340,7 @@ export class ProductsService {
     return product;
   }
 
-  async create(ownerId: string, input: ProductInput): Promise<Product> {
+  async create(ownerId: string, input: NewProduct): Promise<Product> {
     const { set, components } = await this.prepare(ownerId, input, null);
     const now = nowIso();
     const row: ProductsTable = {

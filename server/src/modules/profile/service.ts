@@ -1,33 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import type { ProfileChanges, UserProfile } from '@norvale/contract/profile';
 import { Decimal } from 'decimal.js';
 import type { Db } from '../../db/database.js';
 import type { UsersTable } from '../../db/schema.js';
-import { nowIso } from '../../http/schemas.js';
-
-export const CONNECTION_TYPES = ['RESIDENTIAL', 'COMMERCIAL'] as const;
-export type ConnectionType = (typeof CONNECTION_TYPES)[number];
-
-export interface UserProfile {
-  id: string;
-  firebaseUid: string;
-  name: string | null;
-  stateCode: string | null;
-  city: string | null;
-  connectionType: string;
-  electricityRateOverride: number | null;
-  onboardingCompleted: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface ProfileChanges {
-  name?: string | null;
-  stateCode?: string | null;
-  city?: string | null;
-  connectionType?: ConnectionType;
-  electricityRateOverride?: number | null;
-  onboardingCompleted?: boolean;
-}
+import { nowIso } from '../../shared/dates.js';
 
 function toProfile(row: UsersTable): UserProfile {
   return {
