@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// Runs every test: type checks, the service on SQLite (and again on PostgreSQL when TEST_DATABASE_URL is set),
-// the app's unit and component tests, then the end-to-end tests in Chromium.
+// Runs every test: type checks, the lint of the service's OpenAPI document, the service on SQLite (and again on
+// PostgreSQL when TEST_DATABASE_URL is set), the app's unit and component tests, then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
+  { name: 'types (contract)', cmd: ['npm', 'run', 'typecheck', '-w', 'contract'], env: {} },
   { name: 'types (service)', cmd: ['npm', 'run', 'typecheck', '-w', 'server'], env: {} },
   { name: 'types (app)', cmd: ['npm', 'run', 'typecheck', '-w', 'app'], env: {} },
+  { name: 'OpenAPI document', cmd: ['node', 'scripts/lint-openapi.mjs'], env: {} },
   { name: 'service (SQLite)', cmd: ['npm', 'test', '-w', 'server'], env: { TEST_DATABASE_URL: '' } },
 ];
 if (process.env.TEST_DATABASE_URL) {

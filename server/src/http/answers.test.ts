@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { Ajv2020 } from 'ajv/dist/2020.js';
+import formatsPlugin from 'ajv-formats';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { todayIn } from '../shared/dates.js';
 import { buildTestApp, type TestApp } from '../test/helpers.js';
@@ -26,6 +28,8 @@ const DIGESTED = new Set(['/api/v1/tariffs', '/api/v1/printers']);
 
 const ids = new Map<string, string>();
 const transcript: string[] = [];
+/** Every answer of the conversation, to be held against the published document. */
+const answers: { method: string; path: string; status: number; type: string; body: string }[] = [];
 
 function stable(text: string): string {
   const today = todayIn(t.config.billTimeZone);
@@ -68,6 +72,13 @@ async function send(step: Step): Promise<{ status: number; body: Json; headers: 
     : res.body;
   const shownPayload = typeof payload === 'string' ? payload.slice(0, 80) : stable(JSON.stringify(payload ?? null)).slice(0, 200);
   transcript.push(stable(`${method} ${url} ${shownPayload}\n${res.statusCode}\n${shownHeaders.join('\n')}\n${body}\n`));
+  answers.push({
+    method,
+    path: url.split('?')[0]!,
+    status: res.statusCode,
+    type: String(res.headers['content-type'] ?? ''),
+    body: res.body,
+  });
   let json: Json = {};
   try {
     json = res.body ? (res.json() as Json) : {};
@@ -274,4 +285,47 @@ it('answers a fixed conversation exactly as before', async () => {
   await api('GET', '/filaments?limit=1&page=2');
 
   await expect(transcript.join('\n')).toMatchFileSnapshot('./__snapshots__/answers.txt');
+});
+
+interface DocumentedAnswer {
+  content?: Record<string, { schema: object }>;
+}
+interface OpenApiDocument {
+  paths: Record<string, Record<string, { responses: Record<string, DocumentedAnswer> }>>;
+}
+
+it('answers only as the published document says, status and body', async () => {
+  const doc = (await t.request({ method: 'GET', url: '/api/v1/openapi.json', owner: null })).json() as OpenApiDocument;
+  const ajv = new Ajv2020({ strict: false, allErrors: true });
+  (formatsPlugin as unknown as { default: (a: Ajv2020) => void }).default(ajv);
+  const templates = Object.keys(doc.paths).map((template) => ({
+    template,
+    pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+  }));
+  expect(answers.length).toBeGreaterThan(50);
+  const untold: string[] = [];
+  for (const a of answers) {
+    const template = templates.find((p) => p.pattern.test(a.path))?.template;
+    const operation = template ? doc.paths[template]?.[a.method.toLowerCase()] : undefined;
+    // Paths the API does not have answer 404 from no operation.
+    if (!operation) {
+      expect(a.status, `${a.method} ${a.path}`).toBe(404);
+      continue;
+    }
+    const documented = operation.responses[String(a.status)];
+    if (!documented) {
+      untold.push(`${a.method} ${template} ${a.status}`);
+      continue;
+    }
+    const schema = documented.content?.['application/json']?.schema;
+    if (!schema) {
+      expect(a.body, `${a.method} ${template} ${a.status} has no body`).toBe('');
+      continue;
+    }
+    expect(a.type).toMatch(/^application\/json/);
+    const validate = ajv.compile(schema);
+    const ok = validate(JSON.parse(a.body));
+    expect(ok, `${a.method} ${template} ${a.status}: ${ajv.errorsText(validate.errors)}`).toBe(true);
+  }
+  expect(untold).toEqual([]);
 });

@@ -45,6 +45,9 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   });
 }
 
+// What a success says, beside its schema: the operation's summary tells what it does.
+const SUCCESS: Record<number, string> = { 200: 'OK', 201: 'Created' };
+
 /**
  * Completes the documented answers of the routes registered in `scope` with the refusals any
  * request of their kind may meet, and names who may call them: refusals that belong to one
@@ -54,7 +57,13 @@ export function documentRefusals(scope: FastifyInstance, { perUser }: { perUser:
   scope.addHook('onRoute', (route) => {
     const schema = route.schema as (FastifySchema & { hide?: boolean; response?: Record<number, unknown> }) | undefined;
     if (!schema || schema.hide) return;
-    const response: Record<number, unknown> = { ...schema.response };
+    const response: Record<number, unknown> = {};
+    for (const [status, answer] of Object.entries(schema.response ?? {})) {
+      const said = SUCCESS[Number(status)];
+      // A copy: the operation's own schema is shared by every app built from the contract.
+      response[Number(status)] =
+        said && answer && typeof answer === 'object' ? { ...answer, 'x-response-description': said } : answer;
+    }
     const add = (status: number, answer: unknown) => {
       response[status] ??= answer;
     };
