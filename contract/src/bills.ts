@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { CompanyProfile } from './company-profile.js';
 import { Conflict, InsufficientStock, NotFound } from './errors.js';
-import { BILL_LIMITS } from './limits.js';
+import { BILL_LIMITS, PAGE_SIZES } from './limits.js';
 import { CalendarDate, Id, IdParams, Nullable, type Operation, Paged, PageQuery, Timestamp } from './schema.js';
 
 /** A line of a bill: the product's name and price as they were when the bill was made. */
@@ -63,7 +63,7 @@ export const ConfirmBill = Type.Object(
   { additionalProperties: false },
 );
 
-export const BillList = PageQuery(50);
+export const BillList = PageQuery(PAGE_SIZES.bills);
 
 export const billOperations = {
   listBills: {

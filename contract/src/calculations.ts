@@ -1,7 +1,7 @@
 import { type Static, type TString, Type } from 'typebox';
 import { NotFound } from './errors.js';
 import { BREAKDOWN_KEYS, type BreakdownKey, LABOUR_TYPES } from './keys.js';
-import { CALCULATION_LIMITS } from './limits.js';
+import { CALCULATION_LIMITS, PAGE_SIZES } from './limits.js';
 import { UserPrinter } from './printers.js';
 import { Id, IdParams, NoContent, Nullable, type Operation, Paged, PageQuery, Timestamp } from './schema.js';
 
@@ -91,7 +91,7 @@ export const calculationOperations = {
     schema: {
       operationId: 'listCalculations',
       summary: "The caller's saved quotes, newest first",
-      querystring: PageQuery(50),
+      querystring: PageQuery(PAGE_SIZES.calculations),
       response: { 200: Paged(Calculation) },
     },
   },

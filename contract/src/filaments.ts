@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { InsufficientStock, NotFound } from './errors.js';
-import { FILAMENT_LIMITS, MOVEMENT_LIMITS } from './limits.js';
+import { FILAMENT_LIMITS, MOVEMENT_LIMITS, PAGE_SIZES } from './limits.js';
 import {
   FilledText,
   Id,
@@ -112,10 +112,13 @@ export const Adjust = Type.Object(
 );
 export type Adjust = Static<typeof Adjust>;
 
-export const FilamentList = PageQuery(100);
+export const FilamentList = PageQuery(PAGE_SIZES.filaments);
 export type FilamentList = Static<typeof FilamentList>;
 
-export const LedgerQuery = Type.Object({ ...PageQuery(100).properties, filamentId: Type.Optional(Id) });
+export const LedgerQuery = Type.Object({
+  ...PageQuery(PAGE_SIZES.filamentTransactions).properties,
+  filamentId: Type.Optional(Id),
+});
 export type LedgerQuery = Static<typeof LedgerQuery>;
 
 export const filamentOperations = {

@@ -16,6 +16,16 @@ export const PAGE_LIMITS = {
   limit: { minimum: 1, maximum: 100 },
 } as const;
 
+/** The `limit` of each paged list when the request names none. */
+export const PAGE_SIZES = {
+  calculations: 50,
+  filaments: 100,
+  filamentTransactions: 100,
+  products: 100,
+  orders: 50,
+  bills: 50,
+} as const;
+
 export const PROFILE_LIMITS = {
   name: { maxLength: 100 },
   stateCode: { minLength: 1, maxLength: 10 },

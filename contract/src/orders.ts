@@ -2,6 +2,7 @@ import { type Static, Type } from 'typebox';
 import { Bill } from './bills.js';
 import { Conflict, NotFound } from './errors.js';
 import { ORDER_STATUSES } from './keys.js';
+import { PAGE_SIZES } from './limits.js';
 import { IdParams, Nullable, type Operation, PageQuery, Timestamp } from './schema.js';
 
 export const OrderLineItem = Type.Object({
@@ -44,7 +45,7 @@ export const OrderStatusChange = Type.Object(
   { additionalProperties: false },
 );
 
-export const OrderList = PageQuery(50);
+export const OrderList = PageQuery(PAGE_SIZES.orders);
 
 export const orderOperations = {
   listOrders: {

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { Breakdown, LabourTypeField } from './calculations.js';
 import { Conflict, InsufficientStock, NotFound } from './errors.js';
-import { PRODUCT_LIMITS } from './limits.js';
+import { PAGE_SIZES, PRODUCT_LIMITS } from './limits.js';
 import {
   FilledText,
   Id,
@@ -107,7 +107,8 @@ export const StockChange = Type.Object(
   { additionalProperties: false },
 );
 
-export const ProductList = PageQuery(100);
+export const ProductList = PageQuery(PAGE_SIZES.products);
+export type ProductList = Static<typeof ProductList>;
 
 export const productOperations = {
   listProducts: {

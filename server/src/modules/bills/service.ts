@@ -1,16 +1,20 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Bill, NewBill } from '@norvale/contract/bills';
 import type { CompanyProfile } from '@norvale/contract/company-profile';
+import { PAGE_SIZES } from '@norvale/contract/limits';
 import type { PageQuery } from '@norvale/contract/schema';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { countOwned, newestFirst } from '../../db/owned.js';
 import type { BillItemsTable, BillsTable, Database } from '../../db/schema.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { ConflictError, NotFoundError, Problems } from '../../errors.js';
 import { isCalendarDate, nowIso, todayIn } from '../../shared/dates.js';
+import { priceLines } from '../../shared/decimal.js';
+import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 import { companyProfileSnapshot } from '../company-profile/service.js';
-import { priceLines } from './money.js';
-import { sellableProducts, takeFromStockOrProduce } from './products.js';
+import { takeFromStockOrProduce } from '../products/production.js';
+import { sellableProducts } from '../products/queries.js';
 
 export const BILL_STATUS_DRAFT = 'DRAFT';
 export const BILL_STATUS_CONFIRMED = 'CONFIRMED';
@@ -104,24 +108,14 @@ export class BillsService {
     private readonly billTimeZone: string,
   ) {}
 
-  async list(ownerId: string, { page = 1, limit = 50 }: PageQuery): Promise<{ items: Bill[]; total: number }> {
+  async list(ownerId: string, query: PageQuery): Promise<Page<Bill>> {
     const k = this.db.kysely;
-    const [rows, count] = await Promise.all([
-      k
-        .selectFrom('bills')
-        .selectAll()
-        .where('owner_id', '=', ownerId)
-        .orderBy('seq', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      k
-        .selectFrom('bills')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { items: await this.hydrate(k, ownerId, rows), total: Number(count.n) };
+    const { items: rows, total } = await readPage(
+      pageRequest(query, PAGE_SIZES.bills),
+      (limit, offset) => newestFirst(k, 'bills', ownerId, limit, offset),
+      () => countOwned(k, 'bills', ownerId),
+    );
+    return { items: await this.hydrate(k, ownerId, rows), total };
   }
 
   async get(ownerId: string, id: string, k: Kysely<Database> = this.db.kysely): Promise<Bill> {

@@ -1,14 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { CalcInput, Calculation, PreviewResult, SaveCalculation } from '@norvale/contract/calculations';
+import { PAGE_SIZES } from '@norvale/contract/limits';
 import type { UserPrinter } from '@norvale/contract/printers';
 import type { PageQuery } from '@norvale/contract/schema';
-import { Decimal } from 'decimal.js';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { countOwned, newestFirst } from '../../db/owned.js';
 import type { CalculationsTable } from '../../db/schema.js';
 import { nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems } from '../../errors.js';
 import { nowIso } from '../../shared/dates.js';
+import { exact, toPlain } from '../../shared/decimal.js';
+import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 import { effectiveWatts, PRINTER_NOT_FOUND, printerColumns, toUserPrinter } from '../printers/service.js';
 import { computeBreakdown } from './breakdown.js';
 
@@ -24,7 +27,9 @@ function checkLabour(input: CalcInput, problems: Problems): void {
   if (hasAmount && !hasType) problems.add('labourType is required with labourAmount');
 }
 
-const dec = (n: number | null | undefined): string | null => (n === undefined || n === null ? null : new Decimal(n).toString());
+// Inputs are kept as the decimals they were sent as.
+const decimalText = (n: number): string => toPlain(exact(n));
+const dec = (n: number | null | undefined): string | null => (n === undefined || n === null ? null : decimalText(n));
 const num = (s: string | null): number | null => (s === null ? null : Number(s));
 
 function toCalculation(row: CalculationsTable, printer: UserPrinter | null): Calculation {
@@ -162,10 +167,10 @@ export class CalculationsService {
         name,
         user_printer_id: printer.id,
         printer_watts: resolved.printerWatts,
-        grams: new Decimal(resolved.grams).toString(),
-        print_hours: new Decimal(resolved.printHours).toString(),
-        filament_price_per_kg: new Decimal(resolved.filamentPricePerKg).toString(),
-        rate_per_unit: new Decimal(resolved.ratePerUnit).toString(),
+        grams: decimalText(resolved.grams),
+        print_hours: decimalText(resolved.printHours),
+        filament_price_per_kg: decimalText(resolved.filamentPricePerKg),
+        rate_per_unit: decimalText(resolved.ratePerUnit),
         labour_type: resolved.labourType,
         labour_amount: dec(resolved.labourAmount),
         gst_percent: dec(resolved.gstPercent),
@@ -188,22 +193,12 @@ export class CalculationsService {
   }
 
   /** Newest first. */
-  async list(ownerId: string, { page = 1, limit = 50 }: PageQuery): Promise<{ items: Calculation[]; total: number }> {
-    const [rows, count] = await Promise.all([
-      this.db.kysely
-        .selectFrom('calculations')
-        .selectAll()
-        .where('owner_id', '=', ownerId)
-        .orderBy('seq', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      this.db.kysely
-        .selectFrom('calculations')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirstOrThrow(),
-    ]);
+  async list(ownerId: string, query: PageQuery): Promise<Page<Calculation>> {
+    const { items: rows, total } = await readPage(
+      pageRequest(query, PAGE_SIZES.calculations),
+      (limit, offset) => newestFirst(this.db.kysely, 'calculations', ownerId, limit, offset),
+      () => countOwned(this.db.kysely, 'calculations', ownerId),
+    );
     const printerIds = [...new Set(rows.map((r) => r.user_printer_id).filter((id): id is string => id !== null))];
     // Printers deleted since keep naming the quotes made with them.
     const printers = new Map<string, UserPrinter>();
@@ -219,7 +214,7 @@ export class CalculationsService {
     }
     return {
       items: rows.map((r) => toCalculation(r, r.user_printer_id === null ? null : (printers.get(r.user_printer_id) ?? null))),
-      total: Number(count.n),
+      total,
     };
   }
 

@@ -1,16 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type { Bill } from '@norvale/contract/bills';
+import { PAGE_SIZES } from '@norvale/contract/limits';
 import type { Order, OrderPage } from '@norvale/contract/orders';
 import type { PageQuery } from '@norvale/contract/schema';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { newestFirst } from '../../db/owned.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../../db/schema.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { ConflictError, NotFoundError } from '../../errors.js';
 import { nowIso, todayIn } from '../../shared/dates.js';
-import { priceLines } from '../bills/money.js';
-import { sellableProducts } from '../bills/products.js';
+import { priceLines } from '../../shared/decimal.js';
+import { pageRequest, readPage } from '../../shared/paging.js';
 import { BillsService, insertDraftBill } from '../bills/service.js';
+import { sellableProducts } from '../products/queries.js';
 import { assertMove } from './status.js';
 
 export interface NewOrder {
@@ -80,27 +83,26 @@ export class OrdersService {
   }
 
   /** Newest first, with the number of the owner's orders that are still "NEW". */
-  async list(ownerId: string, { page = 1, limit = 50 }: PageQuery): Promise<OrderPage> {
+  async list(ownerId: string, query: PageQuery): Promise<OrderPage> {
     const k = this.db.kysely;
-    const [rows, counts] = await Promise.all([
-      k
-        .selectFrom('orders')
-        .selectAll()
-        .where('owner_id', '=', ownerId)
-        .orderBy('seq', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      k
-        .selectFrom('orders')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.sum<number>(eb.case().when('status', '=', 'NEW').then(1).else(0).end()).as('fresh'),
-        ])
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirstOrThrow(),
+    // The number of new orders is always wanted, so the list is counted beside the page anyway.
+    const counts = k
+      .selectFrom('orders')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>(eb.case().when('status', '=', 'NEW').then(1).else(0).end()).as('fresh'),
+      ])
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirstOrThrow();
+    const [{ items: rows, total }, { fresh }] = await Promise.all([
+      readPage(
+        pageRequest(query, PAGE_SIZES.orders),
+        (limit, offset) => newestFirst(k, 'orders', ownerId, limit, offset),
+        async () => Number((await counts).n),
+      ),
+      counts,
     ]);
-    return { items: await this.hydrate(k, ownerId, rows), total: Number(counts.n), newCount: Number(counts.fresh ?? 0) };
+    return { items: await this.hydrate(k, ownerId, rows), total, newCount: Number(fresh ?? 0) };
   }
 
   async get(ownerId: string, id: string, k: Kysely<Database> = this.db.kysely): Promise<Order> {
