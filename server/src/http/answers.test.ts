@@ -4,6 +4,7 @@ import formatsPlugin from 'ajv-formats';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { todayIn } from '../shared/dates.js';
 import { buildTestApp, type TestApp } from '../test/helpers.js';
+import type { Json } from '../test/shop-fixture.js';
 
 // A fixed conversation with the service, success and refusals across the modules, written out
 // byte for byte: status, headers and body. Reshaping the code must not change a single answer.
@@ -14,8 +15,6 @@ beforeAll(async () => {
   t = await buildTestApp({ env: { IMAGE_LIMIT_BYTES: '2048', STORE_ORDER_RATE_LIMIT: '3' } });
 });
 afterAll(() => t.close());
-
-type Json = Record<string, any>;
 
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 const TIMESTAMP = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z/g;

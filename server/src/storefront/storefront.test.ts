@@ -1,8 +1,8 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.js';
-import { CUSTOMER, caller, type Json, makeShop, PNG_BASE64, placeOrder, type Shop } from '../modules/bills/shop-fixture.js';
 import { buildTestApp, type TestApp } from '../test/helpers.js';
+import { CUSTOMER, caller, type Json, makeShop, PNG_BASE64, placeOrder, type Shop } from '../test/shop-fixture.js';
 
 const EVIL = '<script>alert("x")</script>';
 
