@@ -3,7 +3,7 @@ import { NotFound } from './errors.js';
 import { BREAKDOWN_KEYS, type BreakdownKey, LABOUR_TYPES } from './keys.js';
 import { CALCULATION_LIMITS, PAGE_SIZES } from './limits.js';
 import { UserPrinter } from './printers.js';
-import { Id, IdParams, NoContent, Nullable, type Operation, Paged, PageQuery, Timestamp } from './schema.js';
+import { Id, IdParams, NoContent, Nullable, OneOf, type Operation, Paged, PageQuery, Timestamp } from './schema.js';
 
 /** The cost of one print; every amount is text with two decimals, e.g. "12.50". */
 export const Breakdown = Type.Object(
@@ -12,10 +12,7 @@ export const Breakdown = Type.Object(
 export type Breakdown = Static<typeof Breakdown>;
 
 /** "FLAT" or "PER_HOUR", refused with one message naming both. */
-export const LabourTypeField = Type.Union(
-  LABOUR_TYPES.map((t) => Type.Literal(t)),
-  { errorMessage: 'labourType must be "FLAT" or "PER_HOUR"' },
-);
+export const LabourTypeField = OneOf(LABOUR_TYPES, 'labourType must be "FLAT" or "PER_HOUR"');
 
 const L = CALCULATION_LIMITS;
 const inputFields = {

@@ -3,7 +3,7 @@ import { Bill } from './bills.js';
 import { Conflict, NotFound } from './errors.js';
 import { ORDER_STATUSES } from './keys.js';
 import { PAGE_SIZES } from './limits.js';
-import { IdParams, Nullable, type Operation, PageQuery, Timestamp } from './schema.js';
+import { IdParams, Nullable, OneOf, type Operation, PageQuery, Timestamp } from './schema.js';
 
 export const OrderLineItem = Type.Object({
   productId: Nullable(Type.String()),
@@ -37,10 +37,7 @@ export type OrderPage = Static<typeof OrderPage>;
 
 export const OrderStatusChange = Type.Object(
   {
-    status: Type.Union(
-      ORDER_STATUSES.map((s) => Type.Literal(s)),
-      { errorMessage: `status must be one of ${ORDER_STATUSES.map((s) => `"${s}"`).join(', ')}` },
-    ),
+    status: OneOf(ORDER_STATUSES, `status must be one of ${ORDER_STATUSES.map((s) => `"${s}"`).join(', ')}`),
   },
   { additionalProperties: false },
 );

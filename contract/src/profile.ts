@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { CONNECTION_TYPES } from './keys.js';
 import { PROFILE_LIMITS } from './limits.js';
-import { Nullable, NumberField, type Operation, Timestamp } from './schema.js';
+import { Nullable, NumberField, OneOf, type Operation, Timestamp } from './schema.js';
 
 /** The signed-in user's profile, created (onboarding not complete) on first use. */
 export const UserProfile = Type.Object({
@@ -24,12 +24,7 @@ export const ProfileChanges = Type.Object(
     name: Type.Optional(Nullable(Type.String(PROFILE_LIMITS.name))),
     stateCode: Type.Optional(Nullable(Type.String(PROFILE_LIMITS.stateCode))),
     city: Type.Optional(Nullable(Type.String(PROFILE_LIMITS.city))),
-    connectionType: Type.Optional(
-      Type.Union(
-        CONNECTION_TYPES.map((t) => Type.Literal(t)),
-        { errorMessage: 'connectionType must be "RESIDENTIAL" or "COMMERCIAL"' },
-      ),
-    ),
+    connectionType: Type.Optional(OneOf(CONNECTION_TYPES, 'connectionType must be "RESIDENTIAL" or "COMMERCIAL"')),
     electricityRateOverride: Type.Optional(
       Nullable(NumberField('electricityRateOverride', PROFILE_LIMITS.electricityRateOverride)),
     ),

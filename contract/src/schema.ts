@@ -57,6 +57,19 @@ export function FilledText(field: string, { maxLength }: { readonly maxLength: n
   });
 }
 
+/**
+ * One of the given texts, as a union of literals with one message for any other value. Typed as
+ * the union of the texts (a union built from a list is otherwise typed as nothing).
+ */
+export function OneOf<const T extends readonly string[]>(values: T, errorMessage: string) {
+  return Type.Unsafe<T[number]>(
+    Type.Union(
+      values.map((v) => Type.Literal(v)),
+      { errorMessage },
+    ),
+  );
+}
+
 /** `page` (from 1) and `limit` of a paged list; lists differ in their page size. */
 export function PageQuery(defaultLimit: number) {
   return Type.Object({

@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, optionalString, readBool } from './json-utils';
+import type { CompanyProfile as CompanyProfileJson } from '@norvale/contract/company-profile';
+import { asObject, optionalString, readBool } from './json-utils';
 
 /** The seller's identity and storefront settings; also the shape of a bill's seller snapshot. */
 export interface CompanyProfile {
@@ -16,7 +17,7 @@ export interface CompanyProfile {
 }
 
 export function companyProfileFromJson(value: unknown): CompanyProfile {
-  const json = asObject(value, 'company profile');
+  const json = asObject<CompanyProfileJson>(value, 'company profile');
   return {
     companyName: optionalString(json, 'companyName'),
     ownerName: optionalString(json, 'ownerName'),
@@ -32,7 +33,7 @@ export function companyProfileFromJson(value: unknown): CompanyProfile {
 }
 
 /** All ten keys, absent values as null. */
-export function companyProfileToJson(profile: CompanyProfile): JsonObject {
+export function companyProfileToJson(profile: CompanyProfile): CompanyProfileJson {
   return {
     companyName: profile.companyName ?? null,
     ownerName: profile.ownerName ?? null,
