@@ -13,7 +13,7 @@ export const Ad = Type.Object({
 });
 export type Ad = Static<typeof Ad>;
 
-export const AdsQuery = Type.Object({
+const AdsQuery = Type.Object({
   placement: Type.String({
     ...AD_LIMITS.placement,
     errorMessage: 'placement must be a placement name, e.g. "HOME_CAROUSEL"',

@@ -5,7 +5,7 @@ import { BILL_LIMITS, PAGE_SIZES } from './limits.js';
 import { CalendarDate, Id, IdParams, Nullable, type Operation, Paged, PageQuery, Timestamp } from './schema.js';
 
 /** A line of a bill: the product's name and price as they were when the bill was made. */
-export const BillLineItem = Type.Object({
+const BillLineItem = Type.Object({
   productId: Nullable(Type.String()),
   productName: Type.String(),
   quantity: Type.Integer(),
@@ -14,7 +14,6 @@ export const BillLineItem = Type.Object({
   filamentId: Nullable(Type.String()),
   gramsEach: Nullable(Type.String()),
 });
-export type BillLineItem = Static<typeof BillLineItem>;
 
 /** A draft or confirmed bill; amounts are text with two decimals. */
 export const Bill = Type.Object({
@@ -58,12 +57,12 @@ export const NewBill = Type.Object(
 );
 export type NewBill = Static<typeof NewBill>;
 
-export const ConfirmBill = Type.Object(
+const ConfirmBill = Type.Object(
   { confirmStock: Type.Optional(Type.Boolean({ description: 'Produce missing items even when a filament goes below zero' })) },
   { additionalProperties: false },
 );
 
-export const BillList = PageQuery(PAGE_SIZES.bills);
+const BillList = PageQuery(PAGE_SIZES.bills);
 
 export const billOperations = {
   listBills: {

@@ -35,7 +35,7 @@ export const SaveCalculation = Type.Object({ ...inputFields, name: Type.String(L
 export type SaveCalculation = Static<typeof SaveCalculation>;
 
 /** The input as the service understood it, with the printer's watts that priced it. */
-export const ResolvedInput = Type.Object({
+const ResolvedInput = Type.Object({
   userPrinterId: Type.String(),
   grams: Type.Number(),
   printHours: Type.Number(),

@@ -44,9 +44,9 @@ export const CompanyProfileUpdate = Type.Object(
 );
 export type CompanyProfileUpdate = Static<typeof CompanyProfileUpdate>;
 
-export const SlugQuery = Type.Object({ slug: Type.String({ errorMessage: 'slug is required' }) });
+const SlugQuery = Type.Object({ slug: Type.String({ errorMessage: 'slug is required' }) });
 
-export const SlugAvailability = Type.Object({ available: Type.Boolean() });
+const SlugAvailability = Type.Object({ available: Type.Boolean() });
 
 export const companyProfileOperations = {
   getCompanyProfile: {

@@ -27,14 +27,10 @@ export const CONNECTION_TYPES = ['RESIDENTIAL', 'COMMERCIAL'] as const;
 export type ConnectionType = (typeof CONNECTION_TYPES)[number];
 
 /** What moved a filament's stock, as each ledger entry names it. */
-export const FILAMENT_TXN_TYPES = ['PURCHASE', 'PRODUCTION', 'WASTE', 'ADJUSTMENT'] as const;
-export type FilamentTxnType = (typeof FILAMENT_TXN_TYPES)[number];
+export type FilamentTxnType = 'PURCHASE' | 'PRODUCTION' | 'WASTE' | 'ADJUSTMENT';
 
 export const ORDER_STATUSES = ['NEW', 'ACCEPTED', 'REJECTED', 'FULFILLED'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-export const BILL_STATUSES = ['DRAFT', 'CONFIRMED'] as const;
-export type BillStatus = (typeof BILL_STATUSES)[number];
 
 /** The codes of the refusals a screen handles. */
 export const ERROR_CODES = {

@@ -35,7 +35,7 @@ export type Order = Static<typeof Order>;
 export const OrderPage = Type.Object({ items: Type.Array(Order), total: Type.Integer(), newCount: Type.Integer() });
 export type OrderPage = Static<typeof OrderPage>;
 
-export const OrderStatusChange = Type.Object(
+const OrderStatusChange = Type.Object(
   {
     status: OneOf(ORDER_STATUSES, `status must be one of ${ORDER_STATUSES.map((s) => `"${s}"`).join(', ')}`),
   },

@@ -102,7 +102,7 @@ export const Produce = Type.Object(
   { additionalProperties: false },
 );
 
-export const StockChange = Type.Object(
+const StockChange = Type.Object(
   { stockQuantity: WholeNumberField('stockQuantity', P.stockQuantity) },
   { additionalProperties: false },
 );

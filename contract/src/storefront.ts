@@ -5,7 +5,7 @@ import { Id, Nullable, type Operation } from './schema.js';
 
 const S = STORE_ORDER_LIMITS;
 
-export const SlugParams = Type.Object({ slug: Type.String(S.slug) });
+const SlugParams = Type.Object({ slug: Type.String(S.slug) });
 
 /** A published store's catalog; addresses are absolute. */
 export const Store = Type.Object({
@@ -39,7 +39,7 @@ export const StoreOrder = Type.Object(
 );
 export type StoreOrder = Static<typeof StoreOrder>;
 
-export const PlacedOrder = Type.Object({ orderNumber: Type.String() });
+const PlacedOrder = Type.Object({ orderNumber: Type.String() });
 
 /** The public side of a store; no identity. */
 export const storefrontOperations = {

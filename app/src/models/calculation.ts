@@ -11,9 +11,7 @@ import { type UserPrinter, userPrinterFromJson } from './user-printer';
 /** How a labour charge is meant. */
 export type LabourType = 'flat' | 'perHour';
 
-export const LABOUR_TYPES: readonly LabourType[] = ['flat', 'perHour'];
-
-export const LABOUR_TYPE_WIRE: Readonly<Record<LabourType, LabourTypeWire>> = {
+const LABOUR_TYPE_WIRE: Readonly<Record<LabourType, LabourTypeWire>> = {
   flat: 'FLAT',
   perHour: 'PER_HOUR',
 };

@@ -101,14 +101,6 @@ export function requireDate<T>(json: JsonOf<T>, key: KeyOf<T>): Date {
   return d;
 }
 
-export function optionalDate<T>(json: JsonOf<T>, key: KeyOf<T>): Date | undefined {
-  const text = optionalString(json, key);
-  if (text === undefined) return undefined;
-  const d = parseIsoDate(text);
-  if (!d) throw new JsonReadError(`"${key}" must be an ISO-8601 date`);
-  return d;
-}
-
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 

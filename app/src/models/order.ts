@@ -1,7 +1,7 @@
 import type { Order as OrderJson, OrderLineItem as OrderLineItemJson } from '@norvale/contract/orders';
 import { asObject, type JsonOf, optionalString, parseDouble, parseInt, readList, requireDate, requireString } from './json-utils';
 
-export interface OrderLineItem {
+interface OrderLineItem {
   readonly productName: string;
   readonly quantity: number;
   readonly lineTotal: number;

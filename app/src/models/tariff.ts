@@ -34,7 +34,7 @@ export function tariffToJson(t: Tariff): TariffJson {
 }
 
 /** The tariff that prices the profile's electricity: same state and connection type, first in list order. */
-export function applicableTariff(profile: UserProfile, tariffs: readonly Tariff[]): Tariff | undefined {
+function applicableTariff(profile: UserProfile, tariffs: readonly Tariff[]): Tariff | undefined {
   if (profile.stateCode === undefined) return undefined;
   return tariffs.find((t) => t.stateCode === profile.stateCode && t.connectionType === profile.connectionType);
 }

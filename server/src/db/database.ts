@@ -7,7 +7,7 @@ import type { DatabaseConfig } from '../config.js';
 import type { Database } from './schema.js';
 import { FastSqliteDialect } from './sqlite.js';
 
-export type Engine = 'sqlite' | 'postgres';
+type Engine = 'sqlite' | 'postgres';
 
 export interface Db {
   kysely: Kysely<Database>;

@@ -12,10 +12,10 @@ import { logoPath, photoPath, publicBase, storePath } from './urls.js';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 /** Where the page's own files live; "_" is never part of a store address. */
-export const ASSET_PREFIX = '/store/_/';
+const ASSET_PREFIX = '/store/_/';
 
 // No inline script or style anywhere: the page's code and styles are files of this origin.
-export const PAGE_CSP =
+const PAGE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; " +
   "form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 

@@ -11,9 +11,6 @@ import { seedReferenceData } from '../db/seed.js';
 import { buildApp } from '../http/app.js';
 import type { Authenticator } from '../http/auth.js';
 
-/** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
-export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
-
 export interface TestDatabase {
   db: Db;
   /** Settings that reach the same database from another process. */
@@ -59,7 +56,7 @@ export async function createTestDatabase(url: string | null = process.env.TEST_D
   };
 }
 
-export function testConfig(env: Record<string, string> = {}): Config {
+function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({ DEV_IDENTITY: 'on', APP_DIST_DIR: '/nonexistent', ...env }).config;
 }
 

@@ -29,7 +29,7 @@ export interface NewAd {
 
 export const PLACEMENT_FORM = /^[A-Z][A-Z0-9_]{1,39}$/;
 /** The most posters one placement answers; a carousel shows a handful. */
-export const MAX_ADS_PER_PLACEMENT = 20;
+const MAX_ADS_PER_PLACEMENT = 20;
 
 function toRecord(row: AdsTable): AdRecord {
   return {
@@ -119,7 +119,7 @@ export class AdsService {
   }
 }
 
-export async function imageInUse(db: Kysely<Database>, imageUrl: string): Promise<boolean> {
+async function imageInUse(db: Kysely<Database>, imageUrl: string): Promise<boolean> {
   const row = await db.selectFrom('ads').select('id').where('image_url', '=', imageUrl).executeTakeFirst();
   return row !== undefined;
 }

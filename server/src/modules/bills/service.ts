@@ -16,11 +16,11 @@ import { companyProfileSnapshot } from '../company-profile/service.js';
 import { takeFromStockOrProduce } from '../products/production.js';
 import { sellableProducts } from '../products/queries.js';
 
-export const BILL_STATUS_DRAFT = 'DRAFT';
-export const BILL_STATUS_CONFIRMED = 'CONFIRMED';
+const BILL_STATUS_DRAFT = 'DRAFT';
+const BILL_STATUS_CONFIRMED = 'CONFIRMED';
 
 /** A line as it goes onto a new bill; line totals and the total are worked out here. */
-export interface DraftLine {
+interface DraftLine {
   productId: string | null;
   productName: string;
   quantity: number;
@@ -37,7 +37,7 @@ export interface DraftBill {
   lines: DraftLine[];
 }
 
-export function formatBillNumber(n: number): string {
+function formatBillNumber(n: number): string {
   return `INV-${String(n).padStart(4, '0')}`;
 }
 

@@ -2,7 +2,7 @@ import type { Breakdown } from '@norvale/contract/calculations';
 import type { LabourType } from '@norvale/contract/keys';
 import { type DecimalValue, type Exact, exact, plus, roundedUnits, times, toFixed } from '../../shared/decimal.js';
 
-export interface FilamentUse {
+interface FilamentUse {
   grams: DecimalValue;
   pricePerKg: DecimalValue;
 }

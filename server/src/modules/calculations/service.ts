@@ -15,7 +15,7 @@ import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 import { effectiveWatts, PRINTER_NOT_FOUND, printerColumns, toUserPrinter } from '../printers/service.js';
 import { computeBreakdown } from './breakdown.js';
 
-export const CALCULATION_NOT_FOUND = 'Calculation not found';
+const CALCULATION_NOT_FOUND = 'Calculation not found';
 
 const ID = '\u0000printer-id';
 const OWNER = '\u0000owner-id';

@@ -7,11 +7,11 @@ import { ConflictError, Problems, ValidationError } from '../../errors.js';
 import { decodeImageBase64 } from '../../http/images.js';
 import { nowIso } from '../../shared/dates.js';
 
-export const SLUG_FORM = /^[A-Za-z0-9-]{3,40}$/;
-export const SLUG_TAKEN_MESSAGE = 'This store link name is already taken';
+const SLUG_FORM = /^[A-Za-z0-9-]{3,40}$/;
+const SLUG_TAKEN_MESSAGE = 'This store link name is already taken';
 
 /** Words that name pages or services of our own, or would mislead customers. */
-export const RESERVED_SLUGS: ReadonlySet<string> = new Set([
+const RESERVED_SLUGS: ReadonlySet<string> = new Set([
   'about',
   'account',
   'admin',
@@ -110,7 +110,7 @@ function toProfile(row: CompanyProfilesTable | undefined): CompanyProfile {
 }
 
 /** Problem with the form or wording of a store address, or undefined when it may be used. */
-export function slugProblem(slug: string): string | undefined {
+function slugProblem(slug: string): string | undefined {
   if (!SLUG_FORM.test(slug)) return SLUG_FORM_MESSAGE;
   if (RESERVED_SLUGS.has(slug.toLowerCase())) return `slug "${slug.toLowerCase()}" is reserved; choose another name`;
   return undefined;

@@ -10,7 +10,7 @@ import { type Exact, exact, money, plus, toNumber } from '../../shared/decimal.j
 import { filamentLabel } from './queries.js';
 
 /** What a movement records besides the grams; keys the movement does not have stay empty. */
-export interface MovementDetails {
+interface MovementDetails {
   supplier?: string | null;
   batchNumber?: string | null;
   purchaseDate?: string | null;

@@ -24,7 +24,7 @@ export interface NewOrder {
   lines: { productId: string; productName: string; quantity: number; unitPrice: string }[];
 }
 
-export function formatOrderNumber(n: number): string {
+function formatOrderNumber(n: number): string {
   return `ORD-${String(n).padStart(4, '0')}`;
 }
 

@@ -40,7 +40,7 @@ export const printerColumns = [
   'printer_models.bed_size as m_bed_size',
 ] as const;
 
-export function toPrinterModel(row: PrinterModelsTable): PrinterModel {
+function toPrinterModel(row: PrinterModelsTable): PrinterModel {
   return { id: row.id, brand: row.brand, model: row.model, avgWatts: row.avg_watts, bedSize: row.bed_size };
 }
 
@@ -79,7 +79,7 @@ export function toUserPrinter(row: PrinterRow): UserPrinter {
 const catalogOrder = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
 
 /** The shipped catalog, ordered by brand then model the same way on every engine. */
-export async function listPrinterModels(db: Kysely<Database>): Promise<PrinterModel[]> {
+async function listPrinterModels(db: Kysely<Database>): Promise<PrinterModel[]> {
   const rows = await db.selectFrom('printer_models').selectAll().where('listed', '=', 1).execute();
   return rows
     .map(toPrinterModel)
