@@ -57,6 +57,14 @@ export const RateLimited = Type.Object(
   },
 );
 
+export const Unavailable = Type.Object(
+  { message: Message },
+  {
+    description: 'The database cannot be reached or cannot take work now; nothing changed, and the request may be repeated',
+    headers: { 'retry-after': Type.Integer({ minimum: 1, description: 'Seconds to wait before repeating the request' }) },
+  },
+);
+
 export const ServiceFailed = Type.Object(
   { message: Message },
   { description: 'The service failed; the answer tells nothing of why, and the request may be repeated' },

@@ -1,5 +1,5 @@
 import fastifySwagger from '@fastify/swagger';
-import { InvalidRequest, NotJson, ServiceFailed, TooLarge, Unauthorized } from '@norvale/contract/errors';
+import { InvalidRequest, NotJson, ServiceFailed, TooLarge, Unauthorized, Unavailable } from '@norvale/contract/errors';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 
 // Keywords only the service's validator reads (a field's own wording of its refusal); they are
@@ -76,6 +76,8 @@ export function documentRefusals(scope: FastifyInstance, { perUser }: { perUser:
       add(415, NotJson);
     }
     add(500, ServiceFailed);
+    // Every operation reads the database.
+    add(503, Unavailable);
     route.schema = { ...schema, response, security: perUser ? [{ firebase: [] }, { devIdentity: [] }] : [] } as FastifySchema;
   });
 }

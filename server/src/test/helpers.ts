@@ -18,6 +18,9 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
+/** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
+export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
 /** A fresh, migrated and seeded database of the engine under test. */
 export async function createTestDatabase(url: string | null = process.env.TEST_DATABASE_URL ?? null): Promise<TestDatabase> {
   if (url) {
@@ -56,7 +59,7 @@ export async function createTestDatabase(url: string | null = process.env.TEST_D
   };
 }
 
-function testConfig(env: Record<string, string> = {}): Config {
+export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({ DEV_IDENTITY: 'on', APP_DIST_DIR: '/nonexistent', ...env }).config;
 }
 

@@ -1,106 +1,19 @@
-import { QueryClient, type QueryKey, type UseQueryResult, useQuery } from '@tanstack/react-query';
-import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import { createStore, type StoreApi } from 'zustand/vanilla';
+import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { type ApiClient, createApiClient } from '../api-client';
 import { buildSettings } from '../build-settings';
-import type { FirebaseAuthPlatform, FirebaseUserLike } from '../platform/firebase-auth';
-import { PrefKeys, type PrefsStore } from '../platform/prefs';
+import type { FirebaseAuthPlatform } from '../platform/firebase-auth';
+import type { PrefsStore } from '../platform/prefs';
 import { Navigator } from '../router/navigator';
-import type { WorkspaceMode } from '../router/routes';
-import type { ThemeMode } from '../theme/palette';
-
-export type { WorkspaceMode } from '../router/routes';
-export type { ThemeMode } from '../theme/palette';
-
-// ---- Stored preferences ---------------------------------------------------------------------
-
-/** "dark" is dark; anything else, or nothing, is light. */
-export function readThemeMode(stored: string | null): ThemeMode {
-  return stored === 'dark' ? 'dark' : 'light';
-}
-
-/** Exactly "business" is the store workspace; anything else, or nothing, is personal. */
-export function readWorkspaceMode(stored: string | null): WorkspaceMode {
-  return stored === 'business' ? 'business' : 'personal';
-}
-
-// ---- App-wide state -------------------------------------------------------------------------
-
-export interface AppState {
-  readonly devUid: string | null;
-  /** undefined until Firebase reports the first authentication state. */
-  readonly firebaseUser: FirebaseUserLike | null | undefined;
-  readonly themeMode: ThemeMode;
-  readonly workspaceMode: WorkspaceMode;
-}
-
-export type AppStore = StoreApi<AppState>;
-
-/** `authUidProvider`: the Firebase user's uid in Firebase mode, else the development identity. */
-export function selectAuthUid(state: AppState, firebaseAvailable: boolean): string | null {
-  return firebaseAvailable ? (state.firebaseUser?.uid ?? null) : state.devUid;
-}
-
-export const DEV_UID = 'dev-user';
-
-/** The development identity; the state follows the stored value once the write has completed. */
-export class DevUidNotifier {
-  constructor(
-    private readonly store: AppStore,
-    private readonly prefs: PrefsStore,
-  ) {}
-
-  static build(prefs: PrefsStore): string | null {
-    return prefs.getString(PrefKeys.devUid);
-  }
-
-  async signIn(): Promise<void> {
-    await this.prefs.setString(PrefKeys.devUid, DEV_UID);
-    this.store.setState({ devUid: DEV_UID });
-  }
-
-  async signOut(): Promise<void> {
-    await this.prefs.remove(PrefKeys.devUid);
-    this.store.setState({ devUid: null });
-  }
-}
-
-/** Light or dark; the state changes at once, the stored value follows (a failed write is not reported). */
-export class ThemeModeNotifier {
-  constructor(
-    private readonly store: AppStore,
-    private readonly prefs: PrefsStore,
-  ) {}
-
-  static build(prefs: PrefsStore): ThemeMode {
-    return readThemeMode(prefs.getString(PrefKeys.themeMode));
-  }
-
-  async set(mode: ThemeMode): Promise<void> {
-    this.store.setState({ themeMode: mode });
-    await this.prefs.setString(PrefKeys.themeMode, mode === 'light' ? 'light' : 'dark').catch(() => undefined);
-  }
-
-  toggle(): Promise<void> {
-    return this.set(this.store.getState().themeMode === 'dark' ? 'light' : 'dark');
-  }
-}
-
-export class WorkspaceModeNotifier {
-  constructor(
-    private readonly store: AppStore,
-    private readonly prefs: PrefsStore,
-  ) {}
-
-  static build(prefs: PrefsStore): WorkspaceMode {
-    return readWorkspaceMode(prefs.getString(PrefKeys.workspaceMode));
-  }
-
-  async set(workspace: WorkspaceMode): Promise<void> {
-    this.store.setState({ workspaceMode: workspace });
-    await this.prefs.setString(PrefKeys.workspaceMode, workspace).catch(() => undefined);
-  }
-}
+import type { RouteTable } from '../router/routes';
+import {
+  type AppState,
+  type AppStore,
+  createAppStore,
+  DevUidNotifier,
+  selectAuthUid,
+  ThemeModeNotifier,
+  WorkspaceModeNotifier,
+} from './app-state';
 
 // ---- Derived values and server-data resources -----------------------------------------------
 
@@ -136,7 +49,7 @@ export function sharedResource<T>(name: string, load: (c: AppContainer) => Promi
 }
 
 /** A family of resources, one per parameter: `family.at(param)`. */
-export interface ResourceFamily<T, P> {
+interface ResourceFamily<T, P> {
   at(param: P): Resource<T>;
 }
 
@@ -165,17 +78,21 @@ export function resourceKey(resource: Resource<unknown>, uid: string | null): Qu
 
 // ---- The container ----------------------------------------------------------------------------
 
-export type ProviderOverride = readonly [Provider<unknown>, unknown];
+type ProviderOverride = readonly [Provider<unknown>, unknown];
 
 export function override<T>(p: Provider<T>, value: T): ProviderOverride {
   return [p as Provider<unknown>, value];
 }
 
 export interface ContainerOptions {
+  /** `prefsProvider`: the opened preference store. */
   prefs: PrefsStore;
+  /** `firebaseAvailableProvider`: whether Firebase Authentication could be initialised. */
   firebaseAvailable: boolean;
   /** Firebase Authentication when it could be initialised. */
   auth?: FirebaseAuthPlatform;
+  /** The app's routes, for the router of each identity. */
+  routes: RouteTable;
   /** Values that replace derived providers (tests: an API client with a fake fetch). */
   overrides?: readonly ProviderOverride[];
   queryClient?: QueryClient;
@@ -183,7 +100,7 @@ export interface ContainerOptions {
 
 /**
  * The provider container: the supplied values, the app-wide state, the query cache and the derived
- * values. One per app run; screens reach it through `useContainer`.
+ * values. One per app run; views reach it through `useContainer`.
  */
 export class AppContainer {
   readonly prefs: PrefsStore;
@@ -194,6 +111,7 @@ export class AppContainer {
   readonly devUidNotifier: DevUidNotifier;
   readonly themeModeNotifier: ThemeModeNotifier;
   readonly workspaceModeNotifier: WorkspaceModeNotifier;
+  private readonly routes: RouteTable;
   private readonly values = new Map<Provider<unknown>, unknown>();
   private router: { uid: string | null; navigator: Navigator } | undefined;
 
@@ -201,6 +119,7 @@ export class AppContainer {
     this.prefs = options.prefs;
     this.firebaseAvailable = options.firebaseAvailable;
     this.auth = options.firebaseAvailable ? options.auth : undefined;
+    this.routes = options.routes;
     for (const [p, value] of options.overrides ?? []) this.values.set(p, value);
     this.queryClient =
       options.queryClient ??
@@ -217,13 +136,7 @@ export class AppContainer {
           mutations: { retry: false },
         },
       });
-    this.store = createStore<AppState>(() => ({
-      devUid: DevUidNotifier.build(options.prefs),
-      // Without Firebase the user stream has a single event that carries no user.
-      firebaseUser: this.auth ? undefined : null,
-      themeMode: ThemeModeNotifier.build(options.prefs),
-      workspaceMode: WorkspaceModeNotifier.build(options.prefs),
-    }));
+    this.store = createAppStore(options.prefs, this.auth !== undefined);
     this.devUidNotifier = new DevUidNotifier(this.store, this.prefs);
     this.themeModeNotifier = new ThemeModeNotifier(this.store, this.prefs);
     this.workspaceModeNotifier = new WorkspaceModeNotifier(this.store, this.prefs);
@@ -254,7 +167,7 @@ export class AppContainer {
   routerFor(uid: string | null): Navigator {
     if (this.router && this.router.uid === uid) return this.router.navigator;
     this.router?.navigator.dispose();
-    const navigator = new Navigator({ signedIn: uid !== null });
+    const navigator = new Navigator({ routes: this.routes, signedIn: uid !== null });
     this.router = { uid, navigator };
     return navigator;
   }
@@ -301,8 +214,6 @@ export class AppContainer {
   }
 }
 
-// ---- The shared API client ------------------------------------------------------------------
-
 /** `dioProvider`: the one API client; it reads the identity at the moment each request is sent. */
 export const dioProvider = provider<ApiClient>('dio', (c) =>
   createApiClient(() => c.store.getState().devUid, c.firebaseAvailable, {
@@ -313,7 +224,7 @@ export const dioProvider = provider<ApiClient>('dio', (c) =>
 
 // ---- The app-wide values by name ------------------------------------------------------------
 
-/** A value of the app-wide state: read once with `readState(c, p)`, watched in a view with `useWatch(p)`. */
+/** A value of the app-wide state, watched in a view with `useWatch(p)`. */
 export interface StateProvider<T> {
   readonly name: string;
   select(state: AppState, container: AppContainer): T;
@@ -323,79 +234,9 @@ function stateProvider<T>(name: string, select: (state: AppState, c: AppContaine
   return { name, select };
 }
 
-export function readState<T>(c: AppContainer, p: StateProvider<T>): T {
-  return p.select(c.store.getState(), c);
-}
-
-/** The preference store supplied at start-up. */
-export const prefsProvider = provider<PrefsStore>('prefs', (c) => c.prefs);
-/** Whether Firebase Authentication could be initialised at start-up. */
-export const firebaseAvailableProvider = provider<boolean>('firebaseAvailable', (c) => c.firebaseAvailable);
-/** The latest Firebase user; undefined until the first authentication event, always null without Firebase. */
-export const firebaseUserProvider = stateProvider('firebaseUser', (s) => s.firebaseUser);
-/** The stored development identity, held by `DevUidNotifier`. */
-export const devUidProvider = stateProvider('devUid', (s) => s.devUid);
 /** The signed-in identity: the Firebase uid in Firebase mode, the development identity otherwise. */
 export const authUidProvider = stateProvider('authUid', (s, c) => selectAuthUid(s, c.firebaseAvailable));
 export const themeModeProvider = stateProvider('themeMode', (s) => s.themeMode);
 export const workspaceModeProvider = stateProvider('workspaceMode', (s) => s.workspaceMode);
 /** The router of the current identity; a new identity gives a new router. */
 export const routerProvider = stateProvider('router', (s, c) => c.routerFor(selectAuthUid(s, c.firebaseAvailable)));
-
-// ---- React access -----------------------------------------------------------------------------
-
-const ContainerContext = createContext<AppContainer | null>(null);
-
-export function ContainerProvider(props: { container: AppContainer; children: ReactNode }) {
-  return createElement(ContainerContext.Provider, { value: props.container }, props.children);
-}
-
-export function useContainer(): AppContainer {
-  const c = useContext(ContainerContext);
-  // The container (with the preference store) is supplied by the start-up sequence only.
-  if (!c) throw new Error('overridden in main');
-  return c;
-}
-
-export function useAppState<T>(select: (s: AppState) => T): T {
-  const c = useContainer();
-  return useSyncExternalStore(c.store.subscribe, () => select(c.store.getState()));
-}
-
-/** Watches a value of the app-wide state; the view renders again when it changes. */
-export function useWatch<T>(p: StateProvider<T>): T {
-  const c = useContainer();
-  return useAppState((s) => p.select(s, c));
-}
-
-export function useAuthUid(): string | null {
-  return useWatch(authUidProvider);
-}
-
-export function useThemeMode(): ThemeMode {
-  return useWatch(themeModeProvider);
-}
-
-export function useWorkspaceMode(): WorkspaceMode {
-  return useWatch(workspaceModeProvider);
-}
-
-export function useFirebaseAvailable(): boolean {
-  return useContainer().firebaseAvailable;
-}
-
-export function useRead<T>(p: Provider<T>): T {
-  return useContainer().read(p);
-}
-
-/** Watches a resource: loading, error or data; data stays shown while a refresh or invalidation runs. */
-export function useResource<T>(resource: Resource<T>): UseQueryResult<T> {
-  const c = useContainer();
-  const uid = useAuthUid();
-  return useQuery<T>(c.queryOptions(resource, uid));
-}
-
-export function useDerived<T, S>(d: Derived<T, S>): T {
-  const q = useResource(d.source);
-  return q.data === undefined || q.isError ? d.fallback : d.select(q.data);
-}

@@ -1,59 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { routes } from '../../route-table';
 import { ApiError } from '../api-client';
 import type { FirebaseAuthPlatform, FirebaseUserLike } from '../platform/firebase-auth';
-import { memoryPrefs, type PrefsStore } from '../platform/prefs';
-import { AppContainer, readThemeMode, readWorkspaceMode, userResource } from './app';
+import { memoryPrefs } from '../platform/prefs';
+import { AppContainer, userResource } from './container';
 
-describe('stored preferences', () => {
-  it.each([
-    ['dark', 'dark'],
-    ['light', 'light'],
-    ['Dark', 'light'],
-    ['system', 'light'],
-    [null, 'light'],
-  ])('theme_mode %j reads as %s', (stored, expected) => {
-    expect(readThemeMode(stored)).toBe(expected);
-  });
-
-  it.each([
-    ['business', 'business'],
-    ['personal', 'personal'],
-    ['Business', 'personal'],
-    ['store', 'personal'],
-    [null, 'personal'],
-  ])('workspace_mode %j reads as %s', (stored, expected) => {
-    expect(readWorkspaceMode(stored)).toBe(expected);
-  });
-
-  it('toggles an unknown stored theme to dark and stores "dark"', async () => {
-    const prefs = memoryPrefs({ theme_mode: 'sepia' });
-    const c = new AppContainer({ prefs, firebaseAvailable: false });
-    expect(c.store.getState().themeMode).toBe('light');
-    await c.themeModeNotifier.toggle();
-    expect(c.store.getState().themeMode).toBe('dark');
-    expect(prefs.getString('theme_mode')).toBe('dark');
-  });
-
-  it('changes the workspace at once even when the write fails', async () => {
-    const failing: PrefsStore = {
-      getString: () => null,
-      setString: () => Promise.reject(new Error('quota')),
-      remove: async () => {},
-    };
-    const c = new AppContainer({ prefs: failing, firebaseAvailable: false });
-    const write = c.workspaceModeNotifier.set('business');
-    expect(c.store.getState().workspaceMode).toBe('business');
-    await expect(write).resolves.toBeUndefined();
-  });
-
+describe('development identity', () => {
   it('keeps the development identity only after it is stored', async () => {
     const prefs = memoryPrefs();
-    const c = new AppContainer({ prefs, firebaseAvailable: false });
+    const c = new AppContainer({ prefs, firebaseAvailable: false, routes });
     expect(c.authUid).toBeNull();
     await c.devUidNotifier.signIn();
     expect(prefs.getString('dev_uid')).toBe('dev-user');
     expect(c.authUid).toBe('dev-user');
-    expect(new AppContainer({ prefs, firebaseAvailable: false }).authUid).toBe('dev-user');
+    expect(new AppContainer({ prefs, firebaseAvailable: false, routes }).authUid).toBe('dev-user');
     await c.devUidNotifier.signOut();
     expect(prefs.getString('dev_uid')).toBeNull();
     expect(c.authUid).toBeNull();
@@ -79,7 +39,12 @@ function fakeFirebase() {
 describe('identity with Firebase', () => {
   it('follows the Firebase user and ignores the development identity', async () => {
     const fb = fakeFirebase();
-    const c = new AppContainer({ prefs: memoryPrefs({ dev_uid: 'dev-user' }), firebaseAvailable: true, auth: fb.platform });
+    const c = new AppContainer({
+      prefs: memoryPrefs({ dev_uid: 'dev-user' }),
+      firebaseAvailable: true,
+      auth: fb.platform,
+      routes,
+    });
     // A user from an earlier run is not known until the first event arrives.
     expect(c.authUid).toBeNull();
     expect(c.routerFor(c.authUid).location).toBe('/login');
@@ -95,7 +60,7 @@ describe('resources', () => {
   it('a refresh that fails keeps the old value and reports to the caller', async () => {
     let answer: () => Promise<string[]> = async () => ['a'];
     const list = userResource<string[]>('things', () => answer());
-    const c = new AppContainer({ prefs: memoryPrefs({ dev_uid: 'dev-user' }), firebaseAvailable: false });
+    const c = new AppContainer({ prefs: memoryPrefs({ dev_uid: 'dev-user' }), firebaseAvailable: false, routes });
     expect(await c.fetch(list)).toEqual(['a']);
     answer = () => Promise.reject(new ApiError('connection', 'down'));
     await expect(c.refresh(list)).rejects.toBeInstanceOf(ApiError);
@@ -109,7 +74,7 @@ describe('resources', () => {
     const fb = fakeFirebase();
     let n = 0;
     const list = userResource<number>('counter', async () => ++n);
-    const c = new AppContainer({ prefs: memoryPrefs(), firebaseAvailable: true, auth: fb.platform });
+    const c = new AppContainer({ prefs: memoryPrefs(), firebaseAvailable: true, auth: fb.platform, routes });
     fb.emit(fb.user('asha'));
     expect(await c.fetch(list)).toBe(1);
     fb.emit(fb.user('ravi'));
