@@ -48,6 +48,7 @@ export const InsufficientStock = Type.Object(
   },
   { description: 'Not enough filament in stock; nothing changed. Repeat with "confirmStock": true to go ahead anyway.' },
 );
+export type InsufficientStock = Static<typeof InsufficientStock>;
 
 export const RateLimited = Type.Object(
   { message: Message, code: Type.Literal(ERROR_CODES.rateLimited) },
