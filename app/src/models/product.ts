@@ -1,5 +1,4 @@
 import type { InsufficientStock as InsufficientStockJson, StockShortage as StockShortageJson } from '@norvale/contract/errors';
-import { ERROR_CODES } from '@norvale/contract/keys';
 import type {
   NewProduct as NewProductJson,
   ProductComponent as ProductComponentJson,
@@ -149,7 +148,7 @@ export class InsufficientStockException extends Error {
 export function shortagesOf(status: number | undefined, body: unknown): StockShortage[] | undefined {
   if (status !== 422 || typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const json = body as JsonOf<InsufficientStockJson>;
-  if (json.code !== ERROR_CODES.insufficientStock) return undefined;
+  if (json.code !== ('INSUFFICIENT_STOCK' satisfies InsufficientStockJson['code'])) return undefined;
   const list = json.shortages;
   if (list === undefined || list === null) return [];
   return asArray(list, '"shortages"').map(stockShortageFromJson);
