@@ -4,7 +4,7 @@ import formatsPlugin from 'ajv-formats';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { todayIn } from '../shared/dates.js';
 import { buildTestApp, type TestApp } from '../test/helpers.js';
-import type { Json } from '../test/shop-fixture.js';
+import { inOneOrderWindow, type Json } from '../test/shop-fixture.js';
 
 // A fixed conversation with the service, success and refusals across the modules, written out
 // byte for byte: status, headers and body. Reshaping the code must not change a single answer.
@@ -241,6 +241,7 @@ it('answers a fixed conversation exactly as before', async () => {
   await api('GET', '/store/nobody-here', undefined, { owner: null });
   const customer = { customerName: 'Ravi  Kumar', customerPhone: '98765 43210', customerAddress: '4 Lake Road, Pune' };
   const store = { owner: null, remoteAddress: '203.0.113.7' } as const;
+  await inOneOrderWindow();
   const placed = await api(
     'POST',
     '/store/layer-works/orders',

@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NotFoundError } from '../errors.js';
 import type { ModulePlugin } from '../http/module.js';
 import { renderNotFoundPage, renderStorePage } from './render.js';
-import { type StoredImage, StorefrontService } from './service.js';
+import { type StoreCatalog, type StoredImage, StorefrontService } from './service.js';
 import { logoPath, photoPath, publicBase, storePath } from './urls.js';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
@@ -100,7 +100,7 @@ export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
   });
 
   app.get<SlugRoute>('/store/:slug', { schema: { hide: true } }, async (req, reply) => {
-    let catalog;
+    let catalog: StoreCatalog;
     try {
       catalog = await stores.catalog(req.params.slug);
     } catch (err) {

@@ -42,6 +42,7 @@ function singleLine(text: string): string {
 }
 
 // Control characters other than line breaks have no place in a name, an address or a note.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The public side of a store: its catalog, its images, and orders from customers. */
@@ -114,7 +115,7 @@ export class StorefrontService {
     const seen = new Set<string>();
     const lines = input.items.flatMap((item, i) => {
       const product = products.get(item.productId);
-      if (!product || !product.showInCatalog) {
+      if (!product?.showInCatalog) {
         problems.add(`items[${i}].productId is not a product of this store`);
         return [];
       }

@@ -123,6 +123,15 @@ export const CUSTOMER = {
   customerAddress: '4 Lake Road, Pune 411001',
 };
 
+/**
+ * Waits, when needed, until the next `seconds` fall inside one clock minute: store orders are
+ * counted per minute, so a test of the limit must not straddle two windows.
+ */
+export async function inOneOrderWindow(seconds = 15): Promise<void> {
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < seconds * 1000) await new Promise((resolve) => setTimeout(resolve, left + 50));
+}
+
 /** Places an order on a public store as a customer at the given address. */
 export async function placeOrder(
   t: TestApp,
