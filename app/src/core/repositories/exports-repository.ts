@@ -1,11 +1,9 @@
+import type { LedgerExportQuery } from '@norvale/contract/exports';
 import type { ApiClient } from '../api-client';
 import { isoDay } from '../format';
 
-/** A period of the ledger export: calendar days, both included; a missing end is open. */
-export interface LedgerRange {
-  readonly from?: string | undefined;
-  readonly to?: string | undefined;
-}
+/** A period of the ledger export: calendar days (yyyy-MM-dd), both included; a missing end is open. */
+export type LedgerRange = Readonly<Pick<LedgerExportQuery, 'from' | 'to'>>;
 
 /** The records the service exports as CSV files. */
 export type CsvExportKind = 'Ledger' | 'Orders' | 'Bills';
@@ -26,7 +24,7 @@ export class ExportsRepository {
 
   /** Every ledger entry of the period, of one filament when given, oldest first. */
   async ledger(range: LedgerRange, filamentId?: string): Promise<Uint8Array> {
-    const query = { from: range.from, to: range.to, filamentId };
+    const query: LedgerExportQuery = { from: range.from, to: range.to, filamentId };
     return bytesOf(await this.api.get('/exports/ledger.csv', { query, answer: 'file' }), 'ledger');
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
-import { CUSTOMER, caller, type Json, makeShop, placeOrder } from '../bills/shop-fixture.js';
+import { CUSTOMER, caller, type Json, makeShop, placeOrder } from '../../test/shop-fixture.js';
 
 let t: TestApp;
 const api = caller(() => t);

@@ -1,43 +1,26 @@
-import { Type } from 'typebox';
-import type { Api, ModulePlugin } from '../../http/app.js';
-import { Id } from '../../http/schemas.js';
-import { todayIn } from '../bills/dates.js';
+import { exportOperations as ops } from '@norvale/contract/exports';
+import type { FastifyReply } from 'fastify';
+import type { ModulePlugin } from '../../http/module.js';
+import { todayIn } from '../../shared/dates.js';
 import { ExportsService } from './service.js';
 
-function Day(field: string) {
-  return Type.Optional(Type.String({ format: 'date', errorMessage: `${field} must be a date written yyyy-MM-dd` }));
-}
-
-const LedgerQuery = Type.Object(
-  { from: Day('from'), to: Day('to'), filamentId: Type.Optional(Id) },
-  { additionalProperties: false },
-);
-
 export const exportsRoutes: ModulePlugin = async (app, { db, config }) => {
-  const api = app as unknown as Api;
   const exports = new ExportsService(db, config.billTimeZone);
 
-  const send = (reply: { header(k: string, v: string): unknown }, name: string) => {
-    reply.header('content-type', 'text/csv; charset=utf-8');
-    reply.header('content-disposition', `attachment; filename="${name}_${todayIn(config.billTimeZone)}.csv"`);
-    reply.header('cache-control', 'private, no-store');
-  };
+  // The phone names the file itself; a browser that opens the address directly gets the same name.
+  const sendCsv = (reply: FastifyReply, name: string, file: NodeJS.ReadableStream) =>
+    reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${name}_${todayIn(config.billTimeZone)}.csv"`)
+      .header('cache-control', 'private, no-store')
+      .send(file);
 
-  api.get('/exports/ledger.csv', { schema: { querystring: LedgerQuery } }, async (req, reply) => {
-    const file = await exports.ledger(req.ownerId, req.query);
-    send(reply, 'Ledger');
-    return reply.send(file);
+  app.route({
+    ...ops.exportLedger,
+    handler: async (req, reply) => sendCsv(reply, 'Ledger', await exports.ledger(req.ownerId, req.query)),
   });
 
-  api.get('/exports/bills.csv', async (req, reply) => {
-    const file = await exports.bills(req.ownerId);
-    send(reply, 'Bills');
-    return reply.send(file);
-  });
+  app.route({ ...ops.exportBills, handler: async (req, reply) => sendCsv(reply, 'Bills', await exports.bills(req.ownerId)) });
 
-  api.get('/exports/orders.csv', async (req, reply) => {
-    const file = await exports.orders(req.ownerId);
-    send(reply, 'Orders');
-    return reply.send(file);
-  });
+  app.route({ ...ops.exportOrders, handler: async (req, reply) => sendCsv(reply, 'Orders', await exports.orders(req.ownerId)) });
 };

@@ -1,8 +1,10 @@
 import type { Readable } from 'node:stream';
+import type { LedgerExportQuery } from '@norvale/contract/exports';
 import { type Selectable, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { FilamentTransactionsTable } from '../../db/schema.js';
 import { NotFoundError, ValidationError } from '../../errors.js';
+import { FILAMENT_NOT_FOUND } from '../filaments/queries.js';
 import { type Column, csvStream } from './csv.js';
 import { ShopTime } from './shop-time.js';
 
@@ -10,14 +12,6 @@ import { ShopTime } from './shop-time.js';
 // enough that 100,000 ledger entries take a hundred short queries.
 const LEDGER_BATCH = 1000;
 const RECORD_BATCH = 250;
-
-export interface LedgerExportQuery {
-  /** First day, yyyy-MM-dd, in the shop's calendar. */
-  from?: string;
-  /** Last day, included. */
-  to?: string;
-  filamentId?: string;
-}
 
 type LedgerRow = Pick<
   Selectable<FilamentTransactionsTable>,
@@ -169,7 +163,7 @@ export class ExportsService {
         .where('owner_id', '=', ownerId)
         .where('id', '=', query.filamentId)
         .executeTakeFirst();
-      if (!filament) throw new NotFoundError('Filament not found');
+      if (!filament) throw new NotFoundError(FILAMENT_NOT_FOUND);
     }
     const from = query.from === undefined ? undefined : this.#time.startOfDay(query.from);
     const until = query.to === undefined ? undefined : this.#time.startOfNextDay(query.to);
