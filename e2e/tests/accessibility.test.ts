@@ -237,6 +237,14 @@ const SCREENS: readonly ScreenRow[] = [
   },
   { name: 'account', setUp: workingUser, open: account },
   {
+    name: 'store dashboard with a product the filament cannot make',
+    setUp: storeUser,
+    open: async (page) => {
+      await storeTab('Dashboard')(page);
+      await expect(page.getByTestId('held-back-line')).toBeVisible();
+    },
+  },
+  {
     name: 'orders list with its export',
     setUp: storeUser,
     open: async (page) => {

@@ -102,7 +102,7 @@ describe('BusinessDashboardScreen', () => {
       within(card)
         .getAllByTestId('held-back-line')
         .map((l) => l.textContent),
-    ).toEqual(['Dragonneeds PLA · Red']);
+    ).toEqual(['DragonNeeds PLA · Red']);
   });
 
   it('shows "—" for products and stock that did not load, and a failed overview to pull again', async () => {

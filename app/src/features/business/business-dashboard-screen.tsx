@@ -255,12 +255,12 @@ function ReorderCard({
         <>
           <SectionLabel text="Can't make one more" style={{ marginTop: shown.length > 0 ? 14 : 10 }} />
           {heldBack.shown.map(({ product, short }) => (
-            <div key={product.id} className="business-reorder-line" data-testid="held-back-line">
-              <span className="business-reorder-name">{product.name}</span>
+            <div key={product.id} className="business-held-back" data-testid="held-back-line">
+              <div className="business-reorder-name">{product.name}</div>
               {short.length > 0 ? (
-                <span className="business-reorder-short" style={{ color: ERROR_TEXT }}>
-                  needs {short.join(', ')}
-                </span>
+                <div className="business-reorder-short" style={{ color: ERROR_TEXT }}>
+                  Needs {short.join(', ')}
+                </div>
               ) : null}
             </div>
           ))}

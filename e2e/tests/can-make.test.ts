@@ -1,0 +1,43 @@
+import type { Page } from '@playwright/test';
+import { completeOnboarding, expect, sellerApi, test } from '../fixtures';
+
+// How many more items the filament on hand makes: the dashboard's reorder card names the products
+// that cannot make one more and the filament that holds them back, until that filament is bought.
+
+async function openStore(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByTestId('workspace-business').tap();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+test('the reorder card lists a product the filament cannot make one more of until the filament is bought', async ({
+  signedInPage: page,
+  api: request,
+}) => {
+  const api = sellerApi(request);
+  await completeOnboarding(request);
+  const red = await api('POST', '/filaments', { material: 'PLA', colour: 'Red', pricePerKg: 1000, gramsInStock: 30 });
+  const black = await api('POST', '/filaments', { material: 'PETG', colour: 'Black', pricePerKg: 1200, gramsInStock: 900 });
+  await api('POST', '/products', {
+    name: 'Dragon planter',
+    filamentId: black.id,
+    grams: 120,
+    printHours: 3,
+    extraFilaments: [{ filamentId: red.id, grams: 40 }],
+    priceOverride: 349,
+  });
+  await api('POST', '/products', { name: 'Keychain', filamentId: black.id, grams: 8, printHours: 0.5, priceOverride: 49 });
+
+  await openStore(page);
+  const card = page.getByTestId('reorder-card');
+  // No filament has a reorder level: the card is there for the product alone.
+  await expect(card.getByTestId('reorder-line')).toHaveCount(0);
+  await expect(card.getByTestId('held-back-line')).toHaveText(['Dragon planterNeeds PLA · Red']);
+
+  // Bought on another phone: the next start of the app shows the product can be made again.
+  await api('POST', `/filaments/${red.id}/purchase`, { grams: 1000 });
+  await page.reload();
+  await expect(page.getByTestId('revenue-hero')).toBeVisible();
+  await expect(page.getByTestId('reorder-card')).toHaveCount(0);
+});
