@@ -88,6 +88,12 @@ export function productFromJson(value: unknown): Product {
   };
 }
 
+/** "Can make 14 more", "Can make 1 more", "Can't make one more"; nothing when the service did not say. */
+export function canMakeText(product: Pick<Product, 'canMake'>): string | undefined {
+  if (product.canMake === undefined) return undefined;
+  return product.canMake > 0 ? `Can make ${product.canMake} more` : "Can't make one more";
+}
+
 /** What the product form saves; grams and hours are per item. */
 export interface ProductInput {
   readonly name: string;
