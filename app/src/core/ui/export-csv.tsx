@@ -1,5 +1,5 @@
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { shareFile } from '../platform/share-file';
 import { showError, showMessage } from './message-bar';
 import { PillButton } from './new-button';
@@ -15,9 +15,12 @@ export function useCsvExport(): {
   exportCsv: (fileName: string, load: () => Promise<Uint8Array>) => Promise<boolean>;
 } {
   const [busy, setBusy] = useState(false);
+  // Two taps within one frame both come before the button is drawn disabled.
+  const running = useRef(false);
   const mounted = useMountedRef();
   const exportCsv = async (fileName: string, load: () => Promise<Uint8Array>): Promise<boolean> => {
-    if (busy) return false;
+    if (running.current) return false;
+    running.current = true;
     setBusy(true);
     try {
       const bytes = await load();
@@ -28,6 +31,7 @@ export function useCsvExport(): {
       showError(err);
       return false;
     } finally {
+      running.current = false;
       if (mounted.current) setBusy(false);
     }
   };
