@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { completeOnboarding, expect, sellerApi, test } from '../fixtures';
+import { catalogProduct, completeOnboarding, expect, sellerApi, test } from '../fixtures';
 
 // The seller's store side: orders placed on the public store page come in with the badge, are
 // worked through and billed, the bill is confirmed and shared as its invoice; the company logo
@@ -29,16 +29,7 @@ test('a storefront order reaches the list with the badge, is accepted, billed, c
     ['Dragon planter', 349],
     ['Keychain', 49.5],
   ] as const) {
-    await api('POST', '/products', {
-      name,
-      filamentId: filament.id,
-      userPrinterId: printer.id,
-      grams: 20,
-      printHours: 1,
-      extraFilaments: [],
-      priceOverride: price,
-      showInCatalog: true,
-    });
+    await catalogProduct(api, { filamentId: filament.id, userPrinterId: printer.id }, name, price);
   }
   await api('PUT', '/company-profile', { companyName: 'Layer Works', phone: '98765 00000', slug, catalogPublished: true });
 
