@@ -23,7 +23,6 @@ import { loadInvoiceBuilder, shareInvoice } from './share-invoice';
 
 /** One bill from the cached list: confirm a draft as a sale, share the invoice. */
 export function BillDetailScreen({ billId }: { billId: string }) {
-  const container = useContainer();
   const bills = useResource(billsProvider);
   const close = useCloseScreen('/bills');
 
@@ -31,7 +30,7 @@ export function BillDetailScreen({ billId }: { billId: string }) {
   let title = '';
   const bill = bills.data?.find((b) => b.id === billId);
   if (bills.isError && bills.data === undefined) {
-    body = <CenteredError message={apiErrorMessage(bills.error)} onRetry={() => void container.invalidate(billsProvider)} />;
+    body = <CenteredError message={apiErrorMessage(bills.error)} onRetry={() => void bills.refetch()} />;
   } else if (bills.data === undefined) {
     body = (
       <div className="center-fill">
