@@ -13,7 +13,7 @@ import { OutlinedButton, PrimaryButton, TextButton } from '../../core/ui/buttons
 import { CenteredError } from '../../core/ui/centered-error';
 import { Dialog } from '../../core/ui/dialog';
 import { Icon } from '../../core/ui/icon';
-import { showError, showMessage } from '../../core/ui/message-bar';
+import { KEEP_CLEAR, showError, showMessage } from '../../core/ui/message-bar';
 import { Spinner } from '../../core/ui/small-parts';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { Bill } from '../../models/bill';
@@ -112,6 +112,7 @@ function BillPage({ bill }: { bill: Bill }) {
         </div>
       </div>
       <div
+        {...KEEP_CLEAR}
         data-testid="bill-actions"
         style={{
           flex: 'none',
