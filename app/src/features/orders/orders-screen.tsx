@@ -9,9 +9,9 @@ import { csvFileName } from '../../core/repositories/exports-repository';
 import { useNavigator } from '../../core/router/router-view';
 import { CenteredError } from '../../core/ui/centered-error';
 import { ExportCsvButton, useCsvExport } from '../../core/ui/export-csv';
-import { showError } from '../../core/ui/message-bar';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { RecordCard } from '../../core/ui/record-card';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
 import type { Order } from '../../models/order';
@@ -21,6 +21,7 @@ import { StatusChip } from './status-chip';
 /** The orders customers placed on the public catalog, newest first as the service sends them. */
 export function OrdersScreen() {
   const orders = useResource(ordersProvider);
+  useReloadWhenShown(orders);
   const notifier = useOrdersNotifier();
   const navigator = useNavigator();
   const exportsRepo = useExportsRepository();
@@ -29,7 +30,7 @@ export function OrdersScreen() {
 
   let body: ReactNode;
   if (orders.isError && orders.data === undefined) {
-    body = <CenteredError message={apiErrorMessage(orders.error)} onRetry={() => void notifier.refresh().catch(showError)} />;
+    body = <CenteredError message={apiErrorMessage(orders.error)} onRetry={() => void orders.refetch()} />;
   } else if (orders.data === undefined) {
     body = (
       <div className="center-fill">
