@@ -52,11 +52,12 @@ function LedgerExportForm({ onDone, filament }: { onDone: () => void; filament?:
         {filament ? `Movements of ${filament.label}` : 'Movements of every filament'}, oldest first, as a CSV file for a
         spreadsheet.
       </p>
-      <div className="chip-row" role="group" aria-label="Period" style={{ rowGap: 12 }}>
+      {/* Rows far enough apart that each chip keeps its whole 48 px hit area. */}
+      <fieldset className="chip-row" aria-label="Period" style={{ rowGap: 16, border: 'none', margin: 0, padding: 0 }}>
         {LEDGER_PERIODS.map((p) => (
           <Chip key={p.value} label={p.label} selected={period === p.value} onToggle={() => setPeriod(p.value)} />
         ))}
-      </div>
+      </fieldset>
       {period === 'custom' ? (
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
           <TextField

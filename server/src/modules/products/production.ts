@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { Database, ProductComponentsTable, ProductsTable } from '../../db/schema.js';
+import type { Database } from '../../db/schema.js';
 import { forUpdate } from '../../db/transaction.js';
 import { ConflictError, InsufficientStockError, NotFoundError } from '../../errors.js';
 import { nowIso } from '../../shared/dates.js';
