@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { png } from '../../test/images.js';
 import { companyProfileSnapshot, findPublishedStore } from './service.js';
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64)]);
+const PNG = png(4, 4);
 const EMPTY = {
   companyName: null,
   ownerName: null,
@@ -98,7 +99,7 @@ describe('/company-profile', () => {
   });
 
   it('refuses a logo above the image limit with a clear message', async () => {
-    const big = Buffer.concat([PNG, Buffer.alloc(5000)]);
+    const big = png(8, 8, { padTo: 5080 });
     const res = await put({ logoBase64: big.toString('base64') });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(['logoBase64 must be an image of at most 4 KB (this one is 5 KB)']);
