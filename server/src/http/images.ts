@@ -13,8 +13,8 @@ export interface DecodedImage {
 }
 
 /** The largest picture taken: no side above 4096 pixels, and at most 16 megapixels in all. */
-export const IMAGE_MAX_SIDE = 4096;
-export const IMAGE_MAX_PIXELS = 16_000_000;
+const IMAGE_MAX_SIDE = 4096;
+const IMAGE_MAX_PIXELS = 16_000_000;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
