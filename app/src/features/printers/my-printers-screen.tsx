@@ -31,6 +31,7 @@ import { Dot, DottedBorderBox, LoadingBar, PillTag, Spinner } from '../../core/u
 import { SelectField, TextField } from '../../core/ui/text-field';
 import { catalogBrands, catalogModelsOf, printerModelDisplayName } from '../../models/printer-model';
 import { printerSubtitle, type UserPrinter } from '../../models/user-printer';
+import { FilamentsList } from '../filaments/filaments-list';
 import { chooseModel, type EditorFields, initialFields, printerCount, submission } from './printer-editor-logic';
 import './printers.css';
 
@@ -76,7 +77,7 @@ export function MyPrintersScreen({ embedded = false }: { embedded?: boolean } & 
           <ScreenHeader title="Filaments" subtitle="Your filament stock" />
         )}
         <ViewToggle view={view} onChange={setView} />
-        {view === 'printers' ? list : <p className="printers-muted">This screen is on its way.</p>}
+        {view === 'printers' ? list : <FilamentsList />}
       </div>
       {sheet}
     </div>
