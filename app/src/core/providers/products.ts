@@ -67,15 +67,16 @@ export interface ProductImage {
  * The photo of a product: taken from the product list when the list holds it (no request), else
  * fetched with the product, once per version of the product.
  */
-export function useProductImage(id: string): ProductImage {
+export function useProductImage(id: string | undefined): ProductImage {
   const c = useContainer();
   const uid = useAuthUid();
   const products = useResource(productsProvider);
-  const product = products.data?.find((p) => p.id === id);
+  const product = id === undefined ? undefined : products.data?.find((p) => p.id === id);
   const listed = product?.imageBase64 ? product.imageBase64 : undefined;
-  const resource = productImageProvider.at({ id, version: product?.updatedAt ?? null });
+  const resource = productImageProvider.at({ id: id ?? '', version: product?.updatedAt ?? null });
   const options = c.queryOptions(resource, uid);
-  const fetched = useQuery({ ...options, enabled: options.enabled && listed === undefined });
+  const fetched = useQuery({ ...options, enabled: options.enabled && id !== undefined && listed === undefined });
+  if (id === undefined) return { image: undefined, isPending: false, isError: false };
   if (listed !== undefined) return { image: listed, isPending: false, isError: false };
   return { image: fetched.data ?? undefined, isPending: fetched.isPending, isError: fetched.isError };
 }

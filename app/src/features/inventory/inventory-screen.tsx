@@ -1,5 +1,140 @@
-import { TabPlaceholder } from '../../core/ui/placeholders';
+import inventory2 from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
+import { useEffect, useRef, useState } from 'react';
+import { apiErrorMessage } from '../../core/api-client';
+import { useResource } from '../../core/providers/app';
+import { productsProvider } from '../../core/providers/products';
+import { AppCard } from '../../core/ui/app-card';
+import { IconTile } from '../../core/ui/icon-tile';
+import { LoadError } from '../../core/ui/load-error';
+import { ScreenHeader } from '../../core/ui/screen-header';
+import { Spinner } from '../../core/ui/small-parts';
+import { FilamentsList } from '../filaments/filaments-list';
+import { MyPrintersScreen } from '../printers/my-printers-screen';
+import { StockCard } from './stock-card';
+import './inventory.css';
 
+const TABS = ['Stock', 'Filaments', 'Printers'] as const;
+
+/** The store's inventory: finished goods with production, the filament stock and the printers. */
 export function InventoryScreen() {
-  return <TabPlaceholder title="Inventory" />;
+  const [tab, setTab] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+
+  // The views can be swiped: the selected tab follows the view that comes to rest.
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const width = el.clientWidth || 1;
+        setTab(Math.max(0, Math.min(TABS.length - 1, Math.round(el.scrollLeft / width))));
+      }, 80);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+
+  const select = (index: number) => {
+    setTab(index);
+    const el = pager.current;
+    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+
+  return (
+    <div className="inventory">
+      <div className="inventory-top">
+        <ScreenHeader title="Inventory" subtitle="Everything you keep in stock" />
+        <div className="inventory-tabs" role="tablist" aria-label="Inventory">
+          {TABS.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              id={`inventory-tab-${i}`}
+              aria-selected={tab === i}
+              aria-controls={`inventory-view-${i}`}
+              className="inventory-tab tappable"
+              onClick={() => select(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="inventory-pager" ref={pager}>
+        <section
+          className="inventory-view page-scroll"
+          id="inventory-view-0"
+          role="tabpanel"
+          aria-labelledby="inventory-tab-0"
+          inert={tab !== 0}
+        >
+          <div className="page-pad">
+            <StockTab />
+          </div>
+        </section>
+        <section
+          className="inventory-view page-scroll"
+          id="inventory-view-1"
+          role="tabpanel"
+          aria-labelledby="inventory-tab-1"
+          inert={tab !== 1}
+        >
+          <div className="page-pad">
+            <FilamentsList />
+          </div>
+        </section>
+        <section
+          className="inventory-view inventory-view-frame"
+          id="inventory-view-2"
+          role="tabpanel"
+          aria-labelledby="inventory-tab-2"
+          inert={tab !== 2}
+        >
+          <MyPrintersScreen embedded />
+        </section>
+      </div>
+    </div>
+  );
+}
+
+/** One card per product with its stock and the stepper that produces or reduces it. */
+function StockTab() {
+  const products = useResource(productsProvider);
+  if (products.isPending) {
+    return (
+      <div className="inventory-center">
+        <Spinner />
+      </div>
+    );
+  }
+  if (products.isError) return <LoadError message={apiErrorMessage(products.error)} onRetry={() => products.refetch()} />;
+  if (products.data.length === 0) {
+    return (
+      <AppCard raised radius={20} padding={18}>
+        <div className="inventory-empty">
+          <IconTile symbol={inventory2} tone="soft" size={44} radius={13} />
+          <div>
+            <div className="inventory-empty-title">No products yet</div>
+            <p className="inventory-muted">Save the things you sell, then track how many you have in stock right here.</p>
+          </div>
+        </div>
+      </AppCard>
+    );
+  }
+  return (
+    <div className="inventory-list">
+      <p className="inventory-muted">
+        Tap + to produce one item — filament is deducted automatically. Tap − to reduce the count.
+      </p>
+      {products.data.map((p) => (
+        <StockCard key={p.id} product={p} />
+      ))}
+    </div>
+  );
 }
