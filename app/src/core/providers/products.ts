@@ -63,22 +63,33 @@ export interface ProductImage {
   readonly isError: boolean;
 }
 
+const NO_IMAGE: ProductImage = { image: undefined, isPending: false, isError: false };
+
 /**
- * The photo of a product: taken from the product list when the list holds it (no request), else
- * fetched with the product, once per version of the product.
+ * A product's photo fetched with the product: once per version of the product (its `updatedAt`,
+ * null when unknown), and kept.
  */
-export function useProductImage(id: string | undefined): ProductImage {
+export function useFetchedProductImage(id: string | undefined, version: string | null, enabled = true): ProductImage {
   const c = useContainer();
   const uid = useAuthUid();
+  const options = c.queryOptions(productImageProvider.at({ id: id ?? '', version }), uid);
+  const on = enabled && id !== undefined;
+  const fetched = useQuery({ ...options, enabled: options.enabled && on });
+  if (!on) return NO_IMAGE;
+  return { image: fetched.data ?? undefined, isPending: fetched.isPending, isError: fetched.isError };
+}
+
+/**
+ * The photo of the product with this id: taken from the product list when the list holds it (no
+ * request); otherwise (the list is loading or failed, has no such product, or came without its
+ * photo) fetched with the product.
+ */
+export function useProductImage(id: string | undefined): ProductImage {
   const products = useResource(productsProvider);
   const product = id === undefined ? undefined : products.data?.find((p) => p.id === id);
   const listed = product?.imageBase64 ? product.imageBase64 : undefined;
-  const resource = productImageProvider.at({ id: id ?? '', version: product?.updatedAt ?? null });
-  const options = c.queryOptions(resource, uid);
-  const fetched = useQuery({ ...options, enabled: options.enabled && id !== undefined && listed === undefined });
-  if (id === undefined) return { image: undefined, isPending: false, isError: false };
-  if (listed !== undefined) return { image: listed, isPending: false, isError: false };
-  return { image: fetched.data ?? undefined, isPending: fetched.isPending, isError: fetched.isError };
+  const fetched = useFetchedProductImage(id, product?.updatedAt ?? null, listed === undefined);
+  return listed !== undefined ? { image: listed, isPending: false, isError: false } : fetched;
 }
 
 export class ProductsNotifier {

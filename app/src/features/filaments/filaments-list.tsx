@@ -5,7 +5,7 @@ import history from '@material-symbols/svg-400/rounded/history.svg?raw';
 import lineWeight from '@material-symbols/svg-400/rounded/line_weight.svg?raw';
 import report from '@material-symbols/svg-400/rounded/report.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { useResource } from '../../core/providers/app';
 import { filamentsProvider } from '../../core/providers/filaments';
@@ -36,6 +36,7 @@ export function FilamentsList() {
   const filaments = useResource(filamentsProvider);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const close = () => setSheet(undefined);
+  const openActions = useCallback((filament: Filament) => setSheet({ kind: 'actions', filament }), []);
 
   let body: React.ReactNode;
   if (filaments.isPending) {
@@ -51,7 +52,7 @@ export function FilamentsList() {
       <>
         {filaments.data.length === 0 ? <p className="filaments-muted">Add the filaments you keep in stock.</p> : null}
         {filaments.data.map((f) => (
-          <FilamentCard key={f.id} filament={f} onTap={() => setSheet({ kind: 'actions', filament: f })} />
+          <FilamentCard key={f.id} filament={f} onTap={openActions} />
         ))}
         <button
           type="button"
@@ -94,10 +95,10 @@ export function FilamentsList() {
   );
 }
 
-function FilamentCard({ filament: f, onTap }: { filament: Filament; onTap: () => void }) {
+const FilamentCard = memo(function FilamentCard({ filament: f, onTap }: { filament: Filament; onTap: (f: Filament) => void }) {
   const low = isLowStock(f);
   return (
-    <AppCard raised radius={20} padding={14} onTap={onTap} testId="filament-card">
+    <AppCard raised radius={20} padding={14} onTap={() => onTap(f)} testId="filament-card">
       <div className="filament-card">
         <IconTile symbol={lineWeight} tone="soft" size={44} radius={13} />
         <div className="filament-card-text">
@@ -116,7 +117,7 @@ function FilamentCard({ filament: f, onTap }: { filament: Filament; onTap: () =>
       </div>
     </AppCard>
   );
-}
+});
 
 const ACTIONS = [
   {

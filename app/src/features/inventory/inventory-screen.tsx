@@ -1,5 +1,5 @@
 import inventory2 from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { useResource } from '../../core/providers/app';
 import { productsProvider } from '../../core/providers/products';
@@ -8,6 +8,7 @@ import { IconTile } from '../../core/ui/icon-tile';
 import { LoadError } from '../../core/ui/load-error';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
+import type { Product } from '../../models/product';
 import { FilamentsList } from '../filaments/filaments-list';
 import { MyPrintersScreen } from '../printers/my-printers-screen';
 import { StockCard } from './stock-card';
@@ -18,6 +19,8 @@ const TABS = ['Stock', 'Filaments', 'Printers'] as const;
 /** The store's inventory: finished goods with production, the filament stock and the printers. */
 export function InventoryScreen() {
   const [tab, setTab] = useState(0);
+  // The other views are built when first wanted (a swipe or a tab), so the stock tab draws alone.
+  const [built, setBuilt] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
 
   // The views can be swiped: the selected tab follows the view that comes to rest.
@@ -26,6 +29,7 @@ export function InventoryScreen() {
     if (!el) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
+      setBuilt(true);
       clearTimeout(timer);
       timer = setTimeout(() => {
         const width = el.clientWidth || 1;
@@ -40,6 +44,7 @@ export function InventoryScreen() {
   }, []);
 
   const select = (index: number) => {
+    setBuilt(true);
     setTab(index);
     const el = pager.current;
     el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
@@ -85,9 +90,7 @@ export function InventoryScreen() {
           aria-labelledby="inventory-tab-1"
           inert={tab !== 1}
         >
-          <div className="page-pad">
-            <FilamentsList />
-          </div>
+          <div className="page-pad">{built ? <FilamentsList /> : null}</div>
         </section>
         <section
           className="inventory-view inventory-view-frame"
@@ -96,7 +99,7 @@ export function InventoryScreen() {
           aria-labelledby="inventory-tab-2"
           inert={tab !== 2}
         >
-          <MyPrintersScreen embedded />
+          {built ? <MyPrintersScreen embedded /> : null}
         </section>
       </div>
     </div>
@@ -132,9 +135,15 @@ function StockTab() {
       <p className="inventory-muted">
         Tap + to produce one item — filament is deducted automatically. Tap − to reduce the count.
       </p>
-      {products.data.map((p) => (
-        <StockCard key={p.id} product={p} />
-      ))}
+      <StockCards products={products.data} />
     </div>
   );
+}
+
+/** The cards a screen holds are drawn first; the rest follow in the background right after. */
+export const FIRST_SCREEN_CARDS = 12;
+
+function StockCards({ products }: { products: readonly Product[] }) {
+  const shown = useDeferredValue(products, products.slice(0, FIRST_SCREEN_CARDS));
+  return shown.map((p) => <StockCard key={p.id} product={p} />);
 }

@@ -1,6 +1,6 @@
 import add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import remove from '@material-symbols/svg-400/rounded/remove.svg?raw';
-import { Fragment, type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { Fragment, type KeyboardEvent, memo, type PointerEvent, useRef, useState } from 'react';
 import { IdempotencyKey } from '../../core/idempotency';
 import { useContainer, useResource } from '../../core/providers/app';
 import { filamentsProvider } from '../../core/providers/filaments';
@@ -29,7 +29,7 @@ function askOverride(text: string): Promise<boolean> {
 const LONG_PRESS_MS = 500;
 
 /** A product's finished stock with the stepper: − reduces, + produces one, holding + opens the sheet. */
-export function StockCard({ product: p }: { product: Product }) {
+export const StockCard = memo(function StockCard({ product: p }: { product: Product }) {
   const c = useContainer();
   const shown = useStillShown();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -72,7 +72,7 @@ export function StockCard({ product: p }: { product: Product }) {
   return (
     <AppCard raised radius={20} padding={12} testId="stock-card">
       <div className="stock-card">
-        <ProductThumb productId={p.id} name={p.name} size={46} radius={13} />
+        <ProductThumb product={p} size={46} radius={13} />
         <div className="stock-card-text">
           <div className="stock-card-name">{p.name}</div>
           <div className="inventory-muted stock-card-quote">₹{p.breakdown.quotePrice} quote</div>
@@ -90,7 +90,7 @@ export function StockCard({ product: p }: { product: Product }) {
       {dialogOpen ? <UpdateStockDialog count={count} onAnswer={onCountAnswer} /> : null}
     </AppCard>
   );
-}
+});
 
 function StockStepper({
   count,

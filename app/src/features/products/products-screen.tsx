@@ -73,7 +73,7 @@ function ProductCard({ product: p, onTap }: { product: Product; onTap: () => voi
   return (
     <AppCard raised radius={20} padding={12} onTap={onTap} testId="product-card">
       <div className="product-card">
-        <ProductThumb productId={p.id} name={p.name} size={52} radius={14} />
+        <ProductThumb product={p} size={52} radius={14} />
         <div className="product-card-text">
           <div className="product-card-name">{p.name}</div>
           <div className="products-muted">
