@@ -69,26 +69,30 @@ export const StockCard = memo(function StockCard({ product: p }: { product: Prod
     if (action.kind === 'produce') void produceUnits(action.units);
   };
 
+  // The sheet and the dialog stand beside the card: a card below the screen is contained (it is
+  // laid out only when near), which would hold anything fixed inside it to the card.
   return (
-    <AppCard raised radius={20} padding={12} testId="stock-card">
-      <div className="stock-card">
-        <ProductThumb product={p} size={46} radius={13} />
-        <div className="stock-card-text">
-          <div className="stock-card-name">{p.name}</div>
-          <div className="inventory-muted stock-card-quote">₹{p.breakdown.quotePrice} quote</div>
+    <>
+      <AppCard raised radius={20} padding={12} testId="stock-card">
+        <div className="stock-card">
+          <ProductThumb product={p} size={46} radius={13} />
+          <div className="stock-card-text">
+            <div className="stock-card-name">{p.name}</div>
+            <div className="inventory-muted stock-card-quote">₹{p.breakdown.quotePrice} quote</div>
+          </div>
+          <StockStepper
+            count={count}
+            name={p.name}
+            onMinus={count > 0 ? () => void setStock(count - 1) : undefined}
+            onPlus={() => void produceUnits(1)}
+            onPlusHeld={() => setSheetOpen(true)}
+            onCount={() => setDialogOpen(true)}
+          />
         </div>
-        <StockStepper
-          count={count}
-          name={p.name}
-          onMinus={count > 0 ? () => void setStock(count - 1) : undefined}
-          onPlus={() => void produceUnits(1)}
-          onPlusHeld={() => setSheetOpen(true)}
-          onCount={() => setDialogOpen(true)}
-        />
-      </div>
+      </AppCard>
       {sheetOpen ? <ProduceSheet product={p} onClose={() => setSheetOpen(false)} /> : null}
       {dialogOpen ? <UpdateStockDialog count={count} onAnswer={onCountAnswer} /> : null}
-    </AppCard>
+    </>
   );
 });
 
