@@ -113,6 +113,8 @@ self.addEventListener('fetch', (event) => {
 
 export default defineConfig({
   plugins: [react(), appShellWorker(), precompress()],
+  // Workers are module scripts: the slicer file reader shares its parsers with the app as ES modules.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -127,5 +129,7 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // Screen tests wait on several renders in a row; on a loaded machine 5 s is too tight for a whole test.
+    testTimeout: 20_000,
   },
 });

@@ -2,9 +2,16 @@
 // The store's stock screens on a phone: the inventory's first draw with 100 products (photos
 // included) and 100 filaments once the answers are in, and scrolling a filament log of 1,000
 // entries, both with the CPU slowed 4×. Needs the built app (npm run build) and Chromium.
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { chromiumPath, root, startService } from './bench-service.mjs';
+import { apiAs, startService } from './lib/norvale-service.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const chromiumPath = () =>
+  process.env.CHROMIUM_PATH ||
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 
 const requireFromE2e = (await import('node:module')).createRequire(path.join(root, 'e2e', 'package.json'));
 const { chromium, devices } = requireFromE2e('@playwright/test');
@@ -63,15 +70,7 @@ function photo(width, height, seed) {
 }
 
 async function seed(base) {
-  const call = async (method, url, body) => {
-    const res = await fetch(`${base}/api/v1${url}`, {
-      method,
-      headers: { 'content-type': 'application/json', 'x-dev-uid': UID },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
-    return res.status === 204 ? null : res.json();
-  };
+  const call = apiAs(base, UID);
   await call('PATCH', '/users/me', { onboardingCompleted: true, name: 'Bench', electricityRateOverride: 8 });
   const printer = await call('POST', '/my-printers', { nickname: 'Bench printer', wattsOverride: 120 });
   const materials = ['PLA', 'PETG', 'ABS', 'TPU', 'ASA'];
@@ -248,7 +247,7 @@ async function logScroll(browser, base) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n) => `${Math.round(n)} ms`;
 
-const service = await startService('norvale-bench-inventory-');
+const service = await startService();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

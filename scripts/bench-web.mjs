@@ -6,13 +6,17 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { chromiumPath as findChromium, root, startService } from './bench-service.mjs';
+import { apiAs, startService } from './lib/norvale-service.mjs';
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const requireFromE2e = (await import('node:module')).createRequire(path.join(root, 'e2e', 'package.json'));
 const { chromium } = requireFromE2e('@playwright/test');
 
-const chromiumPath = findChromium();
+const chromiumPath =
+  process.env.CHROMIUM_PATH ||
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 const asRoot = process.getuid?.() === 0;
 
 const gz = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
@@ -109,15 +113,7 @@ function printLighthouse(name, r) {
 
 /** A published store of six products, made through the API as a seller would. */
 async function seedStore(base) {
-  const call = async (method, url, body) => {
-    const res = await fetch(`${base}/api/v1${url}`, {
-      method,
-      headers: { 'content-type': 'application/json', 'x-dev-uid': 'bench-seller' },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
-    return res.json();
-  };
+  const call = apiAs(base, 'bench-seller');
   await call('PUT', '/company-profile', {
     companyName: 'Layer Lab 3D',
     slug: 'layer-lab',

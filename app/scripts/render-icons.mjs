@@ -3,11 +3,15 @@
 // Run after changing the SVG: node app/scripts/render-icons.mjs
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
-const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
+const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Playwright belongs to the end-to-end workspace; the app itself does not depend on it.
+const { chromium } = createRequire(path.join(appDir, '..', 'e2e', 'package.json'))('@playwright/test');
+
+const dir = path.join(appDir, 'public', 'icons');
 const svg = fs.readFileSync(path.join(dir, 'icon.svg'), 'utf8');
 // The maskable form fills the whole square; launchers cut their own shape, so the cube sits in the safe zone.
 const maskable = svg

@@ -10,8 +10,9 @@ import { buildSettings } from './core/build-settings';
 import { debugLog } from './core/platform/debug-log';
 import { type FirebaseAuthPlatform, initFirebaseAuth } from './core/platform/firebase-auth';
 import { openPrefs } from './core/platform/prefs';
-import { AppContainer } from './core/providers/app';
+import { AppContainer } from './core/providers/container';
 import { NorvaleApp } from './norvale-app';
+import { routes } from './route-table';
 
 async function start(): Promise<void> {
   const prefs = await openPrefs();
@@ -29,7 +30,7 @@ async function start(): Promise<void> {
     ) => auth.signInWithGoogleIdToken(idToken);
   }
 
-  const container = new AppContainer({ prefs, firebaseAvailable: auth !== undefined, auth });
+  const container = new AppContainer({ prefs, firebaseAvailable: auth !== undefined, auth, routes });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

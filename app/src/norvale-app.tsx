@@ -1,15 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import {
-  type AppContainer,
-  ContainerProvider,
-  routerProvider,
-  useAuthUid,
-  useContainer,
-  useThemeMode,
-  useWatch,
-  useWorkspaceMode,
-} from './core/providers/app';
+import { type AppContainer, routerProvider } from './core/providers/container';
+import { ContainerProvider, useAuthUid, useContainer, useThemeMode, useWatch, useWorkspaceMode } from './core/providers/hooks';
 import { profileProvider } from './core/providers/profile';
 import { RouterView, type ScreenRegistry } from './core/router/router-view';
 import { paletteFor } from './core/theme/palette';
@@ -18,7 +10,7 @@ import { DialogHost } from './core/ui/dialog';
 import { MessageBarHost } from './core/ui/message-bar';
 import { LoadingBar } from './core/ui/small-parts';
 import { ShellScaffold } from './features/shell/shell-scaffold';
-import { screens } from './screens';
+import { screens } from './route-table';
 
 /** The root view: theme of the current workspace and mode, the router of the current identity. */
 export function NorvaleApp({

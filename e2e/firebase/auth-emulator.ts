@@ -17,7 +17,7 @@ const firebaseBin = [
   path.join(e2eRoot, '..', 'node_modules', '.bin', 'firebase'),
 ].find((p) => fs.existsSync(p));
 
-export const DEMO_PROJECT_ID = 'demo-norvale';
+const DEMO_PROJECT_ID = 'demo-norvale';
 
 /** What the emulator says about a Google sign-in. */
 export interface EmulatorSignIn {

@@ -1,13 +1,8 @@
-// The number readers live with the record readers (models may import nothing else); every caller of
-// the client reaches them from here as well.
-export { parseDouble, parseInt } from '../models/json-utils';
-
 /** The ways a request can fail; every one of them is an HTTP-client failure. */
 export type ApiErrorKind = 'timeout' | 'connection' | 'status' | 'cancelled' | 'receive';
 
 /** A failed request: the kind, and for `status` the HTTP status with the decoded body. */
 export class ApiError extends Error {
-  readonly code: ApiErrorKind;
   constructor(
     readonly kind: ApiErrorKind,
     message: string,
@@ -19,12 +14,11 @@ export class ApiError extends Error {
   ) {
     super(message, options);
     this.name = 'ApiError';
-    this.code = kind;
   }
 }
 
-export const GENERIC_ERROR_MESSAGE = 'Something went wrong. Please try again.';
-export const UNREACHABLE_MESSAGE = 'Cannot reach the server. Check your connection.';
+const GENERIC_ERROR_MESSAGE = 'Something went wrong. Please try again.';
+const UNREACHABLE_MESSAGE = 'Cannot reach the server. Check your connection.';
 
 function messageText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -47,11 +41,11 @@ export function apiErrorMessage(error: unknown): string {
 }
 
 /** The signed-in Firebase user as far as the client needs it. */
-export interface TokenUser {
+interface TokenUser {
   getIdToken(): Promise<string>;
 }
 
-export type QueryValue = string | number | boolean | undefined;
+type QueryValue = string | number | boolean | undefined;
 
 export interface RequestOptions {
   query?: Record<string, QueryValue>;
@@ -80,7 +74,7 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
 }
 
-export const CONNECT_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /**
  * The shared client. In Firebase mode each request carries the current user's ID token; otherwise

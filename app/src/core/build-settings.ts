@@ -28,7 +28,7 @@ function text(env: Env, key: string): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-export function readBuildSettings(env: Env): BuildSettings {
+function readBuildSettings(env: Env): BuildSettings {
   const apiKey = text(env, 'VITE_FIREBASE_API_KEY');
   const authDomain = text(env, 'VITE_FIREBASE_AUTH_DOMAIN');
   const projectId = text(env, 'VITE_FIREBASE_PROJECT_ID');

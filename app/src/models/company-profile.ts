@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, optionalString, readBool } from './json-utils';
+import type { CompanyProfile as CompanyProfileJson } from '@norvale/contract/company-profile';
+import { asObject, optionalString, readBool } from './json-utils';
 
 /** The seller's identity and storefront settings; also the shape of a bill's seller snapshot. */
 export interface CompanyProfile {
@@ -13,10 +14,18 @@ export interface CompanyProfile {
   readonly slug?: string;
   readonly catalogPublished: boolean;
   readonly catalogHeadline?: string;
+  /** A UPI address such as ashaprints@okbank; the PDFs then carry a payment QR code. */
+  readonly upiId?: string;
 }
 
+/**
+ * The profile as the app reads it: the service's keys, and the UPI address, which the service
+ * does not keep yet (until it does, the PDFs show no payment code).
+ */
+type CompanyProfileRead = CompanyProfileJson & { readonly upiId?: string | null };
+
 export function companyProfileFromJson(value: unknown): CompanyProfile {
-  const json = asObject(value, 'company profile');
+  const json = asObject<CompanyProfileRead>(value, 'company profile');
   return {
     companyName: optionalString(json, 'companyName'),
     ownerName: optionalString(json, 'ownerName'),
@@ -28,11 +37,12 @@ export function companyProfileFromJson(value: unknown): CompanyProfile {
     slug: optionalString(json, 'slug'),
     catalogPublished: readBool(json, 'catalogPublished', false),
     catalogHeadline: optionalString(json, 'catalogHeadline'),
+    upiId: optionalString(json, 'upiId'),
   };
 }
 
 /** All ten keys, absent values as null. */
-export function companyProfileToJson(profile: CompanyProfile): JsonObject {
+export function companyProfileToJson(profile: CompanyProfile): CompanyProfileJson {
   return {
     companyName: profile.companyName ?? null,
     ownerName: profile.ownerName ?? null,

@@ -5,12 +5,14 @@ import type { ReactElement } from 'react';
 import { type ApiClient, ApiError } from '../core/api-client';
 import type { FirebaseAuthPlatform } from '../core/platform/firebase-auth';
 import { memoryPrefs } from '../core/platform/prefs';
-import { AppContainer, dioProvider, override } from '../core/providers/app';
-import type { ScreenProps, ScreenRegistry } from '../core/router/router-view';
-import type { RouteId } from '../core/router/routes';
+import { AppContainer, dioProvider, override } from '../core/providers/container';
+import type { ScreenProps } from '../core/router/router-view';
 import { GateScreen } from '../features/auth/gate-screen';
 import { LoginScreen } from '../features/auth/login-screen';
 import { NorvaleApp } from '../norvale-app';
+import { type RouteId, routes, screens } from '../route-table';
+
+type Screens = typeof screens;
 
 type Handler = (
   body: unknown,
@@ -73,49 +75,28 @@ export function orderJson(id: string, status: string) {
   };
 }
 
-/** Screens that only say which route they are, so a test sees where navigation went. */
-function stubScreen(id: RouteId) {
-  return function Stub({ params }: ScreenProps) {
-    return (
-      <div data-testid="screen">
-        {id}
-        {params.id ? `:${params.id}` : ''}
-      </div>
-    );
-  };
+/** A screen that only says which route it is, so a test sees where navigation went. */
+function StubScreen({ id, params }: ScreenProps & { id: RouteId }) {
+  return (
+    <div data-testid="screen">
+      {id}
+      {params.id ? `:${params.id}` : ''}
+    </div>
+  );
 }
 
-export function stubScreens(real: Partial<ScreenRegistry> = {}): ScreenRegistry {
-  const ids: RouteId[] = [
-    'login',
-    'gate',
-    'onboarding',
-    'result',
-    'account',
-    'storefront',
-    'filaments',
-    'filamentLog',
-    'orderDetail',
-    'notFound',
-    'home',
-    'calculator',
-    'history',
-    'printers',
-    'dashboard',
-    'products',
-    'inventory',
-    'orders',
-    'bills',
-  ];
-  const registry = Object.fromEntries(ids.map((id) => [id, stubScreen(id)])) as ScreenRegistry;
-  return { ...registry, login: LoginScreen, gate: GateScreen, ...real };
+/** Every route's screen as a stub, except the real login and gate screens and those a test gives. */
+export function stubScreens(real: Partial<Screens> = {}): Screens {
+  const ids = Object.keys(screens) as RouteId[];
+  const stubs = Object.fromEntries(ids.map((id) => [id, (props: ScreenProps) => <StubScreen id={id} {...props} />]));
+  return { ...(stubs as Screens), login: LoginScreen, gate: GateScreen, ...real };
 }
 
 export interface AppOptions {
   prefs?: Record<string, string>;
   api?: FakeApi;
   firebase?: FirebaseAuthPlatform;
-  screens?: ScreenRegistry;
+  screens?: Screens;
 }
 
 export function renderApp(options: AppOptions = {}) {
@@ -124,6 +105,7 @@ export function renderApp(options: AppOptions = {}) {
     prefs: memoryPrefs(options.prefs),
     firebaseAvailable: options.firebase !== undefined,
     auth: options.firebase,
+    routes,
     overrides: [override(dioProvider, api)],
   });
   const ui: ReactElement = <NorvaleApp container={container} screenRegistry={options.screens ?? stubScreens()} />;

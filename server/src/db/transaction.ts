@@ -1,8 +1,6 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './schema.js';
-
-export type Tx = Transaction<Database> | Kysely<Database>;
 
 /**
  * Runs fn in a transaction that may write. On SQLite it takes the write lock up front
@@ -21,7 +19,9 @@ export async function writeTransaction<T>(db: Db, fn: (trx: Kysely<Database>) =>
       await sql`commit`.execute(conn);
       return result;
     } catch (err) {
-      await sql`rollback`.execute(conn);
+      // SQLite ends the transaction itself on some failures (a full disk, an I/O error); the
+      // rollback then fails too, and the reason to report is the first failure.
+      await sql`rollback`.execute(conn).catch(() => {});
       throw err;
     }
   });

@@ -1,16 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type RawReplyDefaultExpression,
-  type RawRequestDefaultExpression,
-  type RawServerDefault,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { NotFoundError } from '../errors.js';
@@ -26,8 +15,12 @@ import { profileRoutes } from '../modules/profile/routes.js';
 import { tariffsRoutes } from '../modules/tariffs/routes.js';
 import { storefrontPages } from '../storefront/pages.js';
 import { storefrontRoutes } from '../storefront/routes.js';
+import { registerAppShell } from './app-shell.js';
 import { type Authenticator, createAuthenticator } from './auth.js';
 import { installErrorHandler } from './error-handler.js';
+import { registerHealth } from './health.js';
+import type { ModuleContext, ModulePlugin } from './module.js';
+import { documentRefusals, registerOpenApi } from './openapi.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -36,22 +29,6 @@ declare module 'fastify' {
     ownerId: string;
   }
 }
-
-/** The Fastify instance as modules see it, typed through TypeBox schemas. */
-export type Api = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
-
-export interface ModuleContext {
-  db: Db;
-  config: Config;
-}
-
-export type ModulePlugin = FastifyPluginAsync<ModuleContext>;
 
 export interface BuildOptions {
   config: Config;
@@ -75,6 +52,15 @@ const userModules: ModulePlugin[] = [
 // Reference data and public pages anyone may read.
 const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes, adsRoutes, storefrontRoutes];
 
+/**
+ * A hop count trusts the nearest n addresses of the chain (the connecting proxy first), so the
+ * client is the address the outermost of them saw; addresses trust only those proxies.
+ */
+function trustedProxies(setting: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify({
@@ -87,7 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             ...(typeof options.logger === 'object' ? options.logger : {}),
           },
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -95,17 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandler(app);
   app.decorateRequest('ownerId', '');
 
-  await app.register(fastifySwagger, {
-    openapi: {
-      info: { title: 'Norvale API', version: '1.0.0' },
-      components: {
-        securitySchemes: {
-          firebase: { type: 'http', scheme: 'bearer', bearerFormat: 'Firebase ID token' },
-          devIdentity: { type: 'apiKey', in: 'header', name: 'x-dev-uid' },
-        },
-      },
-    },
-  });
+  await registerOpenApi(app);
 
   const authenticator = options.authenticator ?? createAuthenticator(config, app.log);
   const ctx: ModuleContext = { db, config };
@@ -113,8 +89,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-      for (const mod of publicModules) await api.register(mod, ctx);
+      await api.register(async (anyone) => {
+        documentRefusals(anyone, { perUser: false });
+        for (const mod of publicModules) await anyone.register(mod, ctx);
+      });
       await api.register(async (user) => {
+        documentRefusals(user, { perUser: true });
         // A callback hook, not an async one: the development identity is known without waiting,
         // and this runs on every request.
         user.addHook('onRequest', (request, _reply, done) => {
@@ -144,41 +124,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api/v1' },
   );
 
+  await registerHealth(app, db);
   // The public store pages live outside /api/v1, at the address sellers share.
   await app.register(storefrontPages, ctx);
-  await registerAppShell(app, config.appDistDir);
+  await registerAppShell(app, config);
   return app;
-}
-
-/** Serves the built app; any other page path gets index.html so the app's own router decides. */
-async function registerAppShell(app: FastifyInstance, distDir: string): Promise<void> {
-  const index = path.join(distDir, 'index.html');
-  const hasApp = fs.existsSync(index);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      // The build writes .br and .gz copies of its text files; browsers that accept them get those.
-      preCompressed: true,
-      wildcard: false,
-      index: false,
-      setHeaders(res, file) {
-        const name = path.basename(file);
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
-        // The page and the worker name the current build's files, so they are checked on every visit.
-        else if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest'))
-          res.header('cache-control', 'no-cache');
-        else res.header('cache-control', 'public, max-age=3600');
-      },
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const accept = request.headers.accept ?? '';
-    if (hasApp && request.method === 'GET' && !path.extname(request.url.split('?')[0]!) && accept.includes('text/html')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    if (hasApp && request.method === 'GET' && request.url.split('?')[0] === '/') {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-  });
 }

@@ -3,6 +3,8 @@
  * a phone photo is several megabytes, and the service keeps (and lists send) every byte of it.
  */
 
+import { bytesToBase64 } from '../base64';
+
 /** The image file types the service accepts, as their file bytes. */
 const KEPT_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 
@@ -14,18 +16,10 @@ export class ImagePickError extends Error {
   }
 }
 
-export const NOT_AN_IMAGE_MESSAGE = 'That file is not a photo this app can read. Pick a JPEG, PNG or WebP image.';
-
-/** Standard Base64 of bytes, without a data-URL prefix. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(text);
-}
+const NOT_AN_IMAGE_MESSAGE = 'That file is not a photo this app can read. Pick a JPEG, PNG or WebP image.';
 
 /** The width and height an image is drawn at so that it is at most `maxWidth` wide, keeping its shape. */
-export function scaledSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
+function scaledSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
   if (width <= maxWidth) return { width, height };
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
@@ -35,7 +29,7 @@ export function scaledSize(width: number, height: number, maxWidth: number): { w
  * a wider one is drawn smaller and encoded again (PNG stays PNG for its transparency, anything
  * else becomes JPEG), as is a file of a type the service does not keep.
  */
-export async function scaleImageFile(file: Blob, maxWidth: number): Promise<string> {
+async function scaleImageFile(file: Blob, maxWidth: number): Promise<string> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);

@@ -5,12 +5,16 @@ export interface PrefsStore {
   remove(key: string): Promise<void>;
 }
 
-/** Every key the app writes, in one place so nothing collides. Offline copies add their own below. */
+/** Every key the app writes, in one place so nothing collides. */
 export const PrefKeys = {
   themeMode: 'theme_mode',
   workspaceMode: 'workspace_mode',
   devUid: 'dev_uid',
+  // Device copies of reference lists, read when the service cannot be reached.
   cacheTariffs: 'cache_tariffs',
+  cachePrinterCatalog: 'cache_printer_catalog',
+  /** One copy of the sponsored posters per placement. */
+  cacheAds: (placement: string) => `cache_ads_${placement}`,
 } as const;
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;

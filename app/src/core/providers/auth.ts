@@ -1,4 +1,5 @@
-import { type AppContainer, provider, useContainer } from './app';
+import { type AppContainer, provider } from './container';
+import { useContainer } from './hooks';
 
 /** Sign-in and sign-out; stateless, the new identity reaches the app through the container's state. */
 export class AuthService {
@@ -24,7 +25,7 @@ export class AuthService {
   }
 }
 
-export const authServiceProvider = provider('authService', (c) => new AuthService(c));
+const authServiceProvider = provider('authService', (c) => new AuthService(c));
 
 export function useAuthService(): AuthService {
   return useContainer().read(authServiceProvider);

@@ -1,7 +1,8 @@
 import type { CompanyProfile } from '../../models/company-profile';
 import type { JsonObject } from '../../models/json-utils';
 import { CompanyProfileRepository } from '../repositories/company-profile-repository';
-import { type AppContainer, dioProvider, provider, useContainer, useRead, userResource } from './app';
+import { type AppContainer, dioProvider, provider, userResource } from './container';
+import { useContainer, useRead } from './hooks';
 
 export const companyProfileRepositoryProvider = provider(
   'companyProfileRepository',
@@ -28,7 +29,7 @@ export class CompanyProfileNotifier {
   }
 }
 
-export const companyProfileNotifierProvider = provider('companyProfileNotifier', (c) => new CompanyProfileNotifier(c));
+const companyProfileNotifierProvider = provider('companyProfileNotifier', (c) => new CompanyProfileNotifier(c));
 
 export function useCompanyProfileNotifier(): CompanyProfileNotifier {
   return useContainer().read(companyProfileNotifierProvider);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { calculationJson } from '../../models/calculation.fixtures';
+import { routes } from '../../route-table';
 import { type ApiClient, ApiError } from '../api-client';
 import { memoryPrefs } from '../platform/prefs';
-import { AppContainer, dioProvider, override } from './app';
+import { AppContainer, dioProvider, override } from './container';
 import { HistoryNotifier, historyProvider } from './history';
 
 /** A service with a list of saved calculations that GET lists and DELETE removes from. */
@@ -42,6 +43,7 @@ function containerWith(api: ApiClient) {
   const c = new AppContainer({
     prefs: memoryPrefs({ dev_uid: 'dev-user' }),
     firebaseAvailable: false,
+    routes,
     overrides: [override(dioProvider, api)],
   });
   return { c, notifier: new HistoryNotifier(c) };

@@ -1,15 +1,12 @@
 import type { Calculation } from '../../models/calculation';
 import { CalculationsRepository } from '../repositories/calculations-repository';
-import { type AppContainer, dioProvider, provider, useContainer, useRead, userResource } from './app';
+import { type AppContainer, dioProvider, provider, userResource } from './container';
+import { useContainer } from './hooks';
 
 export const calculationsRepositoryProvider = provider(
   'calculationsRepository',
   (c) => new CalculationsRepository(c.read(dioProvider)),
 );
-
-export function useCalculationsRepository(): CalculationsRepository {
-  return useRead(calculationsRepositoryProvider);
-}
 
 /** The signed-in user's saved quotes: the first 50 in the service's order. */
 export const historyProvider = userResource<Calculation[]>(

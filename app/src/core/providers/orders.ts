@@ -1,8 +1,14 @@
 import type { Order } from '../../models/order';
 import { OrdersRepository } from '../repositories/orders-repository';
-import { type AppContainer, derived, dioProvider, provider, useContainer, userResource } from './app';
+import { billsNotifierProvider } from './bills';
+import { type AppContainer, derived, dioProvider, provider, userResource } from './container';
+import { useContainer, useRead } from './hooks';
 
-export const ordersRepositoryProvider = provider('ordersRepository', (c) => new OrdersRepository(c.read(dioProvider)));
+const ordersRepositoryProvider = provider('ordersRepository', (c) => new OrdersRepository(c.read(dioProvider)));
+
+export function useOrdersRepository(): OrdersRepository {
+  return useRead(ordersRepositoryProvider);
+}
 
 /** The seller's orders (first page). */
 export const ordersProvider = userResource<readonly Order[]>('orders', async (c) => {
@@ -28,6 +34,14 @@ export class OrdersNotifier {
   async setStatus(id: string, status: string): Promise<void> {
     await this.c.read(ordersRepositoryProvider).setStatus(id, status);
     await this.refresh();
+  }
+
+  /** Makes a draft bill of the order; the orders reload, then the bills, so the draft is listed. */
+  async convertToBill(id: string): Promise<string> {
+    const billId = await this.c.read(ordersRepositoryProvider).convertToBill(id);
+    await this.refresh();
+    await this.c.read(billsNotifierProvider).refresh();
+    return billId;
   }
 }
 

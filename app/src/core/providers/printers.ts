@@ -1,16 +1,12 @@
 import type { PrinterModel } from '../../models/printer-model';
 import type { UserPrinter } from '../../models/user-printer';
 import { PrintersRepository } from '../repositories/printers-repository';
-import { type AppContainer, dioProvider, provider, sharedResource, useContainer, useRead, userResource } from './app';
+import { type AppContainer, dioProvider, provider, sharedResource, userResource } from './container';
 
 export const printersRepositoryProvider = provider(
   'printersRepository',
   (c) => new PrintersRepository(c.read(dioProvider), c.prefs),
 );
-
-export function usePrintersRepository(): PrintersRepository {
-  return useRead(printersRepositoryProvider);
-}
 
 /** The catalog of printer models, loaded once per run whoever is signed in. */
 export const printerCatalogProvider = sharedResource<PrinterModel[]>('printerCatalog', (c) =>
@@ -22,7 +18,7 @@ export const myPrintersProvider = userResource<UserPrinter[]>('myPrinters', (c) 
   c.read(printersRepositoryProvider).myPrinters(),
 );
 
-export class MyPrintersNotifier {
+class MyPrintersNotifier {
   constructor(private readonly c: AppContainer) {}
 
   /** Loads the list again without a loading state; on failure the old list stays. */
@@ -32,7 +28,3 @@ export class MyPrintersNotifier {
 }
 
 export const myPrintersNotifierProvider = provider('myPrintersNotifier', (c) => new MyPrintersNotifier(c));
-
-export function useMyPrintersNotifier(): MyPrintersNotifier {
-  return useContainer().read(myPrintersNotifierProvider);
-}

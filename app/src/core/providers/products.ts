@@ -1,25 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import type { Product } from '../../models/product';
 import { ProductsRepository } from '../repositories/products-repository';
-import {
-  type AppContainer,
-  dioProvider,
-  provider,
-  resourceFamily,
-  resourceKey,
-  useAuthUid,
-  useContainer,
-  useRead,
-  useResource,
-  userResource,
-} from './app';
+import { type AppContainer, dioProvider, provider, resourceFamily, resourceKey, userResource } from './container';
 import { filamentsNotifierProvider, filamentTransactionsNotifierProvider } from './filaments';
+import { useAuthUid, useContainer, useResource } from './hooks';
 
 export const productsRepositoryProvider = provider('productsRepository', (c) => new ProductsRepository(c.read(dioProvider)));
-
-export function useProductsRepository(): ProductsRepository {
-  return useRead(productsRepositoryProvider);
-}
 
 /** The signed-in user's products: the first 100 in the service's order. */
 export const productsProvider = userResource<Product[]>('products', (c) => c.read(productsRepositoryProvider).list());
@@ -35,15 +21,11 @@ export interface ProductImageKey {
  * per product and version: reloading the list fetches it again only once the product has changed.
  * null when the product has no photo.
  */
-export const productImageProvider = resourceFamily<string | null, ProductImageKey>(
-  'productImage',
-  { perUser: true },
-  async (c, key) => {
-    const product = await c.read(productsRepositoryProvider).get(key.id);
-    forgetProductImage(c, key.id, key.version);
-    return product.imageBase64 ? product.imageBase64 : null;
-  },
-);
+const productImageProvider = resourceFamily<string | null, ProductImageKey>('productImage', { perUser: true }, async (c, key) => {
+  const product = await c.read(productsRepositoryProvider).get(key.id);
+  forgetProductImage(c, key.id, key.version);
+  return product.imageBase64 ? product.imageBase64 : null;
+});
 
 /** Drops the kept photos of a product, all of them or all but one version. */
 export function forgetProductImage(c: AppContainer, id: string, keep?: string | null): void {
@@ -92,7 +74,7 @@ export function useProductImage(id: string | undefined): ProductImage {
   return listed !== undefined ? { image: listed, isPending: false, isError: false } : fetched;
 }
 
-export class ProductsNotifier {
+class ProductsNotifier {
   constructor(private readonly c: AppContainer) {}
 
   private get repo(): ProductsRepository {
@@ -129,7 +111,3 @@ export class ProductsNotifier {
 }
 
 export const productsNotifierProvider = provider('productsNotifier', (c) => new ProductsNotifier(c));
-
-export function useProductsNotifier(): ProductsNotifier {
-  return useContainer().read(productsNotifierProvider);
-}

@@ -2,9 +2,10 @@ import type { Tariff } from '../../models/tariff';
 import type { ProfileChanges, UserProfile } from '../../models/user-profile';
 import { ProfileRepository } from '../repositories/profile-repository';
 import { TariffsRepository } from '../repositories/tariffs-repository';
-import { type AppContainer, dioProvider, provider, sharedResource, useContainer, userResource } from './app';
+import { type AppContainer, dioProvider, provider, sharedResource, userResource } from './container';
+import { useContainer } from './hooks';
 
-export const profileRepositoryProvider = provider('profileRepository', (c) => new ProfileRepository(c.read(dioProvider)));
+const profileRepositoryProvider = provider('profileRepository', (c) => new ProfileRepository(c.read(dioProvider)));
 
 /** The signed-in user's profile; a new identity loads a new one. */
 export const profileProvider = userResource<UserProfile>('profile', (c) => c.read(profileRepositoryProvider).getMe());
@@ -26,10 +27,7 @@ export function useProfileNotifier(): ProfileNotifier {
   return useContainer().read(profileNotifierProvider);
 }
 
-export const tariffsRepositoryProvider = provider(
-  'tariffsRepository',
-  (c) => new TariffsRepository(c.read(dioProvider), c.prefs),
-);
+const tariffsRepositoryProvider = provider('tariffsRepository', (c) => new TariffsRepository(c.read(dioProvider), c.prefs));
 
 /** The tariff list, loaded once per run whoever is signed in. */
 export const tariffsProvider = sharedResource<Tariff[]>('tariffs', (c) => c.read(tariffsRepositoryProvider).getAll());

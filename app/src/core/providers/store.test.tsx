@@ -3,9 +3,10 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { filamentJson, productJson, transactionJson } from '../../models/store.fixtures';
+import { routes } from '../../route-table';
 import { type ApiClient, ApiError } from '../api-client';
 import { memoryPrefs } from '../platform/prefs';
-import { AppContainer, ContainerProvider, dioProvider, override, useDerived, useResource } from './app';
+import { AppContainer, dioProvider, override } from './container';
 import {
   filamentLogProvider,
   filamentsProvider,
@@ -13,6 +14,7 @@ import {
   lowStockFilamentsProvider,
   refreshAfterMovement,
 } from './filaments';
+import { ContainerProvider, useDerived, useResource } from './hooks';
 import { productsNotifierProvider, productsProvider, useProductImage } from './products';
 
 /** A small service: its lists can be changed by a test, and every request is logged. */
@@ -56,6 +58,7 @@ function fakeStore() {
   const c = new AppContainer({
     prefs: memoryPrefs({ dev_uid: 'dev-user' }),
     firebaseAvailable: false,
+    routes,
     overrides: [override(dioProvider, api)],
   });
   const wrapper = ({ children }: { children: ReactNode }) => (

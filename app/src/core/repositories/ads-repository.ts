@@ -1,10 +1,10 @@
-import { type Ad, adFromJson, adsCacheKey, adToJson } from '../../models/ad';
-import { asArray } from '../../models/json-utils';
+import { type Ad, adFromJson, adToJson } from '../../models/ad';
 import type { ApiClient } from '../api-client';
-import type { PrefsStore } from '../platform/prefs';
+import { PrefKeys, type PrefsStore } from '../platform/prefs';
+import { type ListCopy, networkFirst } from './device-copy';
 
-function readAds(value: unknown): Ad[] {
-  return asArray(value, 'ads').map(adFromJson);
+function adsCopy(placement: string): ListCopy<Ad> {
+  return { key: PrefKeys.cacheAds(placement), what: 'ads', fromJson: adFromJson, toJson: adToJson };
 }
 
 /** Sponsored posters per placement. Posters must never disturb their host screen, so nothing here fails. */
@@ -14,20 +14,9 @@ export class AdsRepository {
     private readonly prefs: PrefsStore,
   ) {}
 
-  async forPlacement(placement: string): Promise<Ad[]> {
-    const key = adsCacheKey(placement);
-    try {
-      const list = readAds(await this.api.get('/ads', { query: { placement } }));
-      await this.prefs.setString(key, JSON.stringify(list.map(adToJson)));
-      return list;
-    } catch {
-      const stored = this.prefs.getString(key);
-      if (stored === null) return [];
-      try {
-        return readAds(JSON.parse(stored));
-      } catch {
-        return [];
-      }
-    }
+  /** Any failure falls back to the placement's copy; without a readable one there are no posters. */
+  forPlacement(placement: string): Promise<Ad[]> {
+    const request = () => this.api.get('/ads', { query: { placement } });
+    return networkFirst(this.prefs, adsCopy(placement), request, () => true).catch(() => []);
   }
 }

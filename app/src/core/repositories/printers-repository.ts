@@ -8,15 +8,16 @@ import {
   type UserPrinter,
   userPrinterFromJson,
 } from '../../models/user-printer';
-import { type ApiClient, isApiError } from '../api-client';
-import type { PrefsStore } from '../platform/prefs';
+import type { ApiClient } from '../api-client';
+import { PrefKeys, type PrefsStore } from '../platform/prefs';
+import { type ListCopy, networkFirst } from './device-copy';
 
-/** Preference key of the device copy of the printer catalog. */
-export const PRINTER_CATALOG_CACHE_KEY = 'cache_printer_catalog';
-
-function readCatalog(value: unknown): PrinterModel[] {
-  return asArray(value, 'printer catalog').map(printerModelFromJson);
-}
+const CATALOG_COPY: ListCopy<PrinterModel> = {
+  key: PrefKeys.cachePrinterCatalog,
+  what: 'printer catalog',
+  fromJson: printerModelFromJson,
+  toJson: printerModelToJson,
+};
 
 /** The printer catalog and the user's own printers. */
 export class PrintersRepository {
@@ -29,19 +30,8 @@ export class PrintersRepository {
    * The catalog, kept on the device so the printer pickers work offline. Only a failed request
    * falls back to the copy; an answer that cannot be read is an error of its own.
    */
-  async catalog(): Promise<PrinterModel[]> {
-    let answer: unknown;
-    try {
-      answer = await this.api.get('/printers');
-    } catch (err) {
-      if (!isApiError(err)) throw err;
-      const stored = this.prefs.getString(PRINTER_CATALOG_CACHE_KEY);
-      if (stored === null) throw err;
-      return readCatalog(JSON.parse(stored));
-    }
-    const list = readCatalog(answer);
-    await this.prefs.setString(PRINTER_CATALOG_CACHE_KEY, JSON.stringify(list.map(printerModelToJson)));
-    return list;
+  catalog(): Promise<PrinterModel[]> {
+    return networkFirst(this.prefs, CATALOG_COPY, () => this.api.get('/printers'));
   }
 
   async myPrinters(): Promise<UserPrinter[]> {

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { type ApiClient, ApiError } from '../api-client';
-import { memoryPrefs } from '../platform/prefs';
+import { memoryPrefs, type PrefsStore } from '../platform/prefs';
 import { AdsRepository } from './ads-repository';
-import { PRINTER_CATALOG_CACHE_KEY, PrintersRepository } from './printers-repository';
+import { PrintersRepository } from './printers-repository';
+import { TariffsRepository } from './tariffs-repository';
+
+const PRINTER_CATALOG_CACHE_KEY = 'cache_printer_catalog';
 
 /** A client whose GET answers come from a queue: a value is returned, an Error is thrown. */
 function scriptedClient(answers: unknown[]): ApiClient & { calls: string[] } {
@@ -69,4 +72,30 @@ describe('AdsRepository.forPlacement', () => {
     const repo = new AdsRepository(scriptedClient([answer]), memoryPrefs(stored as Record<string, string>));
     expect(await repo.forPlacement('HOME_CAROUSEL')).toEqual([]);
   });
+});
+
+describe('a damaged device copy', () => {
+  const damaged = [
+    ['not JSON', '[{"id":'],
+    ['not a list', '{"id":"m1"}'],
+    ['a record that cannot be read', '[{"id":5}]'],
+  ] as const;
+  const lists = [
+    ['tariffs', 'cache_tariffs', (api: ApiClient, prefs: PrefsStore) => new TariffsRepository(api, prefs).getAll()],
+    [
+      'printer catalog',
+      PRINTER_CATALOG_CACHE_KEY,
+      (api: ApiClient, prefs: PrefsStore) => new PrintersRepository(api, prefs).catalog(),
+    ],
+  ] as const;
+
+  it.each(lists.flatMap(([name, key, load]) => damaged.map(([damage, text]) => [name, damage, key, text, load] as const)))(
+    'of the %s that is %s counts as no copy: the request failure goes on',
+    async (_name, _damage, key, text, load) => {
+      const prefs = memoryPrefs({ [key]: text });
+      await expect(load(scriptedClient([offline()]), prefs)).rejects.toMatchObject({ kind: 'connection' });
+      // The copy is left as it was for the next successful load to replace.
+      expect(prefs.getString(key)).toBe(text);
+    },
+  );
 });

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { routes, screens } from '../../route-table';
 import { memoryPrefs } from '../platform/prefs';
-import { AppContainer } from '../providers/app';
+import { AppContainer } from '../providers/container';
 import { Navigator, topPage } from './navigator';
-import { matchRoute, resolveRedirects } from './routes';
+import { resolveRedirects } from './routes';
 
-const signedIn = () => new Navigator({ signedIn: true });
+const signedIn = () => new Navigator({ routes, signedIn: true });
 
 /** The paths of every stack, for compact expectations. */
 function stacks(n: Navigator) {
   const s = n.state;
   return {
     root: s.root.map((e) => (e.kind === 'shell' ? 'shell' : e.page.path)),
-    branches: Object.fromEntries(s.branches.flatMap((b, i) => (b ? [[i, b.map((p) => p.path)]] : []))),
+    branches: Object.fromEntries(Object.entries(s.branches).map(([id, stack]) => [id, stack?.map((p) => p.path)])),
     current: s.currentBranch,
   };
 }
@@ -30,18 +31,44 @@ describe('routes and redirect', () => {
   });
 
   it.each([
-    ['/orders/ord-7', 'orderDetail', { id: 'ord-7' }, undefined],
-    ['/orders', 'orders', {}, 7],
-    ['/orders/', 'orders', {}, 7],
-    ['/dashboard', 'dashboard', {}, 4],
-    ['/filament-log', 'filamentLog', {}, undefined],
-    ['/nowhere', 'notFound', {}, undefined],
-  ])('%s matches %s', (path, id, params, branch) => {
-    expect(matchRoute(path)).toEqual({ id, params, branch });
+    ['/orders/ord-7', 'orderDetail', { id: 'ord-7' }, 'screen'],
+    ['/orders/a%2Fb', 'orderDetail', { id: 'a/b' }, 'screen'],
+    ['/orders', 'orders', {}, 'branch'],
+    ['/orders/', 'orders', {}, 'branch'],
+    ['/dashboard?tab=1', 'dashboard', {}, 'branch'],
+    ['/filament-log', 'filamentLog', {}, 'screen'],
+    ['/orders/1/lines', 'notFound', {}, 'fallback'],
+    ['/nowhere', 'notFound', {}, 'fallback'],
+  ])('%s matches %s', (path, id, params, kind) => {
+    expect(routes.match(path)).toEqual({ id, params, kind });
+  });
+
+  it('the tabs of each workspace, in order, open on the first', () => {
+    const tabs = (w: 'personal' | 'business') => routes.branchesOf(w).map((b) => `${b.id} ${b.path} ${b.label}`);
+    expect(tabs('personal')).toEqual([
+      'home /home Home',
+      'calculator /calculator Calculate',
+      'history /history Quotes',
+      'printers /printers Printers',
+    ]);
+    expect(tabs('business')).toEqual([
+      'dashboard /dashboard Dashboard',
+      'products /products Products',
+      'inventory /inventory Inventory',
+      'orders /orders Orders',
+      'bills /bills Bills',
+    ]);
+    expect([routes.homeBranch('personal'), routes.homeBranch('business')]).toEqual(['home', 'dashboard']);
+  });
+
+  it('has unique ids, a screen for each, and one page for any other location', () => {
+    expect(new Set(routes.ids).size).toBe(routes.ids.length);
+    expect(Object.keys(screens)).toEqual(routes.ids);
+    expect(routes.match('/nowhere').id).toBe('notFound');
   });
 
   it('the initial location depends on the identity', () => {
-    expect(new Navigator({ signedIn: false }).location).toBe('/login');
+    expect(new Navigator({ routes, signedIn: false }).location).toBe('/login');
     expect(signedIn().location).toBe('/gate');
   });
 });
@@ -51,9 +78,13 @@ describe('navigator', () => {
     const n = signedIn();
     n.go('/home');
     n.pushView('detail');
-    n.goBranch(2);
-    n.goBranch(0);
-    expect(stacks(n)).toEqual({ root: ['shell'], branches: { 0: ['/home', '/home'], 2: ['/history'] }, current: 0 });
+    n.goBranch('history');
+    n.goBranch('home');
+    expect(stacks(n)).toEqual({
+      root: ['shell'],
+      branches: { home: ['/home', '/home'], history: ['/history'] },
+      current: 'home',
+    });
     expect(topPage(n.state)?.view).toBe('detail');
   });
 
@@ -61,7 +92,7 @@ describe('navigator', () => {
     const n = signedIn();
     n.go('/products');
     const closed = n.pushView<string>('product form', undefined, { aboveShell: true });
-    expect(stacks(n)).toEqual({ root: ['shell', '/products'], branches: { 5: ['/products'] }, current: 5 });
+    expect(stacks(n)).toEqual({ root: ['shell', '/products'], branches: { products: ['/products'] }, current: 'products' });
     expect(n.shellOnTop).toBe(false);
     n.pop('saved');
     expect(await closed).toBe('saved');
@@ -72,11 +103,11 @@ describe('navigator', () => {
     const n = signedIn();
     n.go('/products');
     n.pushView('product');
-    const first = n.state.branches[5]?.[0];
-    n.goBranch(5, { initialLocation: true });
-    expect(stacks(n).branches[5]).toEqual(['/products']);
+    const first = n.state.branches.products?.[0];
+    n.goBranch('products', { initialLocation: true });
+    expect(stacks(n).branches.products).toEqual(['/products']);
     // The first screen itself is kept (its state survives), only what was pushed is gone.
-    expect(n.state.branches[5]?.[0]).toBe(first);
+    expect(n.state.branches.products?.[0]).toBe(first);
   });
 
   it('going to a tab path selects the tab with its last stack', () => {
@@ -85,7 +116,7 @@ describe('navigator', () => {
     n.push('/products');
     n.go('/history');
     n.go('/calculator');
-    expect(stacks(n).branches[1]).toEqual(['/calculator', '/products']);
+    expect(stacks(n).branches.calculator).toEqual(['/calculator', '/products']);
     expect(n.location).toBe('/products');
   });
 
@@ -94,7 +125,11 @@ describe('navigator', () => {
     n.go('/dashboard');
     n.push('/orders');
     n.push('/storefront');
-    expect(stacks(n)).toEqual({ root: ['shell', '/storefront'], branches: { 4: ['/dashboard', '/orders'] }, current: 4 });
+    expect(stacks(n)).toEqual({
+      root: ['shell', '/storefront'],
+      branches: { dashboard: ['/dashboard', '/orders'] },
+      current: 'dashboard',
+    });
     expect(n.location).toBe('/storefront');
     expect(n.shellOnTop).toBe(false);
   });
@@ -104,7 +139,7 @@ describe('navigator', () => {
     n.go('/home');
     n.push('/account');
     n.go('/onboarding');
-    expect(stacks(n)).toEqual({ root: ['/onboarding'], branches: {}, current: 0 });
+    expect(stacks(n)).toEqual({ root: ['/onboarding'], branches: {}, current: 'home' });
     expect(n.canPop()).toBe(false);
     expect(n.pop()).toBe(false);
   });
@@ -123,13 +158,13 @@ describe('navigator', () => {
     n.go('/calculator');
     const inBranch = n.pushView<string>('sheet-like page');
     const above = n.push<string>('/account');
-    n.goBranch(1, { initialLocation: true });
+    n.goBranch('calculator', { initialLocation: true });
     await expect(above).resolves.toBeUndefined();
     await expect(inBranch).resolves.toBeUndefined();
   });
 
   it('redirects pushes too', () => {
-    const n = new Navigator({ signedIn: false });
+    const n = new Navigator({ routes, signedIn: false });
     n.push('/home');
     expect(n.location).toBe('/login');
   });
@@ -137,7 +172,7 @@ describe('navigator', () => {
 
 describe('router per identity', () => {
   it('is rebuilt on every change of identity and drops the old stacks', async () => {
-    const c = new AppContainer({ prefs: memoryPrefs(), firebaseAvailable: false });
+    const c = new AppContainer({ prefs: memoryPrefs(), firebaseAvailable: false, routes });
     const out = c.routerFor(c.authUid);
     expect(out.location).toBe('/login');
     expect(c.routerFor(c.authUid)).toBe(out);

@@ -1,4 +1,4 @@
-import { BRANCHES, initialLocation, matchRoute, normalizePath, type RouteMatch, resolveRedirects } from './routes';
+import { initialLocation, normalizePath, type RouteMatch, type RouteTable, resolveRedirects } from './routes';
 
 /**
  * The app's navigator as a plain state machine: a root stack that holds the tab shell or screens
@@ -21,29 +21,33 @@ export interface Page {
   readonly view?: PageView;
 }
 
-export type RootEntry = { readonly kind: 'shell' } | { readonly kind: 'page'; readonly page: Page };
+type RootEntry = { readonly kind: 'shell' } | { readonly kind: 'page'; readonly page: Page };
+
+/** The stacks of the tab branches, by branch route id; a branch has none until it is first shown. */
+type BranchStacks = Readonly<Partial<Record<string, readonly Page[]>>>;
 
 export interface NavState {
   readonly root: readonly RootEntry[];
-  /** One stack per branch index; undefined until the branch is first shown. */
-  readonly branches: readonly (readonly Page[] | undefined)[];
-  readonly currentBranch: number;
+  readonly branches: BranchStacks;
+  /** The route id of the branch the shell shows. */
+  readonly currentBranch: string;
 }
 
 const SHELL: RootEntry = { kind: 'shell' };
-const NO_BRANCHES: readonly (readonly Page[] | undefined)[] = BRANCHES.map(() => undefined);
+const NO_BRANCHES: BranchStacks = {};
 
 let pageCounter = 0;
 
 type Resolver = (result: unknown) => void;
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
+  routes: RouteTable;
+  /** The navigator starts at the login screen when signed out and at the gate when signed in. */
   signedIn: boolean;
-  /** Defaults to the login screen when signed out and the gate when signed in. */
-  initial?: string;
 }
 
 export class Navigator {
+  readonly routes: RouteTable;
   readonly signedIn: boolean;
   private current: NavState;
   private readonly listeners = new Set<() => void>();
@@ -51,9 +55,10 @@ export class Navigator {
   private disposed = false;
 
   constructor(options: NavigatorOptions) {
+    this.routes = options.routes;
     this.signedIn = options.signedIn;
-    this.current = { root: [], branches: NO_BRANCHES, currentBranch: 0 };
-    this.current = this.goState(options.initial ?? initialLocation(options.signedIn), undefined);
+    this.current = { root: [], branches: NO_BRANCHES, currentBranch: this.routes.homeBranch('personal') };
+    this.current = this.goState(initialLocation(options.signedIn), undefined);
   }
 
   get state(): NavState {
@@ -83,9 +88,9 @@ export class Navigator {
   /** Shows the path's screen on top of the current one. */
   push<T = unknown>(path: string, payload?: unknown): Promise<T | undefined> {
     const target = resolveRedirects(path, this.signedIn);
-    const match = matchRoute(target);
+    const match = this.routes.match(target);
     const page = this.newPage(normalizePath(target), match, payload);
-    return this.pushPage<T>(page, match.branch === undefined && match.id !== 'notFound');
+    return this.pushPage<T>(page, match.kind === 'screen');
   }
 
   /**
@@ -94,7 +99,7 @@ export class Navigator {
    */
   pushView<T = unknown>(view: PageView, path?: string, options: { aboveShell?: boolean } = {}): Promise<T | undefined> {
     const shown = path ?? this.location;
-    const page = { ...this.newPage(shown, matchRoute(shown), undefined), view };
+    const page = { ...this.newPage(shown, this.routes.match(shown), undefined), view };
     return this.pushPage<T>(page, options.aboveShell ?? false);
   }
 
@@ -118,23 +123,23 @@ export class Navigator {
     } else {
       const stack = s.branches[s.currentBranch] ?? [];
       closed = stack.at(-1);
-      next = { ...s, branches: replaceAt(s.branches, s.currentBranch, stack.slice(0, -1)) };
+      next = { ...s, branches: { ...s.branches, [s.currentBranch]: stack.slice(0, -1) } };
     }
     this.commit(next, closed ? new Map([[closed.key, result]]) : undefined);
     return true;
   }
 
   /** The shell's tab switch: shows the branch with its last stack, or reset to its single route. */
-  goBranch(index: number, options: { initialLocation?: boolean } = {}): void {
-    const branch = BRANCHES[index];
-    if (!branch) throw new RangeError(`no branch ${index}`);
+  goBranch(id: string, options: { initialLocation?: boolean } = {}): void {
+    const branch = this.routes.branches.find((b) => b.id === id);
+    if (!branch) throw new RangeError(`no branch "${id}"`);
     const s = this.current;
     const hadShell = s.root.some((e) => e.kind === 'shell');
     const branches = hadShell ? s.branches : NO_BRANCHES;
-    let stack = branches[index];
-    if (!stack) stack = [this.newPage(branch.path, matchRoute(branch.path), undefined)];
+    let stack = branches[id];
+    if (!stack) stack = [this.newPage(branch.path, this.routes.match(branch.path), undefined)];
     else if (options.initialLocation) stack = stack.slice(0, 1);
-    this.commit({ root: [SHELL], branches: replaceAt(branches, index, stack), currentBranch: index });
+    this.commit({ root: [SHELL], branches: { ...branches, [id]: stack }, currentBranch: id });
   }
 
   /** Drops every page (their pushes resolve with undefined) and stops notifying; the router is replaced. */
@@ -154,7 +159,7 @@ export class Navigator {
     });
     if (this.shellOnTop && !aboveShell) {
       const stack = s.branches[s.currentBranch] ?? [];
-      this.commit({ ...s, branches: replaceAt(s.branches, s.currentBranch, [...stack, page]) });
+      this.commit({ ...s, branches: { ...s.branches, [s.currentBranch]: [...stack, page] } });
     } else {
       this.commit({ ...s, root: [...s.root, { kind: 'page', page }] });
     }
@@ -163,9 +168,9 @@ export class Navigator {
 
   private goState(path: string, payload: unknown): NavState {
     const target = resolveRedirects(path, this.signedIn);
-    const match = matchRoute(target);
+    const match = this.routes.match(target);
     const s = this.current;
-    if (match.branch === undefined) {
+    if (match.kind !== 'branch') {
       return {
         root: [{ kind: 'page', page: this.newPage(normalizePath(target), match, payload) }],
         branches: NO_BRANCHES,
@@ -174,8 +179,8 @@ export class Navigator {
     }
     const hadShell = s.root.some((e) => e.kind === 'shell');
     const branches = hadShell ? s.branches : NO_BRANCHES;
-    const stack = branches[match.branch] ?? [this.newPage(normalizePath(target), match, payload)];
-    return { root: [SHELL], branches: replaceAt(branches, match.branch, stack), currentBranch: match.branch };
+    const stack = branches[match.id] ?? [this.newPage(normalizePath(target), match, payload)];
+    return { root: [SHELL], branches: { ...branches, [match.id]: stack }, currentBranch: match.id };
   }
 
   private newPage(path: string, match: RouteMatch, payload: unknown): Page {
@@ -210,12 +215,6 @@ function pageKeys(s: NavState): Set<string> {
   const keys = new Set<string>();
   const shellShown = s.root.some((e) => e.kind === 'shell');
   for (const e of s.root) if (e.kind === 'page') keys.add(e.page.key);
-  if (shellShown) for (const stack of s.branches) for (const p of stack ?? []) keys.add(p.key);
+  if (shellShown) for (const stack of Object.values(s.branches)) for (const p of stack ?? []) keys.add(p.key);
   return keys;
-}
-
-function replaceAt<T>(list: readonly T[], index: number, value: T): readonly T[] {
-  const copy = list.slice();
-  copy[index] = value;
-  return copy;
 }

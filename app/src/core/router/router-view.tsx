@@ -1,6 +1,7 @@
 import {
   type ComponentType,
   createContext,
+  lazy,
   type ReactNode,
   Suspense,
   useContext,
@@ -10,8 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { runBackHandler } from './back-handlers';
-import type { Navigator, NavState, Page } from './navigator';
-import type { RouteId } from './routes';
+import type { Navigator, Page } from './navigator';
 
 /** What every routed screen receives. */
 export interface ScreenProps {
@@ -19,15 +19,25 @@ export interface ScreenProps {
   readonly payload: unknown;
 }
 
-export type ScreenRegistry = Record<RouteId, ComponentType<ScreenProps>>;
+/** The screen each route id shows. */
+export type ScreenRegistry = Readonly<Record<string, ComponentType<ScreenProps>>>;
+
+/** The names of a module's exports that are screens. */
+type ScreenExports<M> = { [K in keyof M]: M[K] extends ComponentType<ScreenProps> ? K : never }[keyof M];
+
+/** A screen in its own chunk, fetched when first shown: `lazyScreen(() => import('./x-screen'), 'XScreen')`. */
+export function lazyScreen<M>(load: () => Promise<M>, name: ScreenExports<M>): ComponentType<ScreenProps> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<ScreenProps> }));
+}
 
 /** A page pushed as a view draws itself. */
 export type ViewRender = () => ReactNode;
 
 /** What the tab shell is given: the branch shown and the switch between branches. */
 export interface NavigationShell {
-  readonly currentIndex: number;
-  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+  /** The route id of the branch shown. */
+  readonly currentBranch: string;
+  goBranch(id: string, options?: { initialLocation?: boolean }): void;
   /** The branches' stacks, to be placed in the middle of the shell. */
   readonly branches: ReactNode;
 }
@@ -36,7 +46,7 @@ export interface NavigationShell {
 export type RootBackResult = 'handled' | 'exit';
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const PageContext = createContext<{ page: Page; active: boolean } | null>(null);
+const PageActiveContext = createContext(true);
 const RootBackContext = createContext<{ current: (() => RootBackResult) | null } | null>(null);
 
 export function useNavigator(): Navigator {
@@ -45,17 +55,12 @@ export function useNavigator(): Navigator {
   return n;
 }
 
-export function useNavState(): NavState {
-  const n = useNavigator();
-  return useSyncExternalStore(
-    (l) => n.subscribe(l),
-    () => n.state,
-  );
-}
-
-/** Whether the page this component is on is the one shown (not covered, not in a hidden tab). */
+/**
+ * Whether the page this component is on is the one shown (not covered, not in a tab in the
+ * background): sheets of other pages stay closed, and tabs reload what failed when shown again.
+ */
 export function useIsPageActive(): boolean {
-  return useContext(PageContext)?.active ?? true;
+  return useContext(PageActiveContext);
 }
 
 /** The shell's answer to a back key that nothing else handled. */
@@ -103,14 +108,14 @@ export function RouterView({ navigator, screens, shell: Shell, fallback }: Route
 
   const branches = (
     <>
-      {state.branches.map((stack, index) =>
-        stack ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the index is the branch's identity
-          <div key={`branch-${index}`} className="page" hidden={index !== state.currentBranch} data-branch={index}>
-            {stack.map((page, i) => renderPage(page, shellActive && index === state.currentBranch && i === stack.length - 1))}
+      {navigator.routes.branches.map(({ id }) => {
+        const stack = state.branches[id];
+        return stack ? (
+          <div key={id} className="page" hidden={id !== state.currentBranch} data-branch={id}>
+            {stack.map((page, i) => renderPage(page, shellActive && id === state.currentBranch && i === stack.length - 1))}
           </div>
-        ) : null,
-      )}
+        ) : null;
+      })}
     </>
   );
 
@@ -122,8 +127,8 @@ export function RouterView({ navigator, screens, shell: Shell, fallback }: Route
             <div key="shell" className="page" hidden={i !== rootTop}>
               <Shell
                 navigationShell={{
-                  currentIndex: state.currentBranch,
-                  goBranch: (index, options) => navigator.goBranch(index, options),
+                  currentBranch: state.currentBranch,
+                  goBranch: (id, options) => navigator.goBranch(id, options),
                   branches,
                 }}
               />
@@ -148,17 +153,19 @@ function PageHost({
   screens: ScreenRegistry;
   fallback: ReactNode;
 }) {
-  const Screen = screens[page.match.id];
-  const ctx = useMemo(() => ({ page, active }), [page, active]);
   return (
     <div className="page" hidden={!active} data-path={page.path}>
-      <PageContext.Provider value={ctx}>
-        <Suspense fallback={fallback ?? null}>
-          {page.view ? (page.view as ViewRender)() : <Screen params={page.match.params} payload={page.payload} />}
-        </Suspense>
-      </PageContext.Provider>
+      <PageActiveContext.Provider value={active}>
+        <Suspense fallback={fallback ?? null}>{page.view ? (page.view as ViewRender)() : routedScreen(screens, page)}</Suspense>
+      </PageActiveContext.Provider>
     </div>
   );
+}
+
+function routedScreen(screens: ScreenRegistry, page: Page): ReactNode {
+  const Screen = screens[page.match.id];
+  if (!Screen) throw new Error(`no screen for the route "${page.match.id}"`);
+  return <Screen params={page.match.params} payload={page.payload} />;
 }
 
 const TOP = 'norvale-top';
@@ -167,7 +174,7 @@ const TOP = 'norvale-top';
  * Keeps one extra history entry above the app's own, so the phone's back key arrives as a popstate
  * that the app answers; the entry is put back unless the app decides to close.
  */
-export function bindHistory(navigator: Navigator, onRootBack: () => RootBackResult): () => void {
+function bindHistory(navigator: Navigator, onRootBack: () => RootBackResult): () => void {
   const h = window.history;
   const isTop = () => (h.state as { norvale?: string } | null)?.norvale === TOP;
   if (isTop()) h.replaceState(h.state, '', navigator.location);

@@ -1,74 +1,100 @@
-/** The route table: which path shows which screen, and the nine tab branches of the shell. */
+/**
+ * Route matching, the shell's tab branches and the redirect rule, compiled from the app's route table
+ * (route-table.ts beside main.tsx). Pure: nothing here knows React or the browser.
+ */
 
 export type WorkspaceMode = 'personal' | 'business';
 
-/** Screens shown above the shell, covering its header and navigation bar. */
-export type ScreenRouteId =
-  | 'login'
-  | 'gate'
-  | 'onboarding'
-  | 'result'
-  | 'account'
-  | 'storefront'
-  | 'filaments'
-  | 'filamentLog'
-  | 'orderDetail'
-  | 'notFound';
-
-export type BranchRouteId =
-  'home' | 'calculator' | 'history' | 'printers' | 'dashboard' | 'products' | 'inventory' | 'orders' | 'bills';
-
-export type RouteId = ScreenRouteId | BranchRouteId;
-
-export interface Branch {
-  readonly index: number;
-  readonly id: BranchRouteId;
-  readonly path: string;
+/** A tab of the shell's navigation bar; a route with a tab is a branch with its own stack. */
+export interface TabSpec {
   readonly workspace: WorkspaceMode;
+  readonly label: string;
+  readonly symbol: string;
+  /** The symbol when the tab is selected. */
+  readonly selectedSymbol: string;
 }
 
-export const BRANCHES: readonly Branch[] = [
-  { index: 0, id: 'home', path: '/home', workspace: 'personal' },
-  { index: 1, id: 'calculator', path: '/calculator', workspace: 'personal' },
-  { index: 2, id: 'history', path: '/history', workspace: 'personal' },
-  { index: 3, id: 'printers', path: '/printers', workspace: 'personal' },
-  { index: 4, id: 'dashboard', path: '/dashboard', workspace: 'business' },
-  { index: 5, id: 'products', path: '/products', workspace: 'business' },
-  { index: 6, id: 'inventory', path: '/inventory', workspace: 'business' },
-  { index: 7, id: 'orders', path: '/orders', workspace: 'business' },
-  { index: 8, id: 'bills', path: '/bills', workspace: 'business' },
-];
-
-/** The branch each workspace opens on, and returns to on the back key. */
-export const HOME_BRANCH: Record<WorkspaceMode, number> = { personal: 0, business: 4 };
-
-export const LOGIN_PATH = '/login';
-export const GATE_PATH = '/gate';
-
-interface ScreenRoute {
-  readonly id: ScreenRouteId;
-  readonly pattern: RegExp;
-  readonly params: readonly string[];
+export interface RouteSpec {
+  readonly id: string;
+  /** A path with ":name" parameters ("/orders/:id"), or "*" for any location no other route matches. */
+  readonly path: string;
+  readonly tab?: TabSpec;
 }
 
-// In match order; "/orders/:id" is its own screen, "/orders" alone the orders tab.
-const SCREEN_ROUTES: readonly ScreenRoute[] = [
-  { id: 'login', pattern: /^\/login$/, params: [] },
-  { id: 'gate', pattern: /^\/gate$/, params: [] },
-  { id: 'onboarding', pattern: /^\/onboarding$/, params: [] },
-  { id: 'result', pattern: /^\/result$/, params: [] },
-  { id: 'account', pattern: /^\/account$/, params: [] },
-  { id: 'storefront', pattern: /^\/storefront$/, params: [] },
-  { id: 'filaments', pattern: /^\/filaments$/, params: [] },
-  { id: 'filamentLog', pattern: /^\/filament-log$/, params: [] },
-  { id: 'orderDetail', pattern: /^\/orders\/([^/]+)$/, params: ['id'] },
-];
+/** A tab branch of the shell as the navigation bar shows it: the branch's route id and path with its tab. */
+export interface NavItem extends TabSpec {
+  readonly id: string;
+  readonly path: string;
+}
 
 export interface RouteMatch {
-  readonly id: RouteId;
+  readonly id: string;
   readonly params: Readonly<Record<string, string>>;
-  /** The branch index when the path is a tab of the shell. */
-  readonly branch: number | undefined;
+  /**
+   * `screen`: shown above the shell; `branch`: a tab of the shell (the id is the branch's);
+   * `fallback`: the page of a location no route matches.
+   */
+  readonly kind: 'screen' | 'branch' | 'fallback';
+}
+
+export interface RouteTable {
+  /** Every route's id, in table order. */
+  readonly ids: readonly string[];
+  /** Every tab branch in display order; the first of each workspace is its home branch. */
+  readonly branches: readonly NavItem[];
+  match(path: string): RouteMatch;
+  branchesOf(workspace: WorkspaceMode): readonly NavItem[];
+  /** The branch a workspace opens on, and returns to on the back key. */
+  homeBranch(workspace: WorkspaceMode): string;
+}
+
+const LOGIN_PATH = '/login';
+const GATE_PATH = '/gate';
+const MAX_REDIRECTS = 5;
+
+/** The path's segments; ":name" segments match any one non-empty segment. */
+function segments(path: string): string[] {
+  return normalizePath(path).split('/');
+}
+
+function matchSegments(pattern: readonly string[], path: readonly string[]): Record<string, string> | undefined {
+  if (pattern.length !== path.length) return undefined;
+  const params: Record<string, string> = {};
+  for (const [i, part] of pattern.entries()) {
+    const segment = path[i] ?? '';
+    if (!part.startsWith(':')) {
+      if (part !== segment) return undefined;
+    } else if (segment === '') return undefined;
+    else params[part.slice(1)] = decodeURIComponent(segment);
+  }
+  return params;
+}
+
+/**
+ * Routes are matched in table order; the table has unique ids, one "*" route, and at least one tab
+ * per workspace (its test checks that).
+ */
+export function compileRoutes(specs: readonly RouteSpec[]): RouteTable {
+  const fallback = specs.find((s) => s.path === '*')?.id ?? '';
+  const routes = specs
+    .filter((s) => s.path !== '*')
+    .map((s) => ({ id: s.id, pattern: segments(s.path), kind: s.tab ? 'branch' : 'screen' }) as const);
+  const branches: NavItem[] = specs.flatMap((s) => (s.tab ? [{ ...s.tab, id: s.id, path: normalizePath(s.path) }] : []));
+  const branchesOf = (workspace: WorkspaceMode) => branches.filter((b) => b.workspace === workspace);
+  return {
+    ids: specs.map((s) => s.id),
+    branches,
+    match(path) {
+      const p = segments(path);
+      for (const route of routes) {
+        const params = matchSegments(route.pattern, p);
+        if (params) return { id: route.id, params, kind: route.kind };
+      }
+      return { id: fallback, params: {}, kind: 'fallback' };
+    },
+    branchesOf,
+    homeBranch: (workspace) => branchesOf(workspace)[0]?.id ?? '',
+  };
 }
 
 /** Strips the query, fragment and trailing slashes: "/orders/" is "/orders". */
@@ -78,33 +104,15 @@ export function normalizePath(path: string): string {
   return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
-export function matchRoute(path: string): RouteMatch {
-  const p = normalizePath(path);
-  for (const route of SCREEN_ROUTES) {
-    const m = route.pattern.exec(p);
-    if (!m) continue;
-    const params: Record<string, string> = {};
-    route.params.forEach((name, i) => {
-      params[name] = decodeURIComponent(m[i + 1] ?? '');
-    });
-    return { id: route.id, params, branch: undefined };
-  }
-  const branch = BRANCHES.find((b) => b.path === p);
-  if (branch) return { id: branch.id, params: {}, branch: branch.index };
-  return { id: 'notFound', params: {}, branch: undefined };
-}
-
-export const MAX_REDIRECTS = 5;
-
 /** Where the user lands for a requested path: signed-out users only ever see the login screen. */
-export function redirectTarget(path: string, signedIn: boolean): string | undefined {
+function redirectTarget(path: string, signedIn: boolean): string | undefined {
   const p = normalizePath(path);
   if (!signedIn && p !== LOGIN_PATH) return LOGIN_PATH;
   if (signedIn && p === LOGIN_PATH) return GATE_PATH;
   return undefined;
 }
 
-export class RedirectLoopError extends Error {
+class RedirectLoopError extends Error {
   readonly code = 'REDIRECT_LOOP';
   constructor(path: string) {
     super(`more than ${MAX_REDIRECTS} redirects starting at ${path}`);
@@ -126,8 +134,4 @@ export function resolveRedirects(path: string, signedIn: boolean): string {
 
 export function initialLocation(signedIn: boolean): string {
   return signedIn ? GATE_PATH : LOGIN_PATH;
-}
-
-export function branchesOf(workspace: WorkspaceMode): readonly Branch[] {
-  return BRANCHES.filter((b) => b.workspace === workspace);
 }

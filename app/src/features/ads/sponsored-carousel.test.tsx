@@ -2,7 +2,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPrefs } from '../../core/platform/prefs';
-import { AppContainer, ContainerProvider, DEV_UID, dioProvider, override } from '../../core/providers/app';
+import { DEV_UID } from '../../core/providers/app-state';
+import { AppContainer, dioProvider, override } from '../../core/providers/container';
+import { ContainerProvider } from '../../core/providers/hooks';
+import { routes } from '../../route-table';
 import { fakeApi } from '../../test/harness';
 import { nextPage, openExternal, pageAt } from './carousel-logic';
 import { SponsoredCarousel } from './sponsored-carousel';
@@ -21,6 +24,7 @@ function renderCarousel(ads: unknown) {
   const container = new AppContainer({
     prefs: memoryPrefs({ dev_uid: DEV_UID }),
     firebaseAvailable: false,
+    routes,
     overrides: [override(dioProvider, api)],
   });
   render(

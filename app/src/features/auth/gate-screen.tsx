@@ -1,7 +1,7 @@
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import { useEffect } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { useContainer, useResource } from '../../core/providers/app';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { profileProvider } from '../../core/providers/profile';
 import { useNavigator } from '../../core/router/router-view';
 import { PrimaryButton } from '../../core/ui/buttons';

@@ -2,8 +2,8 @@ import bookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { useContainer } from '../../core/providers/app';
 import { calculationsRepositoryProvider, historyProvider } from '../../core/providers/history';
+import { useContainer } from '../../core/providers/hooks';
 import { type ScreenProps, useNavigator } from '../../core/router/router-view';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
@@ -15,6 +15,7 @@ import { FullScreenPage } from '../../core/ui/page-frames';
 import { SectionLabel } from '../../core/ui/section-label';
 import type { Breakdown } from '../../models/breakdown';
 import type { CalcInput } from '../../models/calculation';
+import { TextLimits } from '../../models/limits';
 import { BreakdownCard } from './breakdown-card';
 import { marginChip } from './calc-input';
 
@@ -89,7 +90,7 @@ function FittedPrice({ text }: { text: string }) {
   );
 }
 
-export function QuoteCard({
+function QuoteCard({
   quotePrice,
   productionCost,
   marginPercent,
@@ -142,6 +143,7 @@ function SaveDialog({ open, onDone }: { open: boolean; onDone: (name: string | u
             className="field-input"
             style={{ padding: '17px 0' }}
             aria-label="Calculation name"
+            maxLength={TextLimits.calculation.name}
             placeholder="e.g. Dragon for client X"
             autoComplete="off"
             enterKeyHint="done"

@@ -1,20 +1,20 @@
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import { useState } from 'react';
-import { useContainer } from '../../core/providers/app';
 import { filamentsNotifierProvider, filamentsRepositoryProvider } from '../../core/providers/filaments';
+import { useContainer } from '../../core/providers/hooks';
 import { PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { Icon } from '../../core/ui/icon';
 import { showError, showMessage } from '../../core/ui/message-bar';
 import { SelectField, TextField } from '../../core/ui/text-field';
-import { useStillShown } from '../../core/ui/use-still-shown';
+import { useMountedRef } from '../../core/ui/use-mounted';
 import { FILAMENT_MATERIALS, type Filament } from '../../models/filament';
-import { FILAMENT_LIMITS } from '../../models/limits';
+import { TextLimits } from '../../models/limits';
 import { type FilamentFields, filamentSubmission, gramsText, initialFilamentFields } from './filament-logic';
 
 /** Creates a filament or edits its details; stock of an existing filament moves only through the ledger. */
 export function FilamentForm({ filament, onDone }: { filament: Filament | undefined; onDone: () => void }) {
   const c = useContainer();
-  const shown = useStillShown();
+  const shown = useMountedRef();
   const [f, setFields] = useState<FilamentFields>(() => initialFilamentFields(filament));
   const [busy, setBusy] = useState(false);
   const set = (changes: Partial<FilamentFields>) => setFields((prev) => ({ ...prev, ...changes }));
@@ -76,13 +76,13 @@ export function FilamentForm({ filament, onDone }: { filament: Filament | undefi
         label="Brand (optional)"
         value={f.brand}
         onChange={(brand) => set({ brand })}
-        maxLength={FILAMENT_LIMITS.brand}
+        maxLength={TextLimits.filament.brand}
       />
       <TextField
         label="Colour (optional)"
         value={f.colour}
         onChange={(colour) => set({ colour })}
-        maxLength={FILAMENT_LIMITS.colour}
+        maxLength={TextLimits.filament.colour}
       />
       <TextField label="Price per kg (₹)" value={f.price} onChange={(price) => set({ price })} decimals={2} maxLength={11} />
       {isEdit ? null : (

@@ -5,14 +5,14 @@ import swapVert from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import { memo } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { useContainer, useResource } from '../../core/providers/app';
 import { filamentLogProvider } from '../../core/providers/filaments';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { type ScreenProps, useCloseScreen } from '../../core/router/router-view';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { BackButton } from '../../core/ui/back-button';
+import { CenteredError } from '../../core/ui/centered-error';
 import { Icon } from '../../core/ui/icon';
-import { LoadError } from '../../core/ui/load-error';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
@@ -21,6 +21,7 @@ import type { FilamentTransaction, FilamentTxnType } from '../../models/filament
 import { formatDate, TXN_KINDS, txnAmount, txnDetail } from './filament-log-logic';
 import { gramsText } from './filament-logic';
 import './filaments.css';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 
 const KIND_ICONS: Readonly<Record<FilamentTxnType, string>> = {
   purchase: addShoppingCart,
@@ -37,6 +38,7 @@ export function FilamentLogScreen({ payload }: ScreenProps) {
   const c = useContainer();
   const resource = filamentLogProvider.at(filament?.id);
   const log = useResource(resource);
+  useReloadWhenShown(log);
   const now = new Date();
 
   let body: React.ReactNode;
@@ -47,7 +49,7 @@ export function FilamentLogScreen({ payload }: ScreenProps) {
       </div>
     );
   } else if (log.isError) {
-    body = <LoadError message={apiErrorMessage(log.error)} onRetry={() => log.refetch()} />;
+    body = <CenteredError message={apiErrorMessage(log.error)} onRetry={() => void log.refetch()} />;
   } else if (log.data.length === 0) {
     body = (
       <p className="filaments-center filaments-muted">
@@ -110,7 +112,7 @@ const TxnCard = memo(function TxnCard({
         <div className="txn-amounts">
           <div
             style={{
-              ...AppText.number(txn.deltaGrams < 0 ? 'var(--alert-text)' : 'var(--positive)', 19, 800),
+              ...AppText.number(txn.deltaGrams < 0 ? 'var(--error-text)' : 'var(--positive)', 19, 800),
               whiteSpace: 'nowrap',
             }}
           >

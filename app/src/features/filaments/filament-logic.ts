@@ -1,6 +1,6 @@
-import { parseDouble } from '../../core/api-client';
 import type { Filament, FilamentInput } from '../../models/filament';
-import { FILAMENT_LIMITS } from '../../models/limits';
+import { parseDouble } from '../../models/json-utils';
+import { NumberLimits } from '../../models/limits';
 
 /** Rounded half away from zero, so -42.5 g shows as -43 g like 42.5 g shows as 43 g. */
 export function roundHalfAway(n: number): number {
@@ -14,12 +14,12 @@ export function gramsText(n: number): string {
 }
 
 /** A trimmed field as a number; undefined when empty or not a number. */
-export function readNumber(text: string): number | undefined {
+function readNumber(text: string): number | undefined {
   const t = text.trim();
   return t === '' ? undefined : parseDouble(t);
 }
 
-export function formatLimit(n: number): string {
+function formatLimit(n: number): string {
   return n.toLocaleString('en-US');
 }
 
@@ -62,17 +62,17 @@ const PRICE_MESSAGE = 'Enter a valid price per kg';
 export function filamentSubmission(fields: FilamentFields, existing: Filament | undefined): FilamentSubmission {
   const price = readNumber(fields.price);
   if (price === undefined || price < 0) return { kind: 'invalid', message: PRICE_MESSAGE };
-  if (price > FILAMENT_LIMITS.pricePerKg) {
-    return { kind: 'invalid', message: `Price per kg can be at most ₹${formatLimit(FILAMENT_LIMITS.pricePerKg)}` };
+  if (price > NumberLimits.filament.pricePerKg) {
+    return { kind: 'invalid', message: `Price per kg can be at most ₹${formatLimit(NumberLimits.filament.pricePerKg)}` };
   }
   const openingStock = readNumber(fields.stock) ?? 0;
   const reorderLevel = readNumber(fields.reorder);
   const tooMany = (label: string) => ({
     kind: 'invalid' as const,
-    message: `${label} can be at most ${formatLimit(FILAMENT_LIMITS.grams)} g`,
+    message: `${label} can be at most ${formatLimit(NumberLimits.filament.gramsInStock)} g`,
   });
-  if (!existing && openingStock > FILAMENT_LIMITS.grams) return tooMany('Opening stock');
-  if (reorderLevel !== undefined && reorderLevel > FILAMENT_LIMITS.grams) return tooMany('Reorder level');
+  if (!existing && openingStock > NumberLimits.filament.gramsInStock) return tooMany('Opening stock');
+  if (reorderLevel !== undefined && reorderLevel > NumberLimits.filament.reorderLevel) return tooMany('Reorder level');
   const blankToNone = (t: string) => (t.trim() === '' ? undefined : t.trim());
   const input: FilamentInput = {
     material: fields.material,
@@ -104,8 +104,8 @@ export type Checked<T> = { readonly ok: false; readonly message: string } | { re
 function gramsCheck(text: string, message: string, label: string): Checked<number> {
   const grams = readNumber(text);
   if (grams === undefined || grams <= 0) return { ok: false, message };
-  if (grams > FILAMENT_LIMITS.grams)
-    return { ok: false, message: `${label} can be at most ${formatLimit(FILAMENT_LIMITS.grams)} g` };
+  if (grams > NumberLimits.movement.grams)
+    return { ok: false, message: `${label} can be at most ${formatLimit(NumberLimits.movement.grams)} g` };
   return { ok: true, value: grams };
 }
 
@@ -134,8 +134,8 @@ export function wasteSubmission(f: { grams: string; reason: string; notes: strin
 export function adjustSubmission(f: { newStock: string; reason: string }) {
   const newStock = readNumber(f.newStock);
   if (newStock === undefined || newStock < 0) return { ok: false as const, message: 'Enter a valid new stock value' };
-  if (newStock > FILAMENT_LIMITS.grams) {
-    return { ok: false as const, message: `New stock can be at most ${formatLimit(FILAMENT_LIMITS.grams)} g` };
+  if (newStock > NumberLimits.movement.newStock) {
+    return { ok: false as const, message: `New stock can be at most ${formatLimit(NumberLimits.movement.newStock)} g` };
   }
   const reason = f.reason.trim();
   if (reason === '') return { ok: false as const, message: 'A reason is required for adjustments' };

@@ -7,15 +7,15 @@ import report from '@material-symbols/svg-400/rounded/report.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import { memo, useCallback, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { useResource } from '../../core/providers/app';
 import { filamentsProvider } from '../../core/providers/filaments';
+import { useResource } from '../../core/providers/hooks';
 import { useNavigator } from '../../core/router/router-view';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
+import { LoadFailed } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
-import { LoadError } from '../../core/ui/load-error';
 import { rippleFrom } from '../../core/ui/ripple';
 import { DottedBorderBox, Spinner } from '../../core/ui/small-parts';
 import { type Filament, isLowStock } from '../../models/filament';
@@ -23,6 +23,7 @@ import { FilamentForm } from './filament-form';
 import { filamentPriceLine, gramsText } from './filament-logic';
 import { FilamentAdjustForm, FilamentPurchaseForm, FilamentWasteForm } from './stock-movement-forms';
 import './filaments.css';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 
 /** Which sheet the list shows: the action sheet of a filament, one of its forms, or the editor. */
 type Sheet =
@@ -34,6 +35,7 @@ const FORM_TITLES = { purchase: 'Add filament stock', waste: 'Record waste', adj
 /** The one list of filaments: on its own screen, in the printers screen and in the inventory. */
 export function FilamentsList() {
   const filaments = useResource(filamentsProvider);
+  useReloadWhenShown(filaments);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const close = () => setSheet(undefined);
   const openActions = useCallback((filament: Filament) => setSheet({ kind: 'actions', filament }), []);
@@ -46,7 +48,13 @@ export function FilamentsList() {
       </div>
     );
   } else if (filaments.isError) {
-    body = <LoadError message={apiErrorMessage(filaments.error)} onRetry={() => filaments.refetch()} />;
+    body = (
+      <LoadFailed
+        message={apiErrorMessage(filaments.error)}
+        onRetry={() => void filaments.refetch()}
+        busy={filaments.isFetching}
+      />
+    );
   } else {
     body = (
       <>
@@ -107,7 +115,7 @@ const FilamentCard = memo(function FilamentCard({ filament: f, onTap }: { filame
         </div>
         <div className="filament-card-stock">
           <div
-            style={{ ...AppText.number(low ? 'var(--alert-text)' : 'var(--text)', 18, 800), whiteSpace: 'nowrap' }}
+            style={{ ...AppText.number(low ? 'var(--error-text)' : 'var(--text)', 18, 800), whiteSpace: 'nowrap' }}
             data-low={low || undefined}
           >
             {gramsText(f.gramsInStock)}
@@ -147,7 +155,7 @@ function FilamentActions({
   const low = isLowStock(opened);
   return (
     <BottomSheet open fit onClose={onClose} title={opened.label}>
-      <p className="filament-actions-stock" style={{ color: low ? 'var(--alert-text)' : 'var(--text-muted)' }}>
+      <p className="filament-actions-stock" style={{ color: low ? 'var(--error-text)' : 'var(--text-muted)' }}>
         {gramsText(opened.gramsInStock)} in stock
       </p>
       <div className="filament-actions">

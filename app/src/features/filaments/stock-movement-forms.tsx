@@ -1,15 +1,15 @@
 import calendar from '@material-symbols/svg-400/rounded/calendar_month.svg?raw';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { IdempotencyKey } from '../../core/idempotency';
-import { useContainer } from '../../core/providers/app';
 import { filamentsRepositoryProvider, refreshAfterMovement } from '../../core/providers/filaments';
+import { useContainer } from '../../core/providers/hooks';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { Icon } from '../../core/ui/icon';
 import { showError, showMessage } from '../../core/ui/message-bar';
 import { SelectField, TextField } from '../../core/ui/text-field';
-import { useStillShown } from '../../core/ui/use-still-shown';
+import { useMountedRef } from '../../core/ui/use-mounted';
 import type { Filament } from '../../models/filament';
-import { MOVEMENT_LIMITS } from '../../models/limits';
+import { TextLimits } from '../../models/limits';
 import {
   ADJUST_DONE_MESSAGE,
   adjustSubmission,
@@ -64,7 +64,7 @@ function FormShell({
  */
 function useMovement(filament: Filament, onDone: () => void) {
   const c = useContainer();
-  const shown = useStillShown();
+  const shown = useMountedRef();
   const key = useRef(new IdempotencyKey());
   const [busy, setBusy] = useState(false);
 
@@ -155,16 +155,26 @@ export function FilamentPurchaseForm({ filament, onDone }: { filament: Filament;
       }
     >
       <TextField label="Grams received" value={grams} onChange={setGrams} decimals={2} maxLength={11} />
-      <TextField label="Supplier (optional)" value={supplier} onChange={setSupplier} maxLength={MOVEMENT_LIMITS.supplier} />
-      <TextField label="Batch / roll no. (optional)" value={batch} onChange={setBatch} maxLength={MOVEMENT_LIMITS.batchNumber} />
+      <TextField
+        label="Supplier (optional)"
+        value={supplier}
+        onChange={setSupplier}
+        maxLength={TextLimits.filamentPurchase.supplier}
+      />
+      <TextField
+        label="Batch / roll no. (optional)"
+        value={batch}
+        onChange={setBatch}
+        maxLength={TextLimits.filamentPurchase.batchNumber}
+      />
       <TextField
         label="Invoice / reference (optional)"
         value={invoice}
         onChange={setInvoice}
-        maxLength={MOVEMENT_LIMITS.invoiceRef}
+        maxLength={TextLimits.filamentPurchase.invoiceRef}
       />
       <DateField label="Purchase date" value={date} onChange={setDate} />
-      <TextField label="Notes (optional)" value={notes} onChange={setNotes} maxLength={MOVEMENT_LIMITS.notes} />
+      <TextField label="Notes (optional)" value={notes} onChange={setNotes} maxLength={TextLimits.filamentMovement.notes} />
     </FormShell>
   );
 }
@@ -194,7 +204,7 @@ export function FilamentWasteForm({ filament, onDone }: { filament: Filament; on
         options={WASTE_REASONS.map((r) => ({ value: r, label: r }))}
         onChange={setReason}
       />
-      <TextField label="Notes (optional)" value={notes} onChange={setNotes} maxLength={MOVEMENT_LIMITS.notes} />
+      <TextField label="Notes (optional)" value={notes} onChange={setNotes} maxLength={TextLimits.filamentMovement.notes} />
     </FormShell>
   );
 }
@@ -227,7 +237,7 @@ export function FilamentAdjustForm({ filament, onDone }: { filament: Filament; o
         placeholder="Physical count, damaged roll, weighing difference…"
         value={reason}
         onChange={setReason}
-        maxLength={MOVEMENT_LIMITS.reason}
+        maxLength={TextLimits.filamentMovement.reason}
       />
     </FormShell>
   );

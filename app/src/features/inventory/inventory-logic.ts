@@ -1,5 +1,5 @@
-import { parseInt } from '../../core/api-client';
 import { type Filament, filamentLabel } from '../../models/filament';
+import { parseInt } from '../../models/json-utils';
 import type { Product, StockShortage } from '../../models/product';
 import { fixed } from '../products/product-form-logic';
 
@@ -35,7 +35,7 @@ export function readCount(text: string): number | undefined {
   return t === '' ? undefined : parseInt(t);
 }
 
-export const itemsText = (n: number) => `${n} item${n === 1 ? '' : 's'}`;
+const itemsText = (n: number) => `${n} item${n === 1 ? '' : 's'}`;
 
 export const addedMessage = (units: number) => `Added ${itemsText(units)} to inventory`;
 

@@ -1,11 +1,11 @@
 import inventory2 from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { useResource } from '../../core/providers/app';
+import { useResource } from '../../core/providers/hooks';
 import { productsProvider } from '../../core/providers/products';
 import { AppCard } from '../../core/ui/app-card';
+import { LoadFailed } from '../../core/ui/error-card';
 import { IconTile } from '../../core/ui/icon-tile';
-import { LoadError } from '../../core/ui/load-error';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
 import type { Product } from '../../models/product';
@@ -13,6 +13,7 @@ import { FilamentsList } from '../filaments/filaments-list';
 import { MyPrintersScreen } from '../printers/my-printers-screen';
 import { StockCard } from './stock-card';
 import './inventory.css';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 
 const TABS = ['Stock', 'Filaments', 'Printers'] as const;
 
@@ -109,6 +110,7 @@ export function InventoryScreen() {
 /** One card per product with its stock and the stepper that produces or reduces it. */
 function StockTab() {
   const products = useResource(productsProvider);
+  useReloadWhenShown(products);
   if (products.isPending) {
     return (
       <div className="inventory-center">
@@ -116,7 +118,10 @@ function StockTab() {
       </div>
     );
   }
-  if (products.isError) return <LoadError message={apiErrorMessage(products.error)} onRetry={() => products.refetch()} />;
+  if (products.isError)
+    return (
+      <LoadFailed message={apiErrorMessage(products.error)} onRetry={() => void products.refetch()} busy={products.isFetching} />
+    );
   if (products.data.length === 0) {
     return (
       <AppCard raised radius={20} padding={18}>

@@ -2,8 +2,8 @@ import add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import remove from '@material-symbols/svg-400/rounded/remove.svg?raw';
 import { Fragment, type KeyboardEvent, memo, type PointerEvent, useRef, useState } from 'react';
 import { IdempotencyKey } from '../../core/idempotency';
-import { useContainer, useResource } from '../../core/providers/app';
 import { filamentsProvider } from '../../core/providers/filaments';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { productsNotifierProvider } from '../../core/providers/products';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
@@ -14,8 +14,8 @@ import { Icon } from '../../core/ui/icon';
 import { showError, showMessage } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { TextField } from '../../core/ui/text-field';
-import { useStillShown } from '../../core/ui/use-still-shown';
-import { PRODUCT_LIMITS } from '../../models/limits';
+import { useMountedRef } from '../../core/ui/use-mounted';
+import { NumberLimits } from '../../models/limits';
 import { InsufficientStockException, type Product } from '../../models/product';
 import { fixed } from '../products/product-form-logic';
 import { ProductThumb } from '../products/product-thumb';
@@ -31,7 +31,7 @@ const LONG_PRESS_MS = 500;
 /** A product's finished stock with the stepper: − reduces, + produces one, holding + opens the sheet. */
 export const StockCard = memo(function StockCard({ product: p }: { product: Product }) {
   const c = useContainer();
-  const shown = useStillShown();
+  const shown = useMountedRef();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const notifier = () => c.read(productsNotifierProvider);
@@ -139,7 +139,7 @@ function StockStepper({
         aria-label={`${count} in stock, set the count`}
         onPointerDown={rippleFrom}
         onClick={onCount}
-        style={AppText.number(count === 0 ? 'var(--alert-text)' : 'var(--text)', 19, 800)}
+        style={AppText.number(count === 0 ? 'var(--error-text)' : 'var(--text)', 19, 800)}
       >
         {count}
       </button>
@@ -228,7 +228,6 @@ function UpdateStockDialog({ count, onAnswer }: { count: number; onAnswer: (n: n
           Raising the count produces the extra items and deducts filament. Lowering it just reduces the count (no filament is
           returned).
         </p>
-        {/* biome-ignore lint/a11y/noAutofocus: the dialog exists to type this number */}
         <TextField label="Items in stock" value={text} onChange={setText} decimals={0} maxLength={7} autoFocus />
       </form>
     </Dialog>
@@ -238,7 +237,7 @@ function UpdateStockDialog({ count, onAnswer }: { count: number; onAnswer: (n: n
 /** Production of several items, with the filament each colour will consume. */
 function ProduceSheet({ product: p, onClose }: { product: Product; onClose: () => void }) {
   const c = useContainer();
-  const shown = useStillShown();
+  const shown = useMountedRef();
   const filaments = useResource(filamentsProvider);
   const key = useRef(new IdempotencyKey());
   const [units, setUnits] = useState('1');
@@ -247,7 +246,7 @@ function ProduceSheet({ product: p, onClose }: { product: Product; onClose: () =
   current.current = units;
 
   const n = readCount(units) ?? 0;
-  const usage = usageList(p, filaments.data && !filaments.isError ? filaments.data : undefined, n > 0 ? n : 0);
+  const usage = usageList(p, filaments.data && !filaments.isError ? filaments.data : undefined, Math.max(n, 0));
   const short = usage.some(shortfall);
 
   const produce = async (override: boolean): Promise<void> => {
@@ -256,8 +255,8 @@ function ProduceSheet({ product: p, onClose }: { product: Product; onClose: () =
       showMessage('Enter how many items to add');
       return;
     }
-    if (count > PRODUCT_LIMITS.units) {
-      showMessage(`Items to produce can be at most ${PRODUCT_LIMITS.units.toLocaleString('en-US')}`);
+    if (count > NumberLimits.product.units) {
+      showMessage(`Items to produce can be at most ${NumberLimits.product.units.toLocaleString('en-US')}`);
       return;
     }
     setBusy(true);
@@ -290,7 +289,6 @@ function ProduceSheet({ product: p, onClose }: { product: Product; onClose: () =
         }}
       >
         <p className="inventory-subtitle">{p.name}</p>
-        {/* biome-ignore lint/a11y/noAutofocus: the sheet opens to type how many */}
         <TextField label="Items to produce" value={units} onChange={setUnits} decimals={0} maxLength={5} autoFocus />
         <div className="usage-box" data-testid="usage-box">
           {usage.map((u, i) => {
@@ -317,7 +315,7 @@ function ProduceSheet({ product: p, onClose }: { product: Product; onClose: () =
                       <span
                         className="usage-value"
                         data-short={u.filament.gramsInStock < consume || undefined}
-                        style={u.filament.gramsInStock < consume ? { color: 'var(--alert-text)' } : undefined}
+                        style={u.filament.gramsInStock < consume ? { color: 'var(--error-text)' } : undefined}
                       >
                         {fixed(u.filament.gramsInStock, 0)} g
                       </span>

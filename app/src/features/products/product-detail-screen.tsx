@@ -4,19 +4,19 @@ import scale from '@material-symbols/svg-400/rounded/scale.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import { useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
-import { useContainer, useResource } from '../../core/providers/app';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { productsNotifierProvider, productsProvider, useProductImage } from '../../core/providers/products';
 import { useNavigator } from '../../core/router/router-view';
 import { BackButton } from '../../core/ui/back-button';
 import { Base64Image } from '../../core/ui/base64-image';
 import { OutlinedButton } from '../../core/ui/buttons';
+import { CenteredError } from '../../core/ui/centered-error';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
-import { LoadError } from '../../core/ui/load-error';
 import { showError } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { PillTag, Spinner } from '../../core/ui/small-parts';
-import { useStillShown } from '../../core/ui/use-still-shown';
+import { useMountedRef } from '../../core/ui/use-mounted';
 import type { Product } from '../../models/product';
 import { BreakdownCard } from '../calculator/breakdown-card';
 import { fixed } from './product-form-logic';
@@ -38,7 +38,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
       </div>
     );
   } else if (products.isError && !product) {
-    body = <LoadError message={apiErrorMessage(products.error)} onRetry={() => products.refetch()} />;
+    body = <CenteredError message={apiErrorMessage(products.error)} onRetry={() => void products.refetch()} />;
   } else if (!product) {
     body = <p className="products-center products-muted">Product not found</p>;
   }
@@ -59,7 +59,7 @@ export function ProductDetailScreen({ productId }: { productId: string }) {
 function ProductDetail({ product: p, onClose }: { product: Product; onClose: () => void }) {
   const c = useContainer();
   const navigator = useNavigator();
-  const shown = useStillShown();
+  const shown = useMountedRef();
   const { image } = useProductImage(p.id);
   const [busy, setBusy] = useState(false);
 
@@ -103,8 +103,8 @@ function ProductDetail({ product: p, onClose }: { product: Product; onClose: () 
           <OutlinedButton
             onClick={() => void remove()}
             busy={busy}
-            leading={<Icon svg={deleteIcon} size={20} color="var(--alert-text)" />}
-            style={{ color: 'var(--alert-text)' }}
+            leading={<Icon svg={deleteIcon} size={20} color="var(--error-text)" />}
+            style={{ color: 'var(--error-text)' }}
           >
             Delete product
           </OutlinedButton>

@@ -1,6 +1,6 @@
-import { parseDouble, parseInt } from '../../core/api-client';
 import { type Filament, filamentLabel } from '../../models/filament';
-import { PRODUCT_LIMITS } from '../../models/limits';
+import { parseDouble, parseInt } from '../../models/json-utils';
+import { NumberLimits } from '../../models/limits';
 import type { Product, ProductComponent, ProductInput } from '../../models/product';
 import type { UserPrinter } from '../../models/user-printer';
 
@@ -13,7 +13,7 @@ export function fixed(n: number, digits: number): string {
 }
 
 /** "₹5.08"; a negative amount keeps its sign after the rupee sign: "₹-1.20". */
-export const rupees = (n: number) => `₹${fixed(n, 2)}`;
+const rupees = (n: number) => `₹${fixed(n, 2)}`;
 
 const readReal = (text: string) => (text.trim() === '' ? undefined : parseDouble(text.trim()));
 const readWhole = (text: string) => (text.trim() === '' ? undefined : parseInt(text.trim()));
@@ -79,7 +79,7 @@ export function initialProductFields(p: Product | undefined): ProductFields {
 }
 
 /** Colour 1 plus every extra row; absent grams count as 0. */
-export function plateGrams(f: ProductFields): number {
+function plateGrams(f: ProductFields): number {
   return f.extras.reduce((sum, row) => sum + (readReal(row.grams) ?? 0), readReal(f.grams) ?? 0);
 }
 
@@ -89,7 +89,7 @@ export function gramsPerPlateText(f: ProductFields): string {
   return total === 0 ? '' : fixed(total, 0);
 }
 
-export const MAX_EXTRA_COLOURS = PRODUCT_LIMITS.extraColours;
+export const MAX_EXTRA_COLOURS = NumberLimits.product.extraFilaments;
 
 /** "PLA · Red" for a picker entry. */
 export const filamentChoiceLabel = (f: Filament) => filamentLabel(f.material, f.colour);
@@ -178,13 +178,16 @@ export function productSave(f: ProductFields): ProductSave {
   }
 
   // The service's bounds, said in the form's own words before anything is sent.
-  if ([grams / n, ...extras.map((e) => e.grams)].some((g) => g > PRODUCT_LIMITS.grams)) {
-    return atMost('Grams per item', `${grouped(PRODUCT_LIMITS.grams)} g`);
+  if ([grams / n, ...extras.map((e) => e.grams)].some((g) => g > NumberLimits.product.grams)) {
+    return atMost('Grams per item', `${grouped(NumberLimits.product.grams)} g`);
   }
-  if (hours / n > PRODUCT_LIMITS.printHours) return atMost('Print hours per item', grouped(PRODUCT_LIMITS.printHours));
-  if (price > PRODUCT_LIMITS.price) return atMost('Selling price / item', `₹${grouped(PRODUCT_LIMITS.price)}`);
+  if (hours / n > NumberLimits.product.printHours)
+    return atMost('Print hours per item', grouped(NumberLimits.product.printHours));
+  if (price > NumberLimits.product.priceOverride)
+    return atMost('Selling price / item', `₹${grouped(NumberLimits.product.priceOverride)}`);
   const gst = readReal(f.gst);
-  if (gst !== undefined && gst > PRODUCT_LIMITS.gstPercent) return atMost('GST %', grouped(PRODUCT_LIMITS.gstPercent));
+  if (gst !== undefined && gst > NumberLimits.product.gstPercent)
+    return atMost('GST %', grouped(NumberLimits.product.gstPercent));
 
   return {
     ok: true,

@@ -4,8 +4,8 @@ import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import { Fragment, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { ImagePickError, pickImage } from '../../core/platform/image-pick';
-import { useContainer, useResource } from '../../core/providers/app';
 import { filamentsProvider } from '../../core/providers/filaments';
+import { useContainer, useResource } from '../../core/providers/hooks';
 import { myPrintersProvider } from '../../core/providers/printers';
 import {
   forgetProductImage,
@@ -25,9 +25,9 @@ import { FullScreenPage } from '../../core/ui/page-frames';
 import { rippleFrom } from '../../core/ui/ripple';
 import { DottedBorderBox, LoadingBar } from '../../core/ui/small-parts';
 import { SelectField, TextField } from '../../core/ui/text-field';
-import { useStillShown } from '../../core/ui/use-still-shown';
+import { useMountedRef } from '../../core/ui/use-mounted';
 import type { Filament } from '../../models/filament';
-import { PRODUCT_LIMITS } from '../../models/limits';
+import { TextLimits } from '../../models/limits';
 import type { Product } from '../../models/product';
 import { effectiveRate } from '../../models/tariff';
 import {
@@ -45,13 +45,13 @@ import {
 import './products.css';
 
 /** Photos go to the service at most this wide. */
-export const PHOTO_MAX_WIDTH = 800;
+const PHOTO_MAX_WIDTH = 800;
 
 /** Creates or edits a product from one print plate, with the live per-item figures. */
 export function ProductFormScreen({ product }: { product: Product | undefined }) {
   const c = useContainer();
   const navigator = useNavigator();
-  const shown = useStillShown();
+  const shown = useMountedRef();
   const filaments = useResource(filamentsProvider);
   const printers = useResource(myPrintersProvider);
   const profile = useResource(profileProvider);
@@ -129,7 +129,7 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
         </button>
 
         <h2 className="product-heading">Details</h2>
-        <TextField label="Product name" value={f.name} onChange={(name) => set({ name })} maxLength={PRODUCT_LIMITS.name} />
+        <TextField label="Product name" value={f.name} onChange={(name) => set({ name })} maxLength={TextLimits.product.name} />
         {printers.isPending ? (
           <LoadingBar label="Loading your printers" />
         ) : printers.isError ? (
@@ -307,7 +307,7 @@ function PerItemBox({ panel }: { panel: PerItemPanel }) {
             <span
               className="per-item-value"
               style={{
-                color: row.negative ? 'var(--alert-text)' : row.label === 'Profit / item' ? 'var(--positive)' : undefined,
+                color: row.negative ? 'var(--error-text)' : row.label === 'Profit / item' ? 'var(--positive)' : undefined,
               }}
             >
               {row.value}

@@ -1,10 +1,9 @@
 import { apiErrorMessage } from '../../core/api-client';
-import { useResource } from '../../core/providers/app';
+import { useResource } from '../../core/providers/hooks';
 import { productsProvider } from '../../core/providers/products';
 import { useNavigator } from '../../core/router/router-view';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
-import { TextButton } from '../../core/ui/buttons';
 import { ErrorCard } from '../../core/ui/error-card';
 import { NewButton } from '../../core/ui/new-button';
 import { ScreenHeader } from '../../core/ui/screen-header';
@@ -15,6 +14,7 @@ import { fixed } from './product-form-logic';
 import { ProductFormScreen } from './product-form-screen';
 import { ProductThumb } from './product-thumb';
 import './products.css';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 
 export function savedProductsText(count: number): string {
   return count === 1 ? '1 saved product' : `${count} saved products`;
@@ -24,6 +24,7 @@ export function savedProductsText(count: number): string {
 export function ProductsScreen() {
   const navigator = useNavigator();
   const products = useResource(productsProvider);
+  useReloadWhenShown(products);
   const count = products.data && !products.isError ? products.data.length : 0;
   const openForm = () =>
     void navigator.pushView(() => <ProductFormScreen product={undefined} />, undefined, { aboveShell: true });
@@ -39,12 +40,11 @@ export function ProductsScreen() {
     );
   } else if (products.isError) {
     body = (
-      <div className="products-list">
-        <ErrorCard message={apiErrorMessage(products.error)} />
-        <TextButton onClick={() => void products.refetch()} busy={products.isFetching}>
-          Try again
-        </TextButton>
-      </div>
+      <ErrorCard
+        message={apiErrorMessage(products.error)}
+        onRetry={() => void products.refetch()}
+        retrying={products.isFetching}
+      />
     );
   } else {
     body = (

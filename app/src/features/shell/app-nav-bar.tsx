@@ -1,18 +1,24 @@
-import { useDerived, useWorkspaceMode } from '../../core/providers/app';
+import { useDerived, useWorkspaceMode } from '../../core/providers/hooks';
 import { newOrderCountProvider } from '../../core/providers/orders';
+import { useNavigator } from '../../core/router/router-view';
+import type { NavItem } from '../../core/router/routes';
 import { Icon } from '../../core/ui/icon';
+import { KEEP_CLEAR } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
-import { type NavItem, navItemsFor, ORDERS_BRANCH } from './nav-items';
 
 /**
  * The bottom bar with the current workspace's tabs. Shown in either workspace it watches the new
  * order count, so the orders load whenever the bar is on screen.
  */
-export function AppNavBar({ currentIndex, onTap }: { currentIndex?: number; onTap: (item: NavItem) => void }) {
+export function AppNavBar({ current, onTap }: { current?: string; onTap: (item: NavItem) => void }) {
   const workspace = useWorkspaceMode();
+  const { routes } = useNavigator();
   const newOrders = useDerived(newOrderCountProvider);
+  // Only the orders tab carries a count.
+  const badges: Readonly<Record<string, number>> = { orders: newOrders };
   return (
     <nav
+      {...KEEP_CLEAR}
       aria-label="Main"
       style={{
         flex: 'none',
@@ -23,12 +29,12 @@ export function AppNavBar({ currentIndex, onTap }: { currentIndex?: number; onTa
         transition: 'background-color 200ms',
       }}
     >
-      {navItemsFor(workspace).map((item) => (
+      {routes.branchesOf(workspace).map((item) => (
         <NavCell
-          key={item.branch}
+          key={item.id}
           item={item}
-          selected={item.branch === currentIndex}
-          badge={item.branch === ORDERS_BRANCH ? newOrders : 0}
+          selected={item.id === current}
+          badge={badges[item.id] ?? 0}
           onTap={() => onTap(item)}
         />
       ))}

@@ -1,10 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { useWorkspaceMode } from '../../core/providers/app';
+import { useEffect, useMemo, useRef } from 'react';
+import { useWorkspaceMode } from '../../core/providers/hooks';
 import { type NavigationShell, useNavigator, useRootBackHandler } from '../../core/router/router-view';
-import { HOME_BRANCH } from '../../core/router/routes';
-import { showMessage } from '../../core/ui/message-bar';
+import { type MessageScope, showMessage, useMessageScope } from '../../core/ui/message-bar';
 import { AppNavBar } from './app-nav-bar';
-import { navItemsFor } from './nav-items';
 import { EXIT_HINT, EXIT_WINDOW_MS, shellBackAction } from './shell-back';
 import { WorkspaceHeader } from './workspace-header';
 
@@ -13,20 +11,27 @@ export function ShellScaffold({ navigationShell }: { navigationShell: Navigation
   const navigator = useNavigator();
   const workspace = useWorkspaceMode();
   const lastHintAt = useRef<number | null>(null);
-  const { currentIndex, goBranch } = navigationShell;
+  const { currentBranch, goBranch } = navigationShell;
+  const { routes } = navigator;
+  const home = routes.homeBranch(workspace);
+
+  // A message stays with the tab it was shown on.
+  const messageScope = useMemo<MessageScope>(
+    () => ({ current: () => navigator.state.currentBranch, subscribe: (l) => navigator.subscribe(l) }),
+    [navigator],
+  );
+  useMessageScope(messageScope);
 
   // Right after a workspace switch the current tab may belong to the other workspace.
   useEffect(() => {
-    if (!navItemsFor(workspace).some((i) => i.branch === currentIndex)) {
-      goBranch(HOME_BRANCH[workspace], { initialLocation: true });
-    }
-  }, [workspace, currentIndex, goBranch]);
+    if (!routes.branchesOf(workspace).some((b) => b.id === currentBranch)) goBranch(home, { initialLocation: true });
+  }, [routes, workspace, home, currentBranch, goBranch]);
 
   useRootBackHandler(() => {
     const now = Date.now();
-    const action = shellBackAction(currentIndex, workspace, lastHintAt.current, now);
+    const action = shellBackAction(currentBranch, home, lastHintAt.current, now);
     if (action === 'goHome') {
-      goBranch(HOME_BRANCH[workspace], { initialLocation: true });
+      goBranch(home, { initialLocation: true });
       return 'handled';
     }
     if (action === 'hint') {
@@ -42,13 +47,10 @@ export function ShellScaffold({ navigationShell }: { navigationShell: Navigation
       <WorkspaceHeader
         onAccount={() => void navigator.push('/account')}
         onStorefront={() => void navigator.push('/storefront')}
-        onWorkspaceChanged={(w) => goBranch(HOME_BRANCH[w], { initialLocation: true })}
+        onWorkspaceChanged={(w) => goBranch(routes.homeBranch(w), { initialLocation: true })}
       />
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>{navigationShell.branches}</main>
-      <AppNavBar
-        currentIndex={currentIndex}
-        onTap={(item) => goBranch(item.branch, { initialLocation: item.branch === currentIndex })}
-      />
+      <AppNavBar current={currentBranch} onTap={(item) => goBranch(item.id, { initialLocation: item.id === currentBranch })} />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useResource } from '../../core/providers/app';
+import { useResource } from '../../core/providers/hooks';
 import { profileProvider } from '../../core/providers/profile';
+import { routes } from '../../route-table';
 import { fakeApi, orderJson, pressBack, profileJson, renderApp, stubScreens } from '../../test/harness';
 import { shellBackAction } from './shell-back';
 
@@ -15,6 +16,12 @@ function signedInApp(extra: Record<string, () => unknown> = {}, prefs: Record<st
 const nav = () => screen.getByRole('navigation', { name: 'Main' });
 const tab = (name: string) => within(nav()).getByRole('button', { name });
 const shown = async () => (await screen.findAllByTestId('screen')).find((el) => !el.closest('[hidden]'))?.textContent;
+
+/** A home screen that shows the profile once loaded. */
+function ProfileHome() {
+  const profile = useResource(profileProvider);
+  return <div data-testid="screen">{profile.data ? 'home' : 'loading'}</div>;
+}
 
 describe('shell', () => {
   it('switching to the store shows its tabs, its dashboard and the storefront action', async () => {
@@ -92,12 +99,8 @@ describe('shell', () => {
   });
 
   it('coming back to the foreground loads the profile again for the screens that show it', async () => {
-    function Home() {
-      const profile = useResource(profileProvider);
-      return <div data-testid="screen">{profile.data ? 'home' : 'loading'}</div>;
-    }
     const api = fakeApi({ 'GET /users/me': () => profileJson({ onboardingCompleted: true }) });
-    renderApp({ prefs: { dev_uid: 'dev-user' }, api, screens: stubScreens({ home: Home }) });
+    renderApp({ prefs: { dev_uid: 'dev-user' }, api, screens: stubScreens({ home: ProfileHome }) });
     await screen.findByText('home');
     const loads = () => api.calls.filter((c) => c === 'GET /users/me').length;
     const before = loads();
@@ -118,12 +121,12 @@ describe('shell', () => {
 
 describe('back key at the shell', () => {
   it.each([
-    ['another tab of the workspace', 1, 'personal', null, 0, 'goHome'],
-    ['a tab of the other workspace', 0, 'business', null, 0, 'goHome'],
-    ['the home tab, first press', 0, 'personal', null, 10_000, 'hint'],
-    ['the home tab, again within 2 s', 4, 'business', 10_000, 11_500, 'exit'],
-    ['the home tab, again after 3 s', 0, 'personal', 10_000, 13_000, 'hint'],
+    ['another tab of the workspace', 'calculator', 'personal', null, 0, 'goHome'],
+    ['a tab of the other workspace', 'home', 'business', null, 0, 'goHome'],
+    ['the home tab, first press', 'home', 'personal', null, 10_000, 'hint'],
+    ['the home tab, again within 2 s', 'dashboard', 'business', 10_000, 11_500, 'exit'],
+    ['the home tab, again after 3 s', 'home', 'personal', 10_000, 13_000, 'hint'],
   ] as const)('on %s', (_case, branch, workspace, lastHint, now, expected) => {
-    expect(shellBackAction(branch, workspace, lastHint, now)).toBe(expected);
+    expect(shellBackAction(branch, routes.homeBranch(workspace), lastHint, now)).toBe(expected);
   });
 });

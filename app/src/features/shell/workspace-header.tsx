@@ -1,7 +1,8 @@
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import storefront from '@material-symbols/svg-400/rounded/storefront.svg?raw';
-import { useContainer, useWorkspaceMode, type WorkspaceMode } from '../../core/providers/app';
+import { useContainer, useWorkspaceMode } from '../../core/providers/hooks';
+import type { WorkspaceMode } from '../../core/router/routes';
 import { Icon } from '../../core/ui/icon';
 import { rippleFrom } from '../../core/ui/ripple';
 
@@ -109,7 +110,7 @@ function Segment({
         gap: 6,
         border: 'none',
         borderRadius: 10,
-        background: selected ? 'var(--surface)' : 'transparent',
+        background: selected ? 'var(--surface-raised)' : 'transparent',
         boxShadow: selected ? 'var(--card-shadow)' : 'none',
         color: selected ? 'var(--text)' : 'var(--text-muted)',
         fontSize: 14,
