@@ -78,6 +78,8 @@ export function InventoryScreen() {
           id="inventory-view-0"
           role="tabpanel"
           aria-labelledby="inventory-tab-0"
+          // A view is reached from its tab and scrolled from the keyboard once focused.
+          tabIndex={0}
           inert={tab !== 0}
         >
           <div className="page-pad">
@@ -89,6 +91,8 @@ export function InventoryScreen() {
           id="inventory-view-1"
           role="tabpanel"
           aria-labelledby="inventory-tab-1"
+          // A view is reached from its tab and scrolled from the keyboard once focused.
+          tabIndex={0}
           inert={tab !== 1}
         >
           <div className="page-pad">{built ? <FilamentsList /> : null}</div>
@@ -98,6 +102,8 @@ export function InventoryScreen() {
           id="inventory-view-2"
           role="tabpanel"
           aria-labelledby="inventory-tab-2"
+          // A view is reached from its tab and scrolled from the keyboard once focused.
+          tabIndex={0}
           inert={tab !== 2}
         >
           {built ? <MyPrintersScreen embedded /> : null}
