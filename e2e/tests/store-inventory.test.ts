@@ -1,54 +1,20 @@
 // The store workspace's stock: filaments with purchases, waste and adjustments and their log,
 // products with a photo and the per-item panel, and production with a shortage override.
-import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { encodePng } from '../../app/src/core/logo-background/png';
+import { createRgbaImage } from '../../app/src/core/logo-background/rgba-image';
 import { completeOnboarding, expect, test } from '../fixtures';
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, crc]);
-}
-
-/** A gradient photo of the given size as PNG file bytes. */
-function photoPng(width: number, height: number): Buffer {
-  const row = width * 3 + 1;
-  const raw = Buffer.alloc(row * height);
+/** A gradient photo of the given size as PNG file bytes, written by the app's own PNG writer. */
+async function photoPng(width: number, height: number): Promise<Buffer> {
+  const image = createRgbaImage(width, height, 8);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const o = y * row + 1 + x * 3;
-      raw[o] = (x * 255) / width;
-      raw[o + 1] = (y * 255) / height;
-      raw[o + 2] = 160;
+      const o = (y * width + x) * 4;
+      image.data.set([(x * 255) / width, (y * 255) / height, 160, 255], o);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([
-    signature,
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.from(await encodePng(image));
 }
 
 /** The width a PNG's header gives. */
@@ -160,7 +126,7 @@ test('filament stock, its log, a product with a photo and production with a shor
   await page.getByRole('button', { name: 'New' }).tap();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add a product photo' }).tap();
-  await (await chooser).setFiles({ name: 'vase.png', mimeType: 'image/png', buffer: photoPng(1600, 1200) });
+  await (await chooser).setFiles({ name: 'vase.png', mimeType: 'image/png', buffer: await photoPng(1600, 1200) });
   await expect(page.getByRole('button', { name: 'Change product photo' })).toBeVisible();
   await page.getByLabel('Product name', { exact: true }).fill('Vase');
   await page.getByLabel('Printer', { exact: true }).selectOption({ label: 'Workhorse' });

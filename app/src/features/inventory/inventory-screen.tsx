@@ -51,6 +51,9 @@ export function InventoryScreen() {
     el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
 
+  // The printers screen scrolls itself; the other views scroll in their section.
+  const views = [<StockTab key="stock" />, built ? <FilamentsList /> : null, built ? <MyPrintersScreen embedded /> : null];
+
   return (
     <div className="inventory">
       <div className="inventory-top">
@@ -73,41 +76,20 @@ export function InventoryScreen() {
         </div>
       </div>
       <div className="inventory-pager" ref={pager}>
-        <section
-          className="inventory-view page-scroll"
-          id="inventory-view-0"
-          role="tabpanel"
-          aria-labelledby="inventory-tab-0"
-          // A view is reached from its tab and scrolled from the keyboard once focused.
-          tabIndex={0}
-          inert={tab !== 0}
-        >
-          <div className="page-pad">
-            <StockTab />
-          </div>
-        </section>
-        <section
-          className="inventory-view page-scroll"
-          id="inventory-view-1"
-          role="tabpanel"
-          aria-labelledby="inventory-tab-1"
-          // A view is reached from its tab and scrolled from the keyboard once focused.
-          tabIndex={0}
-          inert={tab !== 1}
-        >
-          <div className="page-pad">{built ? <FilamentsList /> : null}</div>
-        </section>
-        <section
-          className="inventory-view inventory-view-frame"
-          id="inventory-view-2"
-          role="tabpanel"
-          aria-labelledby="inventory-tab-2"
-          // A view is reached from its tab and scrolled from the keyboard once focused.
-          tabIndex={0}
-          inert={tab !== 2}
-        >
-          {built ? <MyPrintersScreen embedded /> : null}
-        </section>
+        {views.map((view, i) => (
+          <section
+            key={TABS[i]}
+            className={i === 2 ? 'inventory-view inventory-view-frame' : 'inventory-view page-scroll'}
+            id={`inventory-view-${i}`}
+            role="tabpanel"
+            aria-labelledby={`inventory-tab-${i}`}
+            // A view is reached from its tab and scrolled from the keyboard once focused.
+            tabIndex={0}
+            inert={tab !== i}
+          >
+            {i === 2 ? view : <div className="page-pad">{view}</div>}
+          </section>
+        ))}
       </div>
     </div>
   );
