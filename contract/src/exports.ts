@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { InvalidRequest, NotFound } from './errors.js';
-import { Id } from './schema.js';
+import { IdField } from './schema.js';
 
 /**
  * The seller's records as CSV files a spreadsheet opens: UTF-8 with a byte-order mark, RFC 4180
@@ -18,13 +18,18 @@ function CsvFile(description: string) {
   });
 }
 
-function Day(field: string) {
-  return Type.Optional(Type.String({ format: 'date', errorMessage: `${field} must be a date written yyyy-MM-dd` }));
+/** A day named by its field's label on the export sheet. */
+function Day(label: string) {
+  return Type.Optional(Type.String({ format: 'date', label, errorMessage: `${label} must be a date written yyyy-MM-dd` }));
 }
 
 /** Calendar days in the shop's time zone, both included; either end may be left open. */
 export const LedgerExportQuery = Type.Object(
-  { from: Day('from'), to: Day('to'), filamentId: Type.Optional(Id) },
+  {
+    from: Day('From'),
+    to: Day('To'),
+    filamentId: Type.Optional(IdField('Filament', 'Filament must be one of your filaments')),
+  },
   { additionalProperties: false },
 );
 export type LedgerExportQuery = Static<typeof LedgerExportQuery>;

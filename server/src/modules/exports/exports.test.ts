@@ -146,9 +146,9 @@ describe('ledger export', () => {
   });
 
   it.each([
-    ['?from=2026-02-30', 'from must be a date written yyyy-MM-dd'],
-    ['?to=20-12-2026', 'to must be a date written yyyy-MM-dd'],
-    ['?from=2026-12-20&to=2026-12-19', 'from must be on or before to'],
+    ['?from=2026-02-30', 'From must be a date written yyyy-MM-dd'],
+    ['?to=20-12-2026', 'To must be a date written yyyy-MM-dd'],
+    ['?from=2026-12-20&to=2026-12-19', 'From must be on or before To'],
   ])('refuses %s with a clear message', async (query, message) => {
     const res = await download(`/exports/ledger.csv${query}`);
     expect(res.status).toBe(400);

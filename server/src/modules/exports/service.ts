@@ -154,7 +154,7 @@ export class ExportsService {
   /** Every ledger entry of the period (of one filament when given), oldest first. */
   async ledger(ownerId: string, query: LedgerExportQuery): Promise<Readable> {
     if (query.from !== undefined && query.to !== undefined && query.from > query.to) {
-      throw new ValidationError(['from must be on or before to']);
+      throw new ValidationError(['From must be on or before To']);
     }
     if (query.filamentId !== undefined) {
       const filament = await this.db.kysely

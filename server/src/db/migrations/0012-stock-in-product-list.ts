@@ -8,8 +8,8 @@ function isPostgres(db: Kysely<unknown>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-const BEFORE = ['id', 'price_per_kg', 'owner_id'];
-const AFTER = ['id', 'price_per_kg', 'grams_in_stock', 'owner_id'];
+const BEFORE = ['id', 'price_per_kg', 'deleted_at', 'owner_id'];
+const AFTER = ['id', 'price_per_kg', 'deleted_at', 'grams_in_stock', 'owner_id'];
 
 function changed(columns: string[], distinct: string): string {
   return columns.map((c) => `old.${c} ${distinct} new.${c}`).join(' or ');
