@@ -96,3 +96,70 @@ test('the orders and bills lists export their lines as CSV files, and a failed e
   const again = await exportFrom(page, () => button.tap());
   expect(again.suggestedFilename()).toBe(`Bills_${today()}.csv`);
 });
+
+test('the filament log exports its movements for a chosen period, of one filament or of all', async ({
+  signedInPage: page,
+  api: request,
+}) => {
+  const api = sellerApi(request);
+  await completeOnboarding(request);
+  const red = await api('POST', '/filaments', { material: 'PLA', colour: 'Red', pricePerKg: 1000, gramsInStock: 100 });
+  await api('POST', '/filaments', { material: 'PETG', pricePerKg: 1200, gramsInStock: 50 });
+  await api('POST', `/filaments/${red.id}/purchase`, { grams: 250, supplier: 'Depot, Pune' });
+
+  await openStore(page);
+  await page.getByRole('button', { name: 'History' }).tap();
+  await expect(page.getByTestId('txn-card')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Export CSV' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Export ledger' });
+  await expect(sheet.getByRole('button', { name: 'This month' })).toHaveAttribute('aria-pressed', 'true');
+  const month = today().slice(0, 8);
+  await expect(sheet.getByTestId('ledger-range')).toHaveText(/^\w{3} 1, \d{4} – \w{3} \d{1,2}, \d{4}$/);
+
+  // Dates the wrong way round are refused in the words of the fields; nothing is sent.
+  await sheet.getByRole('button', { name: 'Choose dates' }).tap();
+  await sheet.getByLabel('From').fill('2026-01-31');
+  await sheet.getByLabel('To').fill('2026-01-01');
+  await expect(sheet.getByText('From must be on or before To')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Export CSV' })).toBeDisabled();
+
+  // A period without movements is a file with its heading only.
+  await sheet.getByLabel('To').fill('2026-01-31');
+  const empty = await exportFrom(page, () => sheet.getByRole('button', { name: 'Export CSV' }).tap());
+  expect(empty.suggestedFilename()).toBe(`Ledger_${today()}.csv`);
+  const heading =
+    'Date,Filament,Movement,Change (g),Stock before (g),Stock after (g),Product,Reason,Reference,Supplier,Batch number,Purchase date,Notes\r\n';
+  expect(await csvText(empty)).toBe(heading);
+  await expect(sheet).toBeHidden();
+
+  await page.getByRole('button', { name: 'Export CSV' }).tap();
+  await sheet.getByRole('button', { name: 'This month' }).tap();
+  const all = await exportFrom(page, () => sheet.getByRole('button', { name: 'Export CSV' }).tap());
+  const rows = (await csvText(all)).split('\r\n').slice(1, -1);
+  expect(rows.map((r) => r.replace(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2},/, `${month}…,`))).toEqual([
+    `${month}…,PLA · Red,Adjustment,100.00,0.00,100.00,,Opening stock,,,,,`,
+    `${month}…,PETG,Adjustment,50.00,0.00,50.00,,Opening stock,,,,,`,
+    `${month}…,PLA · Red,Purchase,250.00,100.00,350.00,,,,"Depot, Pune",,,`,
+  ]);
+
+  // One filament's log exports that filament's movements.
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Inventory' }).tap();
+  await page.getByRole('tab', { name: 'Filaments' }).tap();
+  await page.getByTestId('filament-card').filter({ visible: true, hasText: 'PETG' }).tap();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^View history/ })
+    .tap();
+  await page.getByRole('button', { name: 'Export CSV' }).tap();
+  await expect(sheet.getByText('Movements of PETG, oldest first, as a CSV file for a spreadsheet.')).toBeVisible();
+  await sheet.getByRole('button', { name: 'All time' }).tap();
+  await expect(sheet.getByTestId('ledger-range')).toHaveText('Every movement');
+  const one = await exportFrom(page, () => sheet.getByRole('button', { name: 'Export CSV' }).tap());
+  expect(
+    (await csvText(one))
+      .split('\r\n')
+      .slice(1, -1)
+      .map((r) => r.split(',')[1]),
+  ).toEqual(['PETG']);
+});

@@ -37,6 +37,40 @@ describe('the stock tab', () => {
     expect(service.api.calls.slice(-3)).toEqual(['GET /products', 'GET /filaments', 'GET /filament-transactions']);
   });
 
+  it('says on each card how many more the filament on hand makes, in the alert colour when none', async () => {
+    renderInventory([productJson({ canMake: 14 }), productJson({ id: 'p2', name: 'Vase', canMake: 0 })]);
+    const [first, second] = (await screen.findAllByTestId('stock-card')).map((el) => within(el));
+    expect(first!.getByTestId('can-make').textContent).toBe('Can make 14 more');
+    expect(second!.getByTestId('can-make').textContent).toBe("Can't make one more");
+    expect(second!.getByTestId('can-make').dataset.none).toBe('true');
+    expect(first!.getByTestId('can-make').dataset.none).toBeUndefined();
+  });
+
+  it('reloads the stock cards after a purchase on the filaments tab, since what they can make follows the stock', async () => {
+    // The tabs' views slide with scrollTo, which the test document lacks.
+    Element.prototype.scrollTo ??= () => undefined;
+    const { service } = renderInventory([productJson({ canMake: 2 })]);
+    await card();
+    fireEvent.click(screen.getByRole('tab', { name: 'Filaments' }));
+    fireEvent.click(await screen.findByTestId('filament-card'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Add stock/ }));
+    fireEvent.change(dialog().getByLabelText('Grams received'), { target: { value: '500' } });
+    const before = service.api.calls.length;
+    service.state.products[0]!.canMake = 15;
+    fireEvent.click(dialog().getByRole('button', { name: 'Add to stock' }));
+    expect(await screen.findByText('Added 500 g to stock')).toBeTruthy();
+    await waitFor(() =>
+      expect(service.api.calls.slice(before)).toEqual([
+        'POST /filaments/f1/purchase',
+        'GET /filaments',
+        'GET /filament-transactions',
+        'GET /products',
+      ]),
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Stock' }));
+    await waitFor(() => expect(screen.getByTestId('can-make').textContent).toBe('Can make 15 more'));
+  });
+
   it('leaves stock and filament alone when the override is declined', async () => {
     const { service } = renderInventory([productJson({ grams: 40, stockQuantity: 0 })]);
     service.shortOnce([shortage]);
