@@ -589,6 +589,12 @@ const filamentAction = (action: string) => async (page: Page) => {
     .click();
 };
 
+const ledgerExport = async (page: Page) => {
+  await filamentAction('View history')(page);
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  await expect(page.getByRole('dialog', { name: 'Export ledger' })).toBeVisible();
+};
+
 const stockCard = (page: Page) => page.getByTestId('stock-card').first();
 
 const productDetail = async (page: Page) => {
@@ -666,6 +672,18 @@ const STORE_SCREENS: readonly ScreenRow[] = [
     open: async (page) => {
       await filamentAction('View history')(page);
       await expect(page.getByTestId('txn-card').first()).toBeVisible();
+    },
+  },
+  { name: 'ledger export sheet', setUp: storeUser, open: ledgerExport },
+  {
+    name: 'ledger export sheet with dates the wrong way round',
+    setUp: storeUser,
+    open: async (page) => {
+      await ledgerExport(page);
+      await sheet(page).getByRole('button', { name: 'Choose dates' }).click();
+      await sheet(page).getByLabel('From').fill('2026-01-31');
+      await sheet(page).getByLabel('To').fill('2026-01-01');
+      await expect(sheet(page).getByText('From must be on or before To')).toBeVisible();
     },
   },
   {
