@@ -1,15 +1,7 @@
-import type { Page } from '@playwright/test';
-import { completeOnboarding, expect, sellerApi, test } from '../fixtures';
+import { completeOnboarding, expect, openStore, sellerApi, test } from '../fixtures';
 
 // How many more items the filament on hand makes: the dashboard's reorder card names the products
 // that cannot make one more and the filament that holds them back, until that filament is bought.
-
-async function openStore(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-  await page.getByTestId('workspace-business').tap();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
 
 test('the reorder card lists a product the filament cannot make one more of until the filament is bought', async ({
   signedInPage: page,

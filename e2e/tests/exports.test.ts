@@ -1,19 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
-import { completeOnboarding, expect, sellerApi, test } from '../fixtures';
+import { completeOnboarding, expect, openStore, sellerApi, test } from '../fixtures';
 
 // The seller takes the records away as CSV files a spreadsheet opens: the orders and the bills
 // lists' "Export CSV", and the filament log's export with its period picker.
 
 /** Today on the phone (the tests' browser runs in Kolkata time). */
 const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
-
-async function openStore(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-  await page.getByTestId('workspace-business').tap();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
 
 /** The downloaded file's text after its byte-order mark, which must be there. */
 function csvText(file: Download): Promise<string> {
