@@ -24,6 +24,9 @@ export function InventoryScreen() {
   const [built, setBuilt] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
 
+  // The view a tap on a tab is bringing in, until it has come to rest there.
+  const heading = useRef<number | null>(null);
+
   // The views can be swiped: the selected tab follows the view that comes to rest.
   useEffect(() => {
     const el = pager.current;
@@ -34,13 +37,28 @@ export function InventoryScreen() {
       clearTimeout(timer);
       timer = setTimeout(() => {
         const width = el.clientWidth || 1;
+        const target = heading.current;
+        // A view whose content changes while the pager glides (a list reloading) makes the
+        // browser snap back to the view it left; the tapped tab's view is asked for again.
+        if (target !== null && Math.abs(el.scrollLeft - target * width) > 1) {
+          el.scrollTo({ left: target * width, behavior: 'smooth' });
+          return;
+        }
+        heading.current = null;
         setTab(Math.max(0, Math.min(TABS.length - 1, Math.round(el.scrollLeft / width))));
       }, 80);
     };
+    // A finger, a wheel or a key on the pager takes over from a tapped tab.
+    const userMoves = ['pointerdown', 'wheel', 'keydown'] as const;
+    const onUser = () => {
+      heading.current = null;
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
+    for (const type of userMoves) el.addEventListener(type, onUser, { passive: true });
     return () => {
       clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
+      for (const type of userMoves) el.removeEventListener(type, onUser);
     };
   }, []);
 
@@ -48,7 +66,10 @@ export function InventoryScreen() {
     setBuilt(true);
     setTab(index);
     const el = pager.current;
-    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    if (!el) return;
+    // Already there, no scroll follows to end the heading.
+    heading.current = Math.abs(el.scrollLeft - index * el.clientWidth) > 1 ? index : null;
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
 
   // The printers screen scrolls itself; the other views scroll in their section.
