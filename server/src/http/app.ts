@@ -59,6 +59,8 @@ export interface BuildOptions {
   authenticator?: Authenticator;
   /** pino options, or false for silence (tests). */
   logger?: boolean | Record<string, unknown>;
+  /** More routes for signed-in users, behind every hook the service's own have (benches, tests). */
+  userRoutes?: ModulePlugin[];
 }
 
 // Routes that act for the signed-in user.
@@ -135,7 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             done();
           }, done);
         });
-        for (const mod of userModules) await user.register(mod, ctx);
+        for (const mod of [...userModules, ...(options.userRoutes ?? [])]) await user.register(mod, ctx);
       });
       api.setNotFoundHandler(() => {
         throw new NotFoundError();

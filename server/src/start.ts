@@ -1,0 +1,58 @@
+import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedReferenceData } from './db/seed.js';
+import { buildApp, type ModulePlugin } from './http/app.js';
+
+export interface RunOptions {
+  /** Routes beside the service's own for signed-in users, behind the same hooks (benches add an empty one). */
+  userRoutes?: ModulePlugin[];
+}
+
+/** Starts the service as its settings say and serves until SIGINT or SIGTERM; exits when it cannot start. */
+export async function runService(options: RunOptions = {}): Promise<void> {
+  try {
+    await start(options);
+  } catch (err) {
+    process.stderr.write(`Norvale could not start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.exit(1);
+  }
+}
+
+async function start({ userRoutes }: RunOptions): Promise<void> {
+  let loaded: ReturnType<typeof loadConfig>;
+  try {
+    loaded = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      process.stderr.write(`${err.message}\n`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const { config, warnings } = loaded;
+  const db = openDatabase(config.database);
+  await migrateToLatest(db);
+  await seedReferenceData(db);
+
+  const app = await buildApp({ config, db, userRoutes });
+  for (const w of warnings) app.log.warn(w);
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const where = config.database.engine === 'sqlite' ? config.database.file : 'PostgreSQL';
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+  const address = `http://${shownHost}:${(app.server.address() as { port: number }).port}`;
+  process.stdout.write(`\nNorvale is running: open ${address}\n(database: ${where})\n\n`);
+}
