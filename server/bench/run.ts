@@ -11,27 +11,16 @@
  *
  *   npm run bench    (BENCH_SECONDS=5, BENCH_ROUNDS=3, BENCH_CONNECTIONS=50, BENCH_ENGINES=sqlite,postgres)
  */
-import fs from 'node:fs';
-import autocannon from 'autocannon';
 import { createTestDatabase } from '../src/test/helpers.js';
+import { CONNECTIONS, load, type Sample } from './load.js';
 import { type ServiceProcess, startServiceProcess } from './service-process.js';
-import { bodyOf, type Call, HEADERS, pathOf, seedShop, send, type Target, targets } from './workload.js';
+import { seedShop, send, type Target, targets } from './workload.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 // e.g. BENCH_ENGINES=postgres to measure one engine only
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim().toLowerCase());
-const TICKS_PER_SECOND = 100; // USER_HZ on Linux
-
-interface Sample {
-  rps: number;
-  p50: number;
-  p99: number;
-  /** CPU time of the service processes (not the database server's) per measured answer */
-  cpuUs: number;
-}
 
 interface Row {
   name: string;
@@ -43,71 +32,11 @@ interface Row {
 
 let failures = 0;
 
-/** user + system CPU seconds of a process, all its threads. */
-function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  // Fields after the command name, which is in parentheses and may contain spaces.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
-}
-
-const cpuOf = (processes: ServiceProcess[]) => processes.reduce((s, p) => s + cpuSeconds(p.child.pid!), 0);
-
-function percentile(sorted: Float64Array, p: number): number {
-  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
-}
-
-function request(call: Call, onResponse?: () => void) {
-  const dynamic = typeof call.path === 'function' || typeof call.body === 'function';
-  const body = bodyOf(call);
-  return {
-    method: call.method,
-    path: pathOf(call),
-    headers: body === undefined ? HEADERS : { ...HEADERS, 'content-type': 'application/json' },
-    body,
-    // autocannon takes a key that is present but undefined for a function.
-    ...(dynamic ? { setupRequest: (req: Record<string, unknown>) => ({ ...req, path: pathOf(call), body: bodyOf(call) }) } : {}),
-    ...(onResponse ? { onResponse } : {}),
-  };
-}
-
-/**
- * Runs one target for `seconds` over CONNECTIONS connections spread over `bases`. Latencies and
- * rates count the target's own 2xx answers, not those of its `before` requests.
- */
-async function load(bases: string[], target: Target, seconds: number, processes: ServiceProcess[]): Promise<Sample> {
-  let measuredAnswer = !target.before;
-  const requests = target.before
-    ? [request(target.before), request(target, () => (measuredAnswer = true))]
-    : [request(target)];
-  const latencies: number[] = [];
-  const cpuBefore = cpuOf(processes);
-  const run = autocannon({ url: bases.length === 1 ? bases[0]! : bases, connections: CONNECTIONS, duration: seconds, requests });
-  run.on('response', (_client, status, _bytes, ms) => {
-    if (measuredAnswer && status >= 200 && status < 300) latencies.push(ms);
-    if (target.before) measuredAnswer = false;
-  });
-  const result = await run;
-  const cpu = cpuOf(processes) - cpuBefore;
-  const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0) {
-    failures += failed;
-    process.stdout.write(`\n  ${target.name}: ${failed} answers were not 2xx (${JSON.stringify(result.statusCodeStats)})\n`);
-  }
-  const sorted = Float64Array.from(latencies).sort();
-  return {
-    rps: latencies.length / result.duration,
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    cpuUs: processes.length === 0 ? Number.NaN : (cpu / Math.max(1, latencies.length)) * 1e6,
-  };
-}
-
 /** One call of each target before measuring, so a broken route fails loudly instead of measuring its error. */
 async function check(base: string, target: Target): Promise<void> {
   if (target.before) await send(base, target.before);
   const { body } = await send(base, target);
-  if (target.items !== undefined && !(body?.items?.length >= target.items)) {
+  if (target.items !== undefined && (body.items?.length ?? 0) < target.items) {
     throw new Error(`${target.name}: expected at least ${target.items} items`);
   }
 }
@@ -175,8 +104,9 @@ async function runEngine(title: string, pgUrl: string | null, processes: number,
       let ceiling = 0;
       for (const row of rows) {
         const own = row.bases[0] === bare.base ? [bare] : services;
-        if (round === 0) await load(row.bases, row.target, 1, own); // warm-up: JIT, caches, pools
+        if (round === 0) failures += (await load(row.bases, row.target, 1, own)).failed; // warm-up: JIT, caches, pools
         const sample = await load(row.bases, row.target, SECONDS, own);
+        failures += sample.failed;
         if (row.bases[0] === bare.base) ceiling = sample.rps;
         row.samples.push(sample);
         row.ratios.push(sample.rps / ceiling);

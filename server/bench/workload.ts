@@ -7,7 +7,7 @@ export const OWNER = 'bench-owner';
 export const HEADERS = { 'x-dev-uid': OWNER };
 
 export interface Call {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   /** A function gives a new path or body to every request. */
   path: string | (() => string);
   body?: unknown | (() => unknown);
@@ -36,8 +36,15 @@ export const bodyOf = (call: Call): string | undefined => {
   return body === undefined ? undefined : JSON.stringify(body);
 };
 
+/** The keys of answers the benches read. */
+interface Answer {
+  id: string;
+  items?: unknown[];
+  file?: string;
+}
+
 /** One request with the owner's identity; throws with the answer on anything but 2xx. */
-export async function send(base: string, call: Call): Promise<{ status: number; body: any }> {
+export async function send(base: string, call: Call): Promise<{ status: number; body: Answer }> {
   const body = bodyOf(call);
   const res = await fetch(base + pathOf(call), {
     method: call.method,
@@ -127,10 +134,20 @@ export function targets(shop: Shop): Target[] {
       path: '/api/v1/products?limit=100',
       items: 100,
       // Every product's filament is on the page, so every change makes the kept answer stale.
-      before: { method: 'PATCH', path: () => `/api/v1/filaments/${filament()}`, body: () => ({ pricePerKg: 800 + (price++ % 500) }) },
+      before: {
+        method: 'PATCH',
+        path: () => `/api/v1/filaments/${filament()}`,
+        body: () => ({ pricePerKg: 800 + (price++ % 500) }),
+      },
       goal: { ratio: 0.05, p99: 50 },
     },
-    { name: 'GET /filaments?limit=100', method: 'GET', path: '/api/v1/filaments?limit=100', items: 100, goal: { ratio: 0.1, p99: 30 } },
+    {
+      name: 'GET /filaments?limit=100',
+      method: 'GET',
+      path: '/api/v1/filaments?limit=100',
+      items: 100,
+      goal: { ratio: 0.1, p99: 30 },
+    },
     {
       name: 'GET /filament-transactions?limit=100',
       method: 'GET',

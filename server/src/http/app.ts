@@ -28,6 +28,7 @@ import { storefrontPages } from '../storefront/pages.js';
 import { storefrontRoutes } from '../storefront/routes.js';
 import { type Authenticator, createAuthenticator } from './auth.js';
 import { installErrorHandler } from './error-handler.js';
+import { RequestLog } from './request-log.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -88,6 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
             ...(typeof options.logger === 'object' ? options.logger : {}),
           },
+    logController: new RequestLog(config.slowRequestMs),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
