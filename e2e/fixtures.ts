@@ -47,6 +47,17 @@ export const test = base.extend<NorvaleFixtures>({
     await api.dispose();
   },
 
+  // Every page of every test runs under the service's Content-Security-Policy; anything it refuses
+  // (a script, style, image, frame or connection the policy does not allow) fails the test.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (msg) => {
+      if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text());
+    });
+    await use(page);
+    expect(refused, 'refused by the page policy').toEqual([]);
+  },
+
   signedInPage: async ({ page }, use) => {
     // Only on the first load of the tab, so a sign-out in the test stays signed out.
     await page.addInitScript(() => {

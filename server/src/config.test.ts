@@ -34,6 +34,31 @@ describe('settings', () => {
     expect(config.database).toMatchObject({ engine: 'postgres', url: 'postgres://u@127.0.0.1:5432/db' });
   });
 
+  it.each([
+    ['off', false],
+    ['on', 1],
+    ['3', 3],
+    ['10.0.0.5, 10.1.0.0/16, fd00::/8, loopback', ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', 'loopback']],
+    ['all', null],
+    ['11', null],
+    ['10.0.0.0/33', null],
+    ['10.0.0.5,', null],
+    ['proxy.internal', null],
+  ])('TRUST_PROXY=%j trusts %j', (raw, trusted) => {
+    const env = { TRUST_PROXY: raw, PUBLIC_BASE_URL: 'https://shop.example.in' };
+    if (trusted === null) {
+      expect(() => loadConfig(env)).toThrow(/TRUST_PROXY must be/);
+    } else {
+      expect(loadConfig(env).config.trustProxy).toEqual(trusted);
+    }
+  });
+
+  it('needs the public address behind a proxy, and says which address links name without it elsewhere', () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'on' })).toThrow(/PUBLIC_BASE_URL must be set when TRUST_PROXY is/);
+    expect(loadConfig({ HOST: '0.0.0.0', DEV_IDENTITY: 'off' }).warnings.join('\n')).toMatch(/PUBLIC_BASE_URL is not set/);
+    expect(loadConfig({}).warnings).toEqual([]);
+  });
+
   it('lists every bad setting at once', () => {
     try {
       loadConfig({

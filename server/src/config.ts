@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export type DatabaseConfig = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize: number };
@@ -22,7 +23,11 @@ export interface Config {
   appDistDir: string;
   /** Folder of the images served under /api/v1/media (sponsored posters). */
   mediaDir: string;
-  trustProxy: boolean;
+  /**
+   * Which proxies in front of the service to believe about the client's address: none (false),
+   * the nearest n hops, or the proxies at these addresses and networks.
+   */
+  trustProxy: false | number | string[];
   /** Time zone whose calendar date a new bill carries. */
   billTimeZone: string;
   /** Public address of this service as customers see it, for links in shared store pages. */
@@ -66,6 +71,36 @@ function readInt(raw: string | undefined, name: string, fallback: number, min: n
     return fallback;
   }
   return Number(v);
+}
+
+// Names proxy-addr knows for whole address ranges.
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "off"; "on" for the one load balancer in front (its X-Forwarded-For entry is the client);
+ * a hop count; or the proxies' addresses and networks. Never "trust everyone": the left of
+ * X-Forwarded-For is whatever the client wrote.
+ */
+function readTrustProxy(raw: string | undefined, problems: string[]): false | number | string[] {
+  const v = raw?.trim().toLowerCase() ?? '';
+  if (v === '' || ['off', 'false', 'no', '0'].includes(v)) return false;
+  if (['on', 'true', 'yes'].includes(v)) return 1;
+  if (/^\d+$/.test(v) && Number(v) <= 10) return Number(v);
+  const entries = v.split(',').map((e) => e.trim());
+  if (entries.every((e) => e !== '' && isProxyAddress(e))) return entries;
+  problems.push(
+    `TRUST_PROXY must be "off", "on" (one proxy in front), a number of proxies from 1 to 10, or the proxies' addresses such as 10.0.0.5,10.1.0.0/16 (got "${raw}")`,
+  );
+  return false;
 }
 
 function isValidTimeZone(tz: string): boolean {
@@ -155,7 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
 
   const appDistDir = path.resolve(base, env.APP_DIST_DIR?.trim() || new URL('../../app/dist', import.meta.url).pathname);
   const mediaDir = path.resolve(base, env.MEDIA_DIR?.trim() || new URL('../media', import.meta.url).pathname);
-  const trustProxy = readSwitch(env.TRUST_PROXY, 'TRUST_PROXY', problems) ?? false;
+  const trustProxy = readTrustProxy(env.TRUST_PROXY, problems);
 
   const billTimeZone = env.BILL_TIME_ZONE?.trim() || 'Asia/Kolkata';
   if (!isValidTimeZone(billTimeZone)) problems.push(`BILL_TIME_ZONE "${billTimeZone}" is not a known time zone`);
@@ -169,6 +204,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     } catch {
       problems.push('PUBLIC_BASE_URL must be an http:// or https:// URL');
     }
+  }
+  if (!publicBaseUrl && trustProxy !== false) {
+    // Behind a proxy the address the service listens on is not the one customers open, and the
+    // Host header is the client's to write: shared links need the public address spelled out.
+    problems.push('PUBLIC_BASE_URL must be set when TRUST_PROXY is: shared store links need the address customers open');
+  } else if (!publicBaseUrl && !loopback) {
+    warnings.push(
+      `PUBLIC_BASE_URL is not set: shared store links name the address and port each connection arrived at on ${host}.`,
+    );
   }
   const storeOrderRateLimit = readInt(env.STORE_ORDER_RATE_LIMIT, 'STORE_ORDER_RATE_LIMIT', 10, 1, 100000, problems);
 

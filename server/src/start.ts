@@ -4,6 +4,9 @@ import { migrateToLatest } from './db/migrate.js';
 import { seedReferenceData } from './db/seed.js';
 import { buildApp, type ModulePlugin } from './http/app.js';
 
+/** In-flight requests get this long to finish after a stop signal; then the process exits anyway. */
+const SHUTDOWN_GRACE_MS = 15_000;
+
 export interface RunOptions {
   /** Routes beside the service's own for signed-in users, behind the same hooks (benches add an empty one). */
   userRoutes?: ModulePlugin[];
@@ -31,11 +34,19 @@ async function start({ userRoutes }: RunOptions): Promise<void> {
     throw err;
   }
   const { config, warnings } = loaded;
-  const db = openDatabase(config.database);
-  await migrateToLatest(db);
-  await seedReferenceData(db);
 
+  // Migrations may wait for another node's to finish, so their statements have no time limit.
+  const setup = openDatabase(config.database, { queryTimeoutMs: 0 });
+  try {
+    await migrateToLatest(setup);
+    await seedReferenceData(setup);
+  } finally {
+    await setup.close();
+  }
+
+  const db = openDatabase(config.database);
   const app = await buildApp({ config, db, userRoutes });
+  db.log = app.log;
   for (const w of warnings) app.log.warn(w);
 
   let closing = false;
@@ -43,8 +54,19 @@ async function start({ userRoutes }: RunOptions): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    await app.close();
-    await db.close();
+    const deadline = setTimeout(() => {
+      app.log.warn('requests still running after the grace period; exiting');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    deadline.unref();
+    try {
+      // Stops accepting connections and waits for the requests in flight.
+      await app.close();
+      await db.close();
+    } catch (err) {
+      app.log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    }
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));

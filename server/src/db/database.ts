@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
+import { CONNECT_TIMEOUT_MS, type DatabaseLog, QUERY_TIMEOUT_MS, resilientPool } from './availability.js';
 import type { Database } from './schema.js';
 import { FastSqliteDialect } from './sqlite.js';
 
@@ -19,8 +20,15 @@ export interface Db {
    * undefined (then run it through kysely). For hot reads, where the queue costs more than the query.
    */
   readIfIdle?<R>(query: CompiledQuery<R>): R[] | undefined;
+  /** Where lost connections are reported; the service points it at its own log. */
+  log: DatabaseLog;
   close(): Promise<void>;
 }
+
+// Until the service has a log of its own, lost connections are reported on stderr.
+const stderrLog: DatabaseLog = {
+  warn: (obj, msg) => process.stderr.write(`${JSON.stringify({ level: 'warn', msg, ...obj })}\n`),
+};
 
 // numeric and bigint arrive as text from pg; counts are small, so read int8 as a number.
 pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10));
@@ -28,6 +36,11 @@ pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10));
 export interface OpenOptions {
   /** PostgreSQL schema to work in (tests isolate themselves this way). */
   schema?: string;
+  /**
+   * PostgreSQL: longest a statement may go unanswered before its connection is closed (0: no
+   * limit, for migrations, which may wait for another node's).
+   */
+  queryTimeoutMs?: number;
 }
 
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Db {
@@ -40,13 +53,30 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('busy_timeout = 10000');
     const dialect = new FastSqliteDialect(sqlite);
     const kysely = new Kysely<Database>({ dialect });
-    return { kysely, engine: 'sqlite', readIfIdle: (query) => dialect.readIfIdle(query), close: () => kysely.destroy() };
+    return {
+      kysely,
+      engine: 'sqlite',
+      readIfIdle: (query) => dialect.readIfIdle(query),
+      log: stderrLog,
+      close: () => kysely.destroy(),
+    };
   }
   const pool = new pg.Pool({
     connectionString: config.url,
     max: config.poolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // Lets the operating system notice a peer that vanished while the connection sat idle.
+    keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { kysely, engine: 'postgres', schema: options.schema, close: () => kysely.destroy() };
+  const db: Db = {
+    kysely: new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: resilientPool(pool, () => db.log, options.queryTimeoutMs ?? QUERY_TIMEOUT_MS) }),
+    }),
+    engine: 'postgres',
+    schema: options.schema,
+    log: stderrLog,
+    close: () => db.kysely.destroy(),
+  };
+  return db;
 }

@@ -21,7 +21,9 @@ export async function writeTransaction<T>(db: Db, fn: (trx: Kysely<Database>) =>
       await sql`commit`.execute(conn);
       return result;
     } catch (err) {
-      await sql`rollback`.execute(conn);
+      // SQLite ends the transaction itself on some failures (a full disk, an I/O error); the
+      // rollback then fails too, and the reason to report is the first failure.
+      await sql`rollback`.execute(conn).catch(() => {});
       throw err;
     }
   });

@@ -53,4 +53,61 @@ describe('the app shell', () => {
     const missing = await t.request({ method: 'GET', url: '/assets/missing.js' });
     expect(missing.statusCode).toBe(404);
   });
+
+  it('answers the page with its security headers, and HEAD as GET without the body', async () => {
+    for (const [method, url] of [
+      ['GET', '/'],
+      ['HEAD', '/'],
+      ['GET', '/index.html'],
+      ['HEAD', '/index.html'],
+      ['GET', '/orders/abc'],
+    ] as const) {
+      const res = await t.request({ method, url, headers: { accept: 'text/html' } });
+      expect(res.statusCode, `${method} ${url}`).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toBe(method === 'HEAD' ? '' : '<!doctype html><title>Norvale</title>');
+      const policy = directives(res.headers['content-security-policy']);
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['script-src']).toEqual(["'self'"]);
+      expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
+  it.each([
+    [
+      { FIREBASE_PROJECT_ID: 'my-shop' },
+      ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+      ['https://my-shop.firebaseapp.com'],
+    ],
+    [
+      { FIREBASE_PROJECT_ID: 'my-shop', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      ['http://127.0.0.1:9099'],
+      ['http://127.0.0.1:9099'],
+    ],
+  ])('lets the page reach what sign-in needs with %j', async (env, connect, frames) => {
+    const firebase = await buildTestApp({ env: { APP_DIST_DIR: dist, ...env } });
+    try {
+      const res = await firebase.request({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+      const policy = directives(res.headers['content-security-policy']);
+      expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", ...connect]));
+      expect(policy['frame-src']).toEqual(expect.arrayContaining(frames));
+      expect(policy['script-src']).toEqual(["'self'", 'https://apis.google.com']);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    } finally {
+      await firebase.close();
+    }
+  });
 });
+
+function directives(header: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of String(header ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out[name] = values;
+  }
+  return out;
+}

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -26,8 +23,10 @@ import { profileRoutes } from '../modules/profile/routes.js';
 import { tariffsRoutes } from '../modules/tariffs/routes.js';
 import { storefrontPages } from '../storefront/pages.js';
 import { storefrontRoutes } from '../storefront/routes.js';
+import { registerAppShell } from './app-shell.js';
 import { type Authenticator, createAuthenticator } from './auth.js';
 import { installErrorHandler } from './error-handler.js';
+import { registerHealth } from './health.js';
 import { RequestLog } from './request-log.js';
 import { validatorCompiler } from './validation.js';
 
@@ -78,6 +77,15 @@ const userModules: ModulePlugin[] = [
 // Reference data and public pages anyone may read.
 const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes, adsRoutes, storefrontRoutes];
 
+/**
+ * A hop count trusts the nearest n addresses of the chain (the connecting proxy first), so the
+ * client is the address the outermost of them saw; addresses trust only those proxies.
+ */
+function trustedProxies(setting: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify({
@@ -91,7 +99,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           },
     logController: new RequestLog(config.slowRequestMs),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -148,41 +156,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api/v1' },
   );
 
+  await registerHealth(app, db);
   // The public store pages live outside /api/v1, at the address sellers share.
   await app.register(storefrontPages, ctx);
-  await registerAppShell(app, config.appDistDir);
+  await registerAppShell(app, config);
   return app;
-}
-
-/** Serves the built app; any other page path gets index.html so the app's own router decides. */
-async function registerAppShell(app: FastifyInstance, distDir: string): Promise<void> {
-  const index = path.join(distDir, 'index.html');
-  const hasApp = fs.existsSync(index);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      // The build writes .br and .gz copies of its text files; browsers that accept them get those.
-      preCompressed: true,
-      wildcard: false,
-      index: false,
-      setHeaders(res, file) {
-        const name = path.basename(file);
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
-        // The page and the worker name the current build's files, so they are checked on every visit.
-        else if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest'))
-          res.header('cache-control', 'no-cache');
-        else res.header('cache-control', 'public, max-age=3600');
-      },
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const accept = request.headers.accept ?? '';
-    if (hasApp && request.method === 'GET' && !path.extname(request.url.split('?')[0]!) && accept.includes('text/html')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    if (hasApp && request.method === 'GET' && request.url.split('?')[0] === '/') {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-  });
 }

@@ -1,8 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, type JWK, SignJWT, UnsecuredJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../test/helpers.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, type TestApp, testConfig } from '../test/helpers.js';
+import { createAuthenticator, MAX_KEY_STALENESS_MS } from './auth.js';
 
 const PROJECT = 'norvale-test';
 
@@ -157,5 +158,99 @@ describe('emulator tokens', () => {
     } finally {
       await emulated.close();
     }
+  });
+});
+
+describe('signing keys that cannot be refreshed', () => {
+  type Mode = 'ok' | 'error' | 'silent';
+  let mode: Mode = 'ok';
+  let maxAge = 600;
+  let fetches = 0;
+  let served: JWK[] = [];
+  let keyServer: http.Server;
+  let url: string;
+  let signer: Signer;
+
+  beforeAll(async () => {
+    signer = await makeSigner('key-1');
+    keyServer = http.createServer((_req, res) => {
+      fetches++;
+      if (mode === 'silent') return; // never answers
+      if (mode === 'error') {
+        res.writeHead(500).end('unavailable');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': `public, max-age=${maxAge}` });
+      res.end(JSON.stringify({ keys: served }));
+    });
+    await new Promise<void>((r) => keyServer.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/keys`;
+  });
+  afterAll(() => {
+    keyServer.closeAllConnections();
+    keyServer.close();
+  });
+
+  function authenticator(now?: () => number) {
+    mode = 'ok';
+    served = [signer.jwk];
+    const warnings: string[] = [];
+    const log = { warn: (_o: object, msg: string) => warnings.push(msg) };
+    const config = testConfig({ FIREBASE_PROJECT_ID: PROJECT, FIREBASE_JWKS_URL: url, DEV_IDENTITY: 'off' });
+    const auth = createAuthenticator(config, log, { now });
+    const as = async (token: string) => auth.authenticate({ authorization: `Bearer ${token}` });
+    return { as, warnings };
+  }
+
+  it('keep verifying with the held set once it is past its max-age', async () => {
+    maxAge = 1;
+    const { as } = authenticator();
+    expect(await as(await signer.sign({ sub: 'u-1' }))).toBe('u-1');
+    await new Promise((r) => setTimeout(r, 1100));
+    mode = 'error';
+    expect(await as(await signer.sign({ sub: 'u-1' }))).toBe('u-1');
+  });
+
+  it.each<Mode>(['error', 'silent'])(
+    'refresh in the background when the key URL answers %s, log it, and refuse only unknown key ids',
+    async (failure) => {
+      maxAge = 600;
+      let clock = Date.now();
+      const { as, warnings } = authenticator(() => clock);
+      const token = await signer.sign({ sub: 'u-2' }, { expiresIn: '2d' });
+      expect(await as(token)).toBe('u-2');
+
+      clock += 700_000;
+      mode = failure;
+      const before = fetches;
+      expect(await as(token)).toBe('u-2');
+      await vi.waitFor(() => expect(fetches).toBe(before + 1));
+      expect(await as(token)).toBe('u-2');
+      const rotated = await makeSigner('key-2');
+      await expect(as(await rotated.sign({ sub: 'u-3' }, { expiresIn: '2d' }))).rejects.toMatchObject({ status: 401 });
+      if (failure === 'error') await vi.waitFor(() => expect(warnings.join('\n')).toMatch(/cannot fetch token signing keys/));
+
+      // Once the URL answers again (a fetch left hanging has ended), the next refresh brings the rotated key in.
+      keyServer.closeAllConnections();
+      await new Promise((r) => setTimeout(r, 50));
+      mode = 'ok';
+      served = [signer.jwk, rotated.jwk];
+      clock += 31_000;
+      expect(await as(await rotated.sign({ sub: 'u-3' }, { expiresIn: '2d' }))).toBe('u-3');
+    },
+  );
+
+  it('stop verifying with a set held too long past its max-age', async () => {
+    maxAge = 600;
+    let clock = Date.now();
+    const { as, warnings } = authenticator(() => clock);
+    const token = await signer.sign({ sub: 'u-4' }, { expiresIn: '2d' });
+    expect(await as(token)).toBe('u-4');
+    mode = 'error';
+    clock += 600_000 + MAX_KEY_STALENESS_MS - 1000;
+    expect(await as(token)).toBe('u-4');
+    clock += 2000;
+    await expect(as(token)).rejects.toMatchObject({ status: 401 });
+    expect(warnings.length).toBeGreaterThan(0);
   });
 });

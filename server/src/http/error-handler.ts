@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from '../db/availability.js';
 import { AppError, ValidationError } from '../errors.js';
 import { validationMessages } from './validation.js';
 
@@ -38,6 +39,10 @@ export function installErrorHandler(app: FastifyInstance): void {
         (error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : 'The request is not valid');
       request.log.info({ status, code: fe.code }, 'request refused');
       return reply.status(status).send({ message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { message: error.message, code: fe.code } }, 'request refused: database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ message: DATABASE_UNAVAILABLE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: SOMETHING_WENT_WRONG });

@@ -108,7 +108,7 @@ export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
       if (err instanceof NotFoundError) return sendNotFound(req, reply);
       throw err;
     }
-    const base = publicBase(req, config.publicBaseUrl);
+    const base = publicBase(req, config);
     const logo = logoPath(catalog);
     const products = catalog.products.map((p) => ({
       id: p.id,

@@ -44,7 +44,7 @@ export const storefrontRoutes: ModulePlugin = async (app, { db, config }) => {
 
   api.get('/store/:slug', { schema: { params: SlugParams, response: { 200: StoreBody } } }, async (req, reply) => {
     const c = await stores.catalog(req.params.slug);
-    const base = publicBase(req, config.publicBaseUrl);
+    const base = publicBase(req, config);
     const absolute = (path: string | null) => (path ? `${base}${path}` : null);
     reply.header('cache-control', 'no-cache');
     return {
