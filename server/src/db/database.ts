@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { CONNECT_TIMEOUT_MS, type DatabaseLog, QUERY_TIMEOUT_MS, resilientPool } from './availability.js';
 import type { Database } from './schema.js';
-import { FastSqliteDialect } from './sqlite.js';
+import { type ExecuteNow, FastSqliteDialect } from './sqlite.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -20,6 +20,8 @@ export interface Db {
    * undefined (then run it through kysely). For hot reads, where the queue costs more than the query.
    */
   readIfIdle?<R>(query: CompiledQuery<R>): R[] | undefined;
+  /** SQLite only: a write transaction run in one synchronous stretch (see writeSteps). */
+  writeNow?<T>(fn: (execute: ExecuteNow) => T): Promise<T>;
   /** Where lost connections are reported; the service points it at its own log. */
   log: DatabaseLog;
   close(): Promise<void>;
@@ -57,6 +59,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
       kysely,
       engine: 'sqlite',
       readIfIdle: (query) => dialect.readIfIdle(query),
+      writeNow: (fn) => dialect.writeNow(fn),
       log: stderrLog,
       close: () => kysely.destroy(),
     };
