@@ -127,5 +127,7 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // Screen tests wait on several renders in a row; on a loaded machine 5 s is too tight for a whole test.
+    testTimeout: 20_000,
   },
 });

@@ -59,20 +59,36 @@ export const test = base.extend<NorvaleFixtures>({
   },
 
   signedInPage: async ({ page }, use) => {
-    // Only on the first load of the tab, so a sign-out in the test stays signed out.
-    await page.addInitScript(() => {
-      if (window.sessionStorage.getItem('e2e-signed-in')) return;
-      window.sessionStorage.setItem('e2e-signed-in', '1');
-      window.localStorage.setItem('dev_uid', 'dev-user');
-    });
+    await storeDevSignIn(page);
     await use(page);
   },
 });
+
+/**
+ * Makes the page's first load find the development identity stored (only the first load of the
+ * tab, so a sign-out in the test stays signed out).
+ */
+export async function storeDevSignIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.sessionStorage.getItem('e2e-signed-in')) return;
+    window.sessionStorage.setItem('e2e-signed-in', '1');
+    window.localStorage.setItem('dev_uid', 'dev-user');
+  });
+}
 
 /** Marks this test's user as having finished onboarding, so the gate opens the home tab. */
 export async function completeOnboarding(api: APIRequestContext): Promise<void> {
   const res = await api.patch('users/me', { data: { onboardingCompleted: true, name: 'Test Maker' } });
   expect(res.ok(), await res.text()).toBe(true);
+}
+
+/** The seller's side through the service's API: `call('POST', '/filaments', body)` answers the JSON, a failure fails the test. */
+export function sellerApi(request: APIRequestContext) {
+  return async (method: string, path: string, data?: unknown) => {
+    const res = await request.fetch(path.slice(1), { method, data });
+    expect(res.ok(), `${method} ${path}: ${await res.text()}`).toBe(true);
+    return res.json();
+  };
 }
 
 /** The computed value of a palette role on the document root, e.g. cssVar(page, '--accent'). */

@@ -2,13 +2,13 @@
 // Measures what a phone user feels: the app's initial JavaScript, Lighthouse on the login screen and
 // on a public store page, and the calculator's "Calculate" to the drawn result.
 // Needs the built app (npm run build) and Chromium (on PATH or CHROMIUM_PATH).
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { apiAs, startService } from './lib/norvale-service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const requireFromE2e = (await import('node:module')).createRequire(path.join(root, 'e2e', 'package.json'));
@@ -18,48 +18,6 @@ const chromiumPath =
   process.env.CHROMIUM_PATH ||
   execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 const asRoot = process.getuid?.() === 0;
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService() {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-bench-web-'));
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEV_IDENTITY: 'on',
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/v1/tariffs`)).ok) break;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    base,
-    stop: () => {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const gz = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -155,15 +113,7 @@ function printLighthouse(name, r) {
 
 /** A published store of six products, made through the API as a seller would. */
 async function seedStore(base) {
-  const call = async (method, url, body) => {
-    const res = await fetch(`${base}/api/v1${url}`, {
-      method,
-      headers: { 'content-type': 'application/json', 'x-dev-uid': 'bench-seller' },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
-    return res.json();
-  };
+  const call = apiAs(base, 'bench-seller');
   await call('PUT', '/company-profile', {
     companyName: 'Layer Lab 3D',
     slug: 'layer-lab',

@@ -1,4 +1,6 @@
 // The app's frame end to end: sign-in, the gate, the shell with its two workspaces and the back key.
+
+import { cssColor, lightBusiness, lightPersonal } from '../../app/src/core/theme/palette';
 import { completeOnboarding, cssVar, expect, test } from '../fixtures';
 
 test('a new user signs in, is sent to onboarding, and later lands in the shell', async ({ page, api }) => {
@@ -20,7 +22,7 @@ test('a new user signs in, is sent to onboarding, and later lands in the shell',
   await expect(nav.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByTestId('workspace-personal')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('storefront-action')).toHaveCount(0);
-  expect(await cssVar(page, '--accent')).toBe('#059669');
+  expect(await cssVar(page, '--accent')).toBe(cssColor(lightPersonal.accent));
 });
 
 test.describe('in the shell', () => {
@@ -38,9 +40,9 @@ test.describe('in the shell', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(nav.getByRole('button')).toHaveText(['Dashboard', 'Products', 'Inventory', 'Orders', 'Bills']);
     await expect(page.getByTestId('storefront-action')).toBeVisible();
-    await expect.poll(() => cssVar(page, '--accent')).toBe('#3b5b92');
+    await expect.poll(() => cssVar(page, '--accent')).toBe(cssColor(lightBusiness.accent));
     // Only the accent roles move; the money colour stays green.
-    expect(await cssVar(page, '--positive')).toBe('#059669');
+    expect(await cssVar(page, '--positive')).toBe(cssColor(lightPersonal.positive));
 
     // The choice is kept: a reload opens the store workspace again.
     await page.reload();

@@ -27,7 +27,16 @@ test('a new user sets up the personal workspace, manages printers and the accoun
   // Step 1: the name is required.
   await expect(page.getByText('Step 1 of 4')).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('Please enter your name')).toBeVisible();
+  const message = page.getByText('Please enter your name');
+  await expect(message).toBeVisible();
+  // The message shows above the button, which stays in reach.
+  const below = await page.getByRole('button', { name: 'Continue' }).boundingBox();
+  await expect
+    .poll(async () => {
+      const box = await message.boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    })
+    .toBeLessThanOrEqual(below?.y ?? 0);
   await page.getByLabel('Your name').fill('  Asha Kulkarni ');
   await page.getByRole('button', { name: 'Continue' }).click();
 
@@ -133,7 +142,7 @@ test('a new user sets up the personal workspace, manages printers and the accoun
   await expect(page.getByRole('button', { name: /^Electricity rate/ })).toContainText('₹9.50 / unit');
 
   await page.getByRole('button', { name: /^Connection/ }).click();
-  await sheet.getByRole('button', { name: 'Commercial' }).click();
+  await sheet.getByRole('radio', { name: /^Commercial/ }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Connection/ })).toContainText('Commercial');
   // An own rate stays when the connection changes.

@@ -1,20 +1,10 @@
-import type { APIRequestContext } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, sellerApi, test } from '../fixtures';
 
 // A customer on a phone opens a seller's store link, picks two products, sends the order form and
 // sees the order number; the seller's order list then holds the order as "NEW".
 
 /** A 1×1 PNG, enough for a logo and a product photo. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-/** The seller's side, through the service's API as this test's identity. */
-function sellerApi(request: APIRequestContext) {
-  return async (method: string, path: string, data?: unknown) => {
-    const res = await request.fetch(path.slice(1), { method, data });
-    expect(res.ok(), `${method} ${path}: ${await res.text()}`).toBe(true);
-    return res.json();
-  };
-}
 
 test('a customer orders two products from the store link and the seller sees a NEW order', async ({ page, api: request }) => {
   const slug = `layer-works-${Math.random().toString(36).slice(2, 8)}`;

@@ -98,6 +98,17 @@ describe('createApiClient against a real socket', () => {
     expect(second?.headers.authorization).toBeUndefined();
   });
 
+  it('sends a caller header beside the identity, which a caller cannot replace', async () => {
+    const api = createApiClient(() => 'dev-user', false, { origin });
+    await api.post(
+      '/filaments/f1/purchase',
+      { grams: 5 },
+      { headers: { 'Idempotency-Key': 'k-1', 'x-dev-uid': 'someone-else' } },
+    );
+    expect(seen.at(-1)?.headers['idempotency-key']).toBe('k-1');
+    expect(seen.at(-1)?.headers['x-dev-uid']).toBe('dev-user');
+  });
+
   it('does not send the request when the token cannot be had', async () => {
     const before = seen.length;
     const failure = new Error('token refresh failed');

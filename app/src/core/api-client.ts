@@ -50,6 +50,8 @@ type QueryValue = string | number | boolean | undefined;
 export interface RequestOptions {
   query?: Record<string, QueryValue>;
   signal?: AbortSignal;
+  /** Extra request headers (e.g. "Idempotency-Key"); the identity header is always the client's own. */
+  headers?: Record<string, string>;
 }
 
 /** The client every repository talks through. Answers are the decoded JSON (null for an empty body). */
@@ -98,7 +100,7 @@ export function createApiClient(
   }
 
   async function request(method: string, path: string, body: unknown, opts: RequestOptions = {}): Promise<unknown> {
-    const headers: Record<string, string> = { accept: 'application/json', ...(await identityHeaders()) };
+    const headers: Record<string, string> = { accept: 'application/json', ...opts.headers, ...(await identityHeaders()) };
     if (body !== undefined) headers['content-type'] = 'application/json';
     const url = baseUrl + path + queryString(opts.query);
 

@@ -13,6 +13,8 @@ export interface CompanyProfile {
   readonly slug?: string;
   readonly catalogPublished: boolean;
   readonly catalogHeadline?: string;
+  /** A UPI address such as ashaprints@okbank; the PDFs then carry a payment QR code. */
+  readonly upiId?: string;
 }
 
 export function companyProfileFromJson(value: unknown): CompanyProfile {
@@ -28,6 +30,7 @@ export function companyProfileFromJson(value: unknown): CompanyProfile {
     slug: optionalString(json, 'slug'),
     catalogPublished: readBool(json, 'catalogPublished', false),
     catalogHeadline: optionalString(json, 'catalogHeadline'),
+    upiId: optionalString(json, 'upiId'),
   };
 }
 

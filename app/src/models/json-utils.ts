@@ -53,6 +53,12 @@ export function asArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
+/** The "items" of a list answer, each read by `read`; an answer without them is broken, not empty. */
+export function itemsOf<T>(answer: unknown, what: string, read: (item: unknown) => T): T[] {
+  const json = asObject(answer, what);
+  return asArray(json.items, `${what} "items"`).map(read);
+}
+
 /** A required text key. */
 export function requireString(json: JsonObject, key: string): string {
   const v = json[key];
@@ -102,7 +108,8 @@ export function optionalDate(json: JsonObject, key: string): Date | undefined {
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 
-function parseIsoDate(text: string): Date | undefined {
+/** An ISO-8601 date or timestamp; undefined when the text is neither. */
+export function parseIsoDate(text: string): Date | undefined {
   const bare = BARE_DATE.exec(text);
   if (bare) {
     const d = new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3]));

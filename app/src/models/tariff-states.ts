@@ -25,9 +25,12 @@ export function tariffFor(
   return tariffs.find((t) => t.stateCode === stateCode && t.connectionType === connectionType);
 }
 
+/** Rates per unit are typed and shown with two decimals. */
+export const RATE_DECIMALS = 2;
+
 /** A rate as the rate fields show it: exactly two decimals. */
 export function rateText(rate: number): string {
-  return rate.toFixed(2);
+  return rate.toFixed(RATE_DECIMALS);
 }
 
 /** The rate a field suggests for a state and connection type, or none when no tariff applies. */

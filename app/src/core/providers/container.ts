@@ -72,7 +72,7 @@ export function derived<T, S>(source: Resource<S>, select: (data: S) => T, fallb
   return { source, select, fallback };
 }
 
-function resourceKey(resource: Resource<unknown>, uid: string | null): QueryKey {
+export function resourceKey(resource: Resource<unknown>, uid: string | null): QueryKey {
   return resource.perUser ? [resource.name, uid, ...resource.params] : [resource.name, ...resource.params];
 }
 

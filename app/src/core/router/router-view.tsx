@@ -46,12 +46,21 @@ export interface NavigationShell {
 export type RootBackResult = 'handled' | 'exit';
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const PageActiveContext = createContext(true);
 const RootBackContext = createContext<{ current: (() => RootBackResult) | null } | null>(null);
 
 export function useNavigator(): Navigator {
   const n = useContext(NavigatorContext);
   if (!n) throw new Error('useNavigator outside the router');
   return n;
+}
+
+/**
+ * Whether the page this component is on is the one shown (not covered, not in a tab in the
+ * background): sheets of other pages stay closed, and tabs reload what failed when shown again.
+ */
+export function useIsPageActive(): boolean {
+  return useContext(PageActiveContext);
 }
 
 /** The shell's answer to a back key that nothing else handled. */
@@ -146,7 +155,9 @@ function PageHost({
 }) {
   return (
     <div className="page" hidden={!active} data-path={page.path}>
-      <Suspense fallback={fallback ?? null}>{page.view ? (page.view as ViewRender)() : routedScreen(screens, page)}</Suspense>
+      <PageActiveContext.Provider value={active}>
+        <Suspense fallback={fallback ?? null}>{page.view ? (page.view as ViewRender)() : routedScreen(screens, page)}</Suspense>
+      </PageActiveContext.Provider>
     </div>
   );
 }

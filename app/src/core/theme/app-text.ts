@@ -19,3 +19,9 @@ export const AppText = {
     return { fontFamily: FONT_MONO, fontSize: 11, fontWeight: 600, letterSpacing: 1.6, color };
   },
 };
+
+/**
+ * Red for small text: the error colour pulled toward the text colour, so it keeps AA contrast on
+ * light surfaces (where the plain error red is too light) and on dark ones.
+ */
+export const ERROR_TEXT = 'var(--error-text, color-mix(in srgb, var(--error) 82%, var(--text)))';

@@ -54,9 +54,14 @@ export const COLOR_ROLES: readonly ColorRole[] = [
   'onHeroMuted',
 ];
 
-/** Fixed in every palette. */
-export const ERROR_COLOR: Argb = 0xffe5484d;
+/**
+ * Fixed in every palette: the fill of error badges, with white on it. Its lightness is set so that
+ * white text on it, and it as text on the light surfaces, reach 4.5:1.
+ */
+export const ERROR_COLOR: Argb = 0xffd81f25;
 export const ON_ERROR_COLOR: Argb = 0xffffffff;
+/** Error text on the dark surfaces: the same red, lighter, so it stays readable there. */
+const ERROR_TEXT_DARK: Argb = 0xffe85c60;
 
 const lightCardShadow: Shadow[] = [
   { color: 0x0d101828, x: 0, y: 1, blur: 3, spread: 0 },
@@ -70,9 +75,9 @@ const lightNeutrals = {
   surfaceAlt: 0xfff2f4f7,
   border: 0x0f101828,
   text: 0xff101828,
-  textMuted: 0xff667085,
-  textFaint: 0xff98a2b3,
-  positive: 0xff059669,
+  textMuted: 0xff4c5363,
+  textFaint: 0xff626f85,
+  positive: 0xff047854,
   cardShadow: lightCardShadow,
 };
 
@@ -83,21 +88,21 @@ const darkNeutrals = {
   border: 0x14ffffff,
   text: 0xfff1f4f2,
   textMuted: 0xff98a29d,
-  textFaint: 0xff606a65,
+  textFaint: 0xff828e88,
   positive: 0xff3ddc97,
   cardShadow: darkCardShadow,
 };
 
 export const lightPersonal: AppPalette = {
   ...lightNeutrals,
-  accent: 0xff059669,
-  accentSoft: 0x1f059669,
+  accent: 0xff047854,
+  accentSoft: 0x1f047854,
   onAccent: 0xffffffff,
   heroStart: 0xff101828,
   heroEnd: 0xff1d2939,
   onHero: 0xffffffff,
   onHeroMuted: 0xff98a2b3,
-  accentGlow: [{ color: 0x38059669, x: 0, y: 14, blur: 26, spread: -10 }],
+  accentGlow: [{ color: 0x38047854, x: 0, y: 14, blur: 26, spread: -10 }],
 };
 
 export const lightBusiness: AppPalette = {
@@ -222,6 +227,46 @@ const CSS_NAME: Record<ColorRole, string> = {
   onHeroMuted: '--on-hero-muted',
 };
 
+/** WCAG relative luminance of a colour's RGB (alpha ignored). */
+export function luminance(c: Argb): number {
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(channel(c, 16)) + 0.7152 * lin(channel(c, 8)) + 0.0722 * lin(channel(c, 0));
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** A translucent colour as it shows over an opaque one. */
+export function over(top: Argb, below: Argb): Argb {
+  const a = channel(top, 24) / 255;
+  const mix = (shift: number) => channel(top, shift) * a + channel(below, shift) * (1 - a);
+  return argb(255, mix(16), mix(8), mix(0));
+}
+
+export function isDarkPalette(p: AppPalette): boolean {
+  return luminance(p.bg) < 0.2;
+}
+
+/** Error text on this palette's surfaces (the fixed error colour is for fills). */
+export function errorTextColor(p: AppPalette): Argb {
+  return isDarkPalette(p) ? ERROR_TEXT_DARK : ERROR_COLOR;
+}
+
+/**
+ * The fill of a raised segment on a `surfaceAlt` track (the workspace switch, the view toggle). In
+ * light a raised thing is the white `surface`; in dark `surface` is darker than the track, which
+ * would read as the unselected one, so it is the track lifted toward white instead.
+ */
+export function raisedSegmentColor(p: AppPalette): Argb {
+  return isDarkPalette(p) ? shade(p.surfaceAlt, 0.08) : p.surface;
+}
+
 /** The palette as CSS custom properties by role (--bg, --surface-alt, --accent, --card-shadow, ...). */
 export function paletteCssVars(p: AppPalette): Record<string, string> {
   const vars: Record<string, string> = {};
@@ -230,6 +275,8 @@ export function paletteCssVars(p: AppPalette): Record<string, string> {
   vars['--accent-glow'] = cssShadows(p.accentGlow);
   vars['--error'] = cssColor(ERROR_COLOR);
   vars['--on-error'] = cssColor(ON_ERROR_COLOR);
+  vars['--error-text'] = cssColor(errorTextColor(p));
+  vars['--surface-raised'] = cssColor(raisedSegmentColor(p));
   return vars;
 }
 

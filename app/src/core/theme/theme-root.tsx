@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { type AppPalette, cssColor, lerpPalette, lightPersonal, paletteCssVars } from './palette';
+import { type AppPalette, cssColor, isDarkPalette, lerpPalette, lightPersonal, paletteCssVars } from './palette';
 
 export const THEME_CHANGE_MS = 200;
 
@@ -12,7 +12,7 @@ export function usePalette(): AppPalette {
 
 function apply(el: HTMLElement, p: AppPalette): void {
   for (const [name, value] of Object.entries(paletteCssVars(p))) el.style.setProperty(name, value);
-  el.style.colorScheme = (p.bg & 0xffffff) < 0x808080 ? 'dark' : 'light';
+  el.style.colorScheme = isDarkPalette(p) ? 'dark' : 'light';
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', cssColor(p.bg));
 }
 

@@ -10,8 +10,13 @@ export interface AppCardProps {
   /** A CSS colour, normally a role (`var(--surface-alt)`); `surface` unless given. */
   color?: string;
   onTap?: () => void;
-  /** The accessible name when the card is tappable and its text does not say enough. */
+  /**
+   * Words said before the card's own text when it is tappable and that text does not say what a tap
+   * does ("Edit profile"). The accessible name is always these words followed by what is shown.
+   */
   label?: string;
+  /** A tappable card that is one choice of a radio group: a radio, checked or not. */
+  checked?: boolean;
   className?: string;
   style?: CSSProperties;
   testId?: string;
@@ -26,6 +31,7 @@ export function AppCard({
   color,
   onTap,
   label,
+  checked,
   className,
   style,
   testId,
@@ -53,11 +59,14 @@ export function AppCard({
       onTap();
     }
   };
+  // A choice of a radio group is a radio; any other tappable card a button. (A <button> may hold
+  // only phrasing content, and cards hold blocks.)
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the role is set on the next line
     <div
-      role="button"
+      role={checked === undefined ? 'button' : 'radio'}
+      {...(checked === undefined ? {} : { 'aria-checked': checked })}
       tabIndex={0}
-      aria-label={label}
       className={`tappable ${className ?? ''}`}
       style={look}
       onClick={onTap}
@@ -65,6 +74,7 @@ export function AppCard({
       onPointerDown={rippleFrom}
       data-testid={testId}
     >
+      {label ? <span className="visually-hidden">{label} </span> : null}
       {children}
     </div>
   );

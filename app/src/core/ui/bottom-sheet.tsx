@@ -1,5 +1,10 @@
+import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import { type PointerEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useBackHandler } from '../router/back-handlers';
+import { useIsPageActive } from '../router/router-view';
+import { Icon } from './icon';
+import { useLayer, useModal } from './modal';
 
 /** Heights of a sheet as fractions of the visible screen, lowest first. */
 export const SHEET_SNAP_POINTS = [0.72, 0.92] as const;
@@ -43,10 +48,39 @@ function useVisibleViewport(): { height: number; keyboard: number } {
   return size;
 }
 
+/** Whether a scrolling box has more below what it shows; watched as it scrolls and resizes. */
+function useMoreBelow(box: HTMLElement | null): boolean {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    if (!box) return;
+    const update = () => setMore(box.scrollTop + box.clientHeight < box.scrollHeight - 2);
+    update();
+    box.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    const watchChildren = () => {
+      observer?.disconnect();
+      observer?.observe(box);
+      for (const child of Array.from(box.children)) observer?.observe(child);
+      update();
+    };
+    watchChildren();
+    const mutations = new MutationObserver(watchChildren);
+    mutations.observe(box, { childList: true });
+    return () => {
+      box.removeEventListener('scroll', update);
+      observer?.disconnect();
+      mutations.disconnect();
+    };
+  }, [box]);
+  return more;
+}
+
 export interface BottomSheetProps {
   open: boolean;
   onClose: () => void;
   title?: string;
+  /** The sheet's name for a screen reader when it has no `title` (its content draws its own heading). */
+  label?: string;
   children: ReactNode;
   /** Start at the taller snap point (forms with many fields). */
   startExpanded?: boolean;
@@ -57,23 +91,41 @@ export interface BottomSheetProps {
 
 /**
  * A draggable sheet from the bottom (72% of the screen, dragged up to 92%), kept above the on-screen
- * keyboard. The back key, a tap on the scrim or a drag down closes it.
+ * keyboard. The back key, Escape, a tap on the scrim or a drag down closes it. It is modal: the page
+ * behind is inert while it is open. Content that runs past its bottom edge fades out there with a
+ * down arrow, so the user knows to scroll.
  */
-export function BottomSheet({ open, onClose, title, children, startExpanded = false, fit = false, testId }: BottomSheetProps) {
+export function BottomSheet({
+  open,
+  onClose,
+  title,
+  label,
+  children,
+  startExpanded = false,
+  fit = false,
+  testId,
+}: BottomSheetProps) {
   const titleId = useId();
+  // A sheet of a page that is not shown (a tab in the background) is not drawn.
+  const pageActive = useIsPageActive();
+  const shown = open && pageActive;
   const { height, keyboard } = useVisibleViewport();
   const [snap, setSnap] = useState(startExpanded ? 1 : 0);
   const [dragY, setDragY] = useState<number | null>(null);
   const start = useRef<{ y: number; pointer: number } | null>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const moreBelow = useMoreBelow(content);
+  const layer = useLayer(shown);
 
-  useBackHandler(open, onClose);
+  useBackHandler(shown, onClose);
+  useModal(shown, layer, sheetRef, onClose);
 
   useEffect(() => {
     if (open) setSnap(startExpanded ? 1 : 0);
   }, [open, startExpanded]);
 
-  if (!open) return null;
+  if (!shown || !layer) return null;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     start.current = { y: e.clientY, pointer: e.pointerId };
@@ -99,7 +151,7 @@ export function BottomSheet({ open, onClose, title, children, startExpanded = fa
   const grow = dragY !== null && dragY < 0 ? Math.min(-dragY, height * SHEET_SNAP_POINTS[1] - sheetHeight) : 0;
   const shift = dragY !== null && dragY > 0 ? dragY : 0;
 
-  return (
+  return createPortal(
     <>
       <div className="scrim" onClick={onClose} aria-hidden="true" />
       <div
@@ -108,7 +160,8 @@ export function BottomSheet({ open, onClose, title, children, startExpanded = fa
         role="dialog"
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
-        aria-label={title ? undefined : 'Sheet'}
+        aria-label={title ? undefined : (label ?? 'Sheet')}
+        tabIndex={-1}
         data-testid={testId}
         data-snap={snap}
         data-fit={fit || undefined}
@@ -138,8 +191,14 @@ export function BottomSheet({ open, onClose, title, children, startExpanded = fa
             </h2>
           ) : null}
         </div>
-        <div className="sheet-content">{children}</div>
+        <div ref={setContent} className="sheet-content">
+          {children}
+        </div>
+        <div className="sheet-more" data-shown={moreBelow} aria-hidden="true">
+          <Icon svg={keyboardArrowDown} size={22} />
+        </div>
       </div>
-    </>
+    </>,
+    layer,
   );
 }

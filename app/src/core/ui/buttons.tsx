@@ -88,6 +88,7 @@ export function IconButton({
         border: 'none',
         background: 'transparent',
         color: 'var(--text)',
+        opacity: disabled ? 0.38 : 1,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api-client';
 import { TileAccent } from '../theme/palette';
-import { snapAfterDrag } from './bottom-sheet';
+import { AppCard } from './app-card';
+import { BottomSheet, snapAfterDrag } from './bottom-sheet';
 import { confirmDialog, DialogHost } from './dialog';
 import { GradientIconTile, IconTile } from './icon-tile';
-import { MessageBarHost, showError, showMessage } from './message-bar';
+import { MessageBarHost, type MessageScope, showError, showMessage, useMessageScope } from './message-bar';
 import { SectionLabel } from './section-label';
 import { TextField } from './text-field';
 
@@ -24,6 +25,21 @@ describe('shared components', () => {
   ])('%s draws its symbol at %s', (_case, element, size) => {
     const { container } = render(element);
     expect(container.querySelector('svg')?.getAttribute('width')).toBe(size);
+  });
+
+  it.each([
+    ['words before what it shows', { label: 'Edit printer' }, 'button', 'Edit printer Workhorse 200 W'],
+    ['what it shows alone', {}, 'button', 'Workhorse 200 W'],
+    ['a choice of a group', { checked: true }, 'radio', 'Workhorse 200 W'],
+  ] as const)('a tappable card is named by %s', (_case, extra, role, name) => {
+    render(
+      <AppCard onTap={() => undefined} {...extra}>
+        <div>Workhorse</div>
+        <div>200 W</div>
+      </AppCard>,
+    );
+    const card = screen.getByRole(role, { name });
+    if (role === 'radio') expect(card.getAttribute('aria-checked')).toBe('true');
   });
 
   it('a text field is named by its label, which floats once the field has content', () => {
@@ -73,5 +89,79 @@ describe('message bar and dialogs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await expect(answer).resolves.toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+function PageWithSheet() {
+  const [open, setOpen] = useState(false);
+  return (
+    <div data-testid="page">
+      <button type="button" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      <BottomSheet open={open} onClose={() => setOpen(false)} title="Edit printer">
+        <input aria-label="Nickname" />
+        <button type="button">Save</button>
+      </BottomSheet>
+    </div>
+  );
+}
+
+describe('sheets are modal', () => {
+  it('make the page behind inert, keep focus inside, close on Escape and give focus back', () => {
+    render(<PageWithSheet />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    fireEvent.click(opener);
+    const sheet = screen.getByRole('dialog', { name: 'Edit printer' });
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    expect(screen.getByTestId('page').closest('[inert]')).not.toBeNull();
+    expect(sheet.closest('[inert]')).toBeNull();
+    expect(sheet.contains(document.activeElement)).toBe(true);
+
+    // Tab past the last control comes round to the first, and Shift+Tab the other way.
+    const save = screen.getByRole('button', { name: 'Save' });
+    save.focus();
+    fireEvent.keyDown(save, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByLabelText('Nickname'));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(save);
+
+    fireEvent.keyDown(save, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('page').closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
+let tab = 1;
+const listeners = new Set<() => void>();
+const source: MessageScope = {
+  current: () => tab,
+  subscribe: (l) => {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  },
+};
+const goTab = (n: number) => {
+  tab = n;
+  for (const l of listeners) l();
+};
+function Shell() {
+  useMessageScope(source);
+  return <MessageBarHost />;
+}
+
+describe('message bar and tabs', () => {
+  it('shows a message on the tab the app went to with it, and drops it when the user leaves that tab', async () => {
+    render(<Shell />);
+    act(() => {
+      showMessage('Saved to history');
+      goTab(2);
+    });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.getByRole('status').textContent).toBe('Saved to history');
+    act(() => goTab(3));
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });

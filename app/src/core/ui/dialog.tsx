@@ -1,6 +1,8 @@
-import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useId, useRef, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { useBackHandler } from '../router/back-handlers';
 import { TextButton } from './buttons';
+import { useLayer, useModal } from './modal';
 
 export interface DialogProps {
   open: boolean;
@@ -11,16 +13,18 @@ export interface DialogProps {
   onDismiss: () => void;
 }
 
-/** A modal dialog on `surface`; the back key and a tap outside dismiss it. */
+/**
+ * A modal dialog on `surface`: the page behind is inert, focus stays inside and returns where it was
+ * on close; the back key, Escape and a tap outside dismiss it.
+ */
 export function Dialog({ open, title, children, actions, onDismiss }: DialogProps) {
   const titleId = useId();
   const ref = useRef<HTMLDivElement>(null);
+  const layer = useLayer(open);
   useBackHandler(open, onDismiss);
-  useEffect(() => {
-    if (open) ref.current?.focus();
-  }, [open]);
-  if (!open) return null;
-  return (
+  useModal(open, layer, ref, onDismiss);
+  if (!open || !layer) return null;
+  return createPortal(
     <>
       <div className="scrim" onClick={onDismiss} aria-hidden="true" />
       <div ref={ref} className="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
@@ -30,7 +34,8 @@ export function Dialog({ open, title, children, actions, onDismiss }: DialogProp
         {children ? <div className="dialog-body">{children}</div> : null}
         <div className="dialog-actions">{actions}</div>
       </div>
-    </>
+    </>,
+    layer,
   );
 }
 

@@ -1,5 +1,5 @@
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
-import { type UIEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type UIEvent, useEffect, useRef, useState } from 'react';
 import { adsProvider } from '../../core/providers/ads';
 import { dioProvider } from '../../core/providers/container';
 import { useRead, useResource } from '../../core/providers/hooks';
@@ -27,7 +27,7 @@ function easeInOut(t: number): number {
 }
 
 function Carousel({ ads }: { ads: readonly Ad[] }) {
-  const strip = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLElement>(null);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const visible = useRef(false);
@@ -36,7 +36,7 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
   const countRef = useRef(count);
   countRef.current = count;
 
-  const pageStep = (el: HTMLDivElement) => {
+  const pageStep = (el: HTMLElement) => {
     const first = el.firstElementChild as HTMLElement | null;
     return (first?.offsetWidth ?? el.clientWidth) + PAGE_GAP;
   };
@@ -46,7 +46,18 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
     setIndex(i);
   };
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+  // The strip takes keyboard focus; the arrow keys move a page at a time.
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    const el = e.currentTarget;
+    const target = Math.max(0, Math.min(countRef.current - 1, indexRef.current + step));
+    el.scrollTo({ left: target * pageStep(el), behavior: 'smooth' });
+    settle(target);
+  };
+
+  const onScroll = (e: UIEvent<HTMLElement>) => {
     if (animating.current) return;
     const el = e.currentTarget;
     settle(pageAt(el.scrollLeft, pageStep(el), countRef.current));
@@ -99,23 +110,32 @@ function Carousel({ ads }: { ads: readonly Ad[] }) {
   }, []);
 
   return (
-    <section className="ad-carousel" aria-label="Sponsored">
+    <div className="ad-carousel">
       <SectionLabel text="Sponsored" />
-      <div ref={strip} className="ad-strip" onScroll={onScroll}>
+      <section
+        ref={strip}
+        className="ad-strip"
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must be reachable to be scrolled by keyboard
+        tabIndex={0}
+        aria-roledescription="carousel"
+        aria-label={`Sponsored posters, ${count} ${count === 1 ? 'poster' : 'posters'}`}
+      >
         {ads.map((ad, i) => (
           <div key={ad.id} className="ad-page" style={{ marginRight: i < ads.length - 1 ? PAGE_GAP : 0 }}>
             <AdPoster ad={ad} />
           </div>
         ))}
-      </div>
+      </section>
       {count >= 2 ? (
-        <div className="ad-dots" data-testid="ad-dots" data-index={index}>
+        <div className="ad-dots" data-testid="ad-dots" data-index={index} aria-hidden="true">
           {ads.map((ad, i) => (
             <span key={ad.id} className="ad-dot" data-active={i === index} />
           ))}
         </div>
       ) : null}
-    </section>
+    </div>
   );
 }
 
@@ -128,7 +148,7 @@ function AdPoster({ ad }: { ad: Ad }) {
       padding={0}
       style={{ height: '100%', display: 'flex', overflow: 'hidden' }}
       onTap={tappable && ad.clickUrl ? () => openExternal(ad.clickUrl ?? '') : undefined}
-      label={tappable ? `${ad.brand} (opens outside the app)` : undefined}
+      label={tappable ? 'Opens outside the app:' : undefined}
       testId="ad-poster"
     >
       <Creative ad={ad} />

@@ -4,7 +4,7 @@ import { useAuthService } from '../../core/providers/auth';
 import { useFirebaseAvailable } from '../../core/providers/hooks';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { Icon } from '../../core/ui/icon';
-import { showMessage } from '../../core/ui/message-bar';
+import { KEEP_CLEAR, showMessage } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { Brand } from './brand';
 import { googleSignInFailureMessage } from './sign-in-failure';
@@ -52,33 +52,36 @@ export function LoginScreen() {
         <div style={{ flex: 1, minHeight: 24 }} />
         <Brand />
         <div style={{ flex: 1, minHeight: 32 }} />
-        <PrimaryButton
-          onClick={signInWithGoogle}
-          disabled={!firebaseAvailable}
-          busy={busy}
-          leading={
-            <span
-              aria-hidden="true"
-              style={{
-                width: 26,
-                height: 26,
-                borderRadius: 7,
-                background: firebaseAvailable ? 'var(--on-accent)' : 'var(--text-faint)',
-                color: firebaseAvailable ? 'var(--accent)' : 'var(--surface-alt)',
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontWeight: 900,
-                fontSize: 15,
-              }}
-            >
-              G
-            </span>
-          }
-        >
-          Continue with Google
-        </PrimaryButton>
-        {firebaseAvailable ? null : <DevModeNote onTap={() => void auth.signInDevMode()} />}
+        {/* Why a sign-in failed shows above the sign-in buttons, not over them. */}
+        <div {...KEEP_CLEAR}>
+          <PrimaryButton
+            onClick={signInWithGoogle}
+            disabled={!firebaseAvailable}
+            busy={busy}
+            leading={
+              <span
+                aria-hidden="true"
+                style={{
+                  width: 26,
+                  height: 26,
+                  borderRadius: 7,
+                  background: firebaseAvailable ? 'var(--on-accent)' : 'var(--text-faint)',
+                  color: firebaseAvailable ? 'var(--accent)' : 'var(--surface-alt)',
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 900,
+                  fontSize: 15,
+                }}
+              >
+                G
+              </span>
+            }
+          >
+            Continue with Google
+          </PrimaryButton>
+          {firebaseAvailable ? null : <DevModeNote onTap={() => void auth.signInDevMode()} />}
+        </div>
       </div>
     </div>
   );

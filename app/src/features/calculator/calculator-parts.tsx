@@ -2,20 +2,60 @@ import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import chevronDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import printIcon from '@material-symbols/svg-400/rounded/print.svg?raw';
 import unfoldMore from '@material-symbols/svg-400/rounded/unfold_more.svg?raw';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useEffect, useId, useState } from 'react';
 import { AppCard } from '../../core/ui/app-card';
 import { SegmentedButton } from '../../core/ui/choice-controls';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
+import { useNumberText } from '../../core/ui/number-input';
 import { TextField } from '../../core/ui/text-field';
 import type { LabourType } from '../../models/calculation';
 
-const DIGITS = /[^0-9]/g;
-const DECIMAL_CHARS = /[^0-9.]/g;
+/** Slicers report grams and prices with decimals; two are kept. */
+export const CALC_DECIMALS = 2;
+
+/**
+ * The number input of a figure field and the sentence under the field when it refused a text
+ * (tied to the input for a screen reader).
+ */
+function useFigureInput(props: {
+  label: string;
+  decimals: number;
+  value: string;
+  onChange: (value: string) => void;
+  testId: string;
+  placeholder: string;
+}) {
+  const errorId = useId();
+  const number = useNumberText(props.label, props.decimals, props.onChange);
+  const invalid = number.refusal ? true : undefined;
+  return {
+    invalid,
+    input: {
+      'data-testid': props.testId,
+      'aria-label': props.label,
+      inputMode: props.decimals > 0 ? ('decimal' as const) : ('numeric' as const),
+      autoComplete: 'off',
+      enterKeyHint: 'next' as const,
+      placeholder: props.placeholder,
+      value: props.value,
+      'aria-invalid': invalid,
+      'aria-describedby': invalid ? errorId : undefined,
+      onChange: (e: ChangeEvent<HTMLInputElement>) => number.change(e.target.value),
+      onBlur: number.blur,
+    },
+    refusal: number.refusal ? (
+      <p className="calc-field-error" id={errorId} role="alert">
+        {number.refusal}
+      </p>
+    ) : null,
+  };
+}
 
 /**
  * A tall field for one slicer figure: icon, label, the number at the right, then its unit. The whole
- * row is the field's label, so a tap anywhere on it puts the cursor in the number.
+ * row is the field's label, so a tap anywhere on it puts the cursor in the number. It takes a number
+ * with up to `decimals` decimals (0: whole numbers); any other text is refused and said so.
  */
 export function FieldRow(props: {
   symbol: string;
@@ -23,27 +63,20 @@ export function FieldRow(props: {
   unit: string;
   value: string;
   onChange: (value: string) => void;
-  decimal?: boolean;
+  decimals: number;
   testId: string;
 }) {
-  const filter = props.decimal ? DECIMAL_CHARS : DIGITS;
+  const figure = useFigureInput({ ...props, placeholder: '0' });
   return (
-    <label className="calc-field-row">
-      <IconTile symbol={props.symbol} tone="soft" size={38} radius={12} symbolSize={20} />
-      <span className="calc-field-label">{props.label}</span>
-      <input
-        className="calc-field-input"
-        data-testid={props.testId}
-        aria-label={props.label}
-        inputMode={props.decimal ? 'decimal' : 'numeric'}
-        autoComplete="off"
-        enterKeyHint="next"
-        placeholder="0"
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value.replace(filter, ''))}
-      />
-      <span className="calc-field-unit">{props.unit}</span>
-    </label>
+    <div>
+      <label className="calc-field-row" data-invalid={figure.invalid}>
+        <IconTile symbol={props.symbol} tone="soft" size={38} radius={12} symbolSize={20} />
+        <span className="calc-field-label">{props.label}</span>
+        <input className="calc-field-input" {...figure.input} />
+        <span className="calc-field-unit">{props.unit}</span>
+      </label>
+      {figure.refusal}
+    </div>
   );
 }
 
@@ -55,22 +88,16 @@ export function MiniField(props: {
   onChange: (value: string) => void;
   testId: string;
 }) {
+  const figure = useFigureInput({ ...props, decimals: 0, placeholder: '00' });
   return (
-    <label className="calc-mini-field">
-      <Icon svg={props.symbol} size={20} color="var(--accent)" />
-      <input
-        className="calc-field-input calc-mini-input"
-        data-testid={props.testId}
-        aria-label={props.label}
-        inputMode="numeric"
-        autoComplete="off"
-        enterKeyHint="next"
-        placeholder="00"
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value.replace(DIGITS, ''))}
-      />
-      <span className="calc-mini-label">{props.label}</span>
-    </label>
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <label className="calc-mini-field" data-invalid={figure.invalid}>
+        <Icon svg={props.symbol} size={20} color="var(--accent)" />
+        <input className="calc-field-input calc-mini-input" {...figure.input} />
+        <span className="calc-mini-label">{props.label}</span>
+      </label>
+      {figure.refusal}
+    </div>
   );
 }
 
@@ -179,31 +206,13 @@ export function OptionalCharges(props: {
           value={charges.labourType ?? 'flat'}
           onChange={(v) => onChange({ ...charges, labourType: v })}
         />
-        <TextField
-          label="Labour charge"
-          inputMode="decimal"
-          autoComplete="off"
-          value={charges.labour}
-          onChange={(v) => edit('labour', v)}
-        />
+        <TextField label="Labour charge" decimals={CALC_DECIMALS} value={charges.labour} onChange={(v) => edit('labour', v)} />
         <div style={{ display: 'flex', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <TextField
-              label="GST %"
-              inputMode="decimal"
-              autoComplete="off"
-              value={charges.gst}
-              onChange={(v) => edit('gst', v)}
-            />
+            <TextField label="GST %" decimals={CALC_DECIMALS} value={charges.gst} onChange={(v) => edit('gst', v)} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <TextField
-              label="Margin %"
-              inputMode="decimal"
-              autoComplete="off"
-              value={charges.margin}
-              onChange={(v) => edit('margin', v)}
-            />
+            <TextField label="Margin %" decimals={CALC_DECIMALS} value={charges.margin} onChange={(v) => edit('margin', v)} />
           </div>
         </div>
       </div>

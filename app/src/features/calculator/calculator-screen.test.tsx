@@ -170,14 +170,50 @@ describe('CalculatorScreen', () => {
     expect(navigator().location).toBe('/printers');
   });
 
-  it('accepts only digits in whole-number fields and digits and "." in the price', async () => {
+  it.each([
+    // [field, text there before, typed or pasted, text kept, sentence under the field]
+    ['field-grams', '', '123.45', '123.45', null],
+    ['field-grams', '123.45', '123.456', '123.45', 'Filament used must be a number with at most 2 decimals'],
+    ['field-grams', '12', '12.5g', '12', 'Filament used must be a number with at most 2 decimals'],
+    ['field-hours', '', '1.5', '', 'Hours must be a whole number'],
+    ['field-hours', '1', '15', '15', null],
+    ['field-minutes', '4', '4-5', '4', 'Minutes must be a whole number'],
+    ['field-price', '1200.5', '1200.5.0', '1200.5', 'Filament price must be a number with at most 2 decimals'],
+    ['field-price', '', '1,200.50', '1200.50', null],
+  ])('%s holding %j takes %j as %j', async (testId, before, typed, kept, refusal) => {
     await open([printer('p1', 'Workhorse')]);
     await screen.findByText('Workhorse');
-    type('field-grams', '12.5g');
-    type('field-minutes', '4-5');
-    type('field-price', '1,200.50');
-    expect((screen.getByTestId('field-grams') as HTMLInputElement).value).toBe('125');
-    expect((screen.getByTestId('field-minutes') as HTMLInputElement).value).toBe('45');
-    expect((screen.getByTestId('field-price') as HTMLInputElement).value).toBe('1200.50');
+    if (before) type(testId, before);
+    type(testId, typed);
+    const input = screen.getByTestId(testId) as HTMLInputElement;
+    expect(input.value).toBe(kept);
+    if (refusal) {
+      expect(screen.getByRole('alert').textContent).toBe(refusal);
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+    } else {
+      expect(screen.queryByRole('alert')).toBeNull();
+    }
+  });
+
+  it('prices grams with decimals as typed, not with their digits merged', async () => {
+    const { previews } = await open([printer('p1', 'Workhorse')]);
+    await screen.findByText('Workhorse');
+    fillSlicer();
+    type('field-grams', '123.45');
+    type('field-price', '1200.50');
+    calculate();
+    await screen.findByText('Your quote');
+    expect(previews[0]).toMatchObject({ grams: 123.45, filamentPricePerKg: 1200.5 });
+  });
+
+  it('refuses a second decimal point in an optional charge, naming the field', async () => {
+    await open([printer('p1', 'Workhorse')]);
+    await screen.findByText('Workhorse');
+    fireEvent.click(screen.getByRole('button', { name: /Optional charges/ }));
+    const gst = screen.getByLabelText('GST %') as HTMLInputElement;
+    fireEvent.change(gst, { target: { value: '18.5' } });
+    fireEvent.change(gst, { target: { value: '18.5.' } });
+    expect(gst.value).toBe('18.5');
+    expect(screen.getByRole('alert').textContent).toBe('GST % must be a number with at most 2 decimals');
   });
 });

@@ -15,16 +15,26 @@ import { AppCard } from '../../core/ui/app-card';
 import { BackButton } from '../../core/ui/back-button';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { PrimaryButton } from '../../core/ui/buttons';
+import { TryAgainButton } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
 import { TabPage } from '../../core/ui/page-frames';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { SectionLabel } from '../../core/ui/section-label';
 import { LoadingBar } from '../../core/ui/small-parts';
 import { effectiveRate } from '../../models/tariff';
 import type { UserPrinter } from '../../models/user-printer';
 import { buildInput, type CalcFields, EMPTY_FIELDS } from './calc-input';
-import { FieldRow, MiniField, OptionalCharges, PickPrinterMark, PrinterRow, SinglePrinterMark } from './calculator-parts';
+import {
+  CALC_DECIMALS,
+  FieldRow,
+  MiniField,
+  OptionalCharges,
+  PickPrinterMark,
+  PrinterRow,
+  SinglePrinterMark,
+} from './calculator-parts';
 import type { ResultPayload } from './result-screen';
 import './calculator.css';
 
@@ -36,8 +46,9 @@ export function CalculatorScreen() {
   const navigator = useNavigator();
   const printers = useResource(myPrintersProvider);
   // Watched so the rate is at hand when "Calculate" is pressed.
-  useResource(profileProvider);
-  useResource(tariffsProvider);
+  const profile = useResource(profileProvider);
+  const tariffs = useResource(tariffsProvider);
+  useReloadWhenShown(printers, profile, tariffs);
 
   const [fields, setFields] = useState<CalcFields>(EMPTY_FIELDS);
   const [selected, setSelected] = useState<UserPrinter | undefined>(undefined);
@@ -106,8 +117,13 @@ export function CalculatorScreen() {
         {printers.isPending ? (
           <LoadingBar label="Loading printers" />
         ) : printers.isError && !list ? (
-          <AppCard radius={18} padding={16}>
-            <div style={{ fontSize: 14, color: 'var(--text-muted)' }}>{apiErrorMessage(printers.error)}</div>
+          <AppCard radius={18} padding="16px 16px 8px">
+            <div role="alert" style={{ fontSize: 14, color: 'var(--text-muted)', whiteSpace: 'pre-line' }}>
+              {apiErrorMessage(printers.error)}
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <TryAgainButton onRetry={() => void printers.refetch()} busy={printers.isFetching} />
+            </div>
           </AppCard>
         ) : !list || list.length === 0 ? (
           <AppCard radius={18} padding={12} onTap={() => navigator.go('/printers')}>
@@ -128,7 +144,7 @@ export function CalculatorScreen() {
             highlighted
             trailing={<PickPrinterMark />}
             onTap={() => setPicking(true)}
-            label={`Printer ${(selected ?? list[0])?.nickname ?? ''}, change`}
+            label="Change printer"
           />
         )}
 
@@ -139,6 +155,7 @@ export function CalculatorScreen() {
               symbol={weightIcon}
               label="Filament used"
               unit="g"
+              decimals={CALC_DECIMALS}
               value={fields.grams}
               onChange={set('grams')}
               testId="field-grams"
@@ -157,7 +174,7 @@ export function CalculatorScreen() {
               symbol={currencyRupee}
               label="Filament price"
               unit="/kg"
-              decimal
+              decimals={CALC_DECIMALS}
               value={fields.price}
               onChange={set('price')}
               testId="field-price"

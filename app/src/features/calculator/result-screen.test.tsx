@@ -67,6 +67,12 @@ describe('ResultScreen', () => {
     expect(screen.queryByText('Saved to history')).toBeNull();
   });
 
+  it('holds the name to the length the service keeps', async () => {
+    await open(() => calculationJson);
+    fireEvent.click(screen.getByRole('button', { name: 'Save to history' }));
+    expect((screen.getByLabelText('Calculation name') as HTMLInputElement).maxLength).toBe(100);
+  });
+
   it('shows the service message on failure and stays, ready to save again', async () => {
     const { navigator } = await open(() => {
       throw new ApiError('status', 'HTTP 400', 400, { message: ['name must be at most 100 characters'] });

@@ -15,6 +15,7 @@ import { FullScreenPage } from '../../core/ui/page-frames';
 import { SectionLabel } from '../../core/ui/section-label';
 import type { Breakdown } from '../../models/breakdown';
 import type { CalcInput } from '../../models/calculation';
+import { TextLimits } from '../../models/limits';
 import { BreakdownCard } from './breakdown-card';
 import { marginChip } from './calc-input';
 
@@ -142,6 +143,7 @@ function SaveDialog({ open, onDone }: { open: boolean; onDone: (name: string | u
             className="field-input"
             style={{ padding: '17px 0' }}
             aria-label="Calculation name"
+            maxLength={TextLimits.calculation.name}
             placeholder="e.g. Dragon for client X"
             autoComplete="off"
             enterKeyHint="done"

@@ -160,3 +160,32 @@ describe('HistoryScreen', () => {
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
   });
 });
+
+describe('HistoryScreen after an outage', () => {
+  const offline = () => new ApiError('connection', 'cannot connect');
+
+  it('offers "Try again", which loads the list once the service is back', async () => {
+    const api = service([withMargin]);
+    api.on('GET /calculations', () => {
+      throw offline();
+    });
+    await open(api);
+    expect(await screen.findByText('Cannot reach the server. Check your connection.')).toBeTruthy();
+    api.on('GET /calculations', () => ({ items: [withMargin], total: 1 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Dragon mk 2 (red)')).toBeTruthy();
+  });
+
+  it('loads a failed list again when the user comes back to the tab', async () => {
+    const api = service([withMargin]);
+    api.on('GET /calculations', () => {
+      throw offline();
+    });
+    const { navigator } = await open(api);
+    await screen.findByText('Cannot reach the server. Check your connection.');
+    act(() => navigator().go('/home'));
+    api.on('GET /calculations', () => ({ items: [withMargin], total: 1 }));
+    act(() => navigator().go('/history'));
+    expect(await screen.findByText('Dragon mk 2 (red)')).toBeTruthy();
+  });
+});

@@ -4,6 +4,7 @@ import historyIcon from '@material-symbols/svg-400/rounded/history.svg?raw';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
+import { shareFile } from '../../core/platform/share-file';
 import { companyProfileRepositoryProvider } from '../../core/providers/company';
 import { historyProvider, useHistoryNotifier } from '../../core/providers/history';
 import { useContainer, useResource } from '../../core/providers/hooks';
@@ -11,16 +12,17 @@ import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { PrimaryButton, TextButton } from '../../core/ui/buttons';
+import { TryAgainButton } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
 import type { Calculation } from '../../models/calculation';
 import { BreakdownCard } from '../calculator/breakdown-card';
 import { formatSavedTime, quoteFileName, sheetSummary } from './quote-format';
-import { shareFile } from './share-file';
 
 /** The PDF builder and pdf-lib come in their own chunk, fetched when a quote is first opened. */
 const loadPdfBuilder = () => import('./quote-pdf');
@@ -82,19 +84,22 @@ function DetailSheet({
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
           <div style={{ fontSize: 13.5, fontWeight: 600, color: 'var(--text-muted)' }}>{sheetSummary(calculation)}</div>
           <BreakdownCard breakdown={calculation.breakdown} />
+          {/* A tinted figure with an accent outline: the filled accent is kept for the button below it. */}
           <div
+            data-testid="quote-price-box"
             style={{
               display: 'flex',
               alignItems: 'center',
               gap: 12,
-              padding: '16px 18px',
+              padding: '14px 18px',
               borderRadius: 18,
-              background: 'var(--accent)',
-              color: 'var(--on-accent)',
+              background: 'var(--accent-soft)',
+              border: '1px solid color-mix(in srgb, var(--accent) 45%, transparent)',
+              color: 'var(--text)',
             }}
           >
             <div style={{ flex: 1, fontSize: 15, fontWeight: 800 }}>Quote price</div>
-            <div style={{ ...AppText.number('var(--on-accent)', 22, 800), whiteSpace: 'nowrap' }}>
+            <div style={{ ...AppText.number('var(--accent)', 24, 800), whiteSpace: 'nowrap' }}>
               ₹{calculation.breakdown.quotePrice}
             </div>
           </div>
@@ -120,6 +125,7 @@ function DetailSheet({
 export function HistoryScreen() {
   const container = useContainer();
   const history = useResource(historyProvider);
+  useReloadWhenShown(history);
   const notifier = useHistoryNotifier();
   const [open, setOpen] = useState<Calculation | undefined>(undefined);
   const [sharing, setSharing] = useState(false);
@@ -163,8 +169,11 @@ export function HistoryScreen() {
   let body: ReactNode;
   if (list === undefined && history.isError) {
     body = (
-      <div className="center-fill" style={{ color: 'var(--text-muted)', fontSize: 14, whiteSpace: 'pre-line' }}>
-        {apiErrorMessage(history.error)}
+      <div className="center-fill" style={{ gap: 8 }}>
+        <p role="alert" style={{ margin: 0, color: 'var(--text-muted)', fontSize: 14, whiteSpace: 'pre-line' }}>
+          {apiErrorMessage(history.error)}
+        </p>
+        <TryAgainButton onRetry={() => void history.refetch()} busy={history.isFetching} />
       </div>
     );
   } else if (list === undefined) {

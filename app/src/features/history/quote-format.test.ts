@@ -1,33 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatQuoteDate,
-  formatSavedTime,
-  isPositiveAmount,
-  pdfMoney,
-  pdfSummary,
-  quoteFileName,
-  sheetSummary,
-} from './quote-format';
-
-describe('pdfMoney', () => {
-  it.each([
-    ['2500', 'Rs. 2,500.00'],
-    ['2500.00', 'Rs. 2,500.00'],
-    ['12.5', 'Rs. 12.50'],
-    ['1234567.89', 'Rs. 1,234,567.89'],
-    ['0.00', 'Rs. 0.00'],
-    [' 7.10 ', 'Rs. 7.10'],
-    ['abc', 'Rs. 0.00'],
-    ['', 'Rs. 0.00'],
-    ['1,000', 'Rs. 0.00'],
-    ['-0.001', 'Rs. 0.00'],
-    ['-45.5', 'Rs. -45.50'],
-    [8, 'Rs. 8.00'],
-    [7.255, 'Rs. 7.26'],
-  ] as [string | number, string][])('%j gives %s', (amount, expected) => {
-    expect(pdfMoney(amount)).toBe(expected);
-  });
-});
+import { formatPdfDate } from '../../core/pdf/pdf-format';
+import { formatSavedTime, isPositiveAmount, pdfSummary, quoteFileName, sheetSummary } from './quote-format';
 
 describe('isPositiveAmount', () => {
   it.each([
@@ -61,7 +34,7 @@ describe('dates', () => {
     [new Date(2026, 8, 9, 9, 5), '9 Sep · 9:05 AM', 'Sep 9, 2026'],
   ])('%s', (date, saved, quoted) => {
     expect(formatSavedTime(date)).toBe(saved);
-    expect(formatQuoteDate(date)).toBe(quoted);
+    expect(formatPdfDate(date)).toBe(quoted);
   });
 });
 

@@ -1,37 +1,14 @@
+import { DECIMAL_TEXT, pdfMoney, SHORT_MONTHS } from '../../core/pdf/pdf-format';
+
 /**
  * Texts of the quote history and the quote PDF. Dates and numbers follow the en-US conventions
  * whatever the phone's language, so they are written out by hand rather than by the locale.
  */
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-const MONEY = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
-
-/** A service amount text as PDF money: "2500" gives "Rs. 2,500.00"; a text that is not a number counts as 0. */
-export function pdfMoney(amount: string | number): string {
-  let n: number;
-  if (typeof amount === 'number') {
-    n = amount;
-  } else {
-    const text = amount.trim();
-    n = DECIMAL.test(text) ? Number(text) : 0;
-  }
-  if (!Number.isFinite(n)) n = 0;
-  // -0.00 would read oddly on a quote.
-  const formatted = MONEY.format(n).replace(/^-(0\.00)$/, '$1');
-  return `Rs. ${formatted}`;
-}
-
 /** Whether an amount text, read as a number, is above zero (the PDF's rule for optional rows). */
 export function isPositiveAmount(amount: string): boolean {
   const text = amount.trim();
-  return DECIMAL.test(text) && Number(text) > 0;
+  return DECIMAL_TEXT.test(text) && Number(text) > 0;
 }
 
 /** "Quote_" + the name with every run of other characters than A-Z a-z 0-9 _ - made one "_" + ".pdf". */
@@ -44,12 +21,7 @@ export function formatSavedTime(date: Date): string {
   const h = date.getHours();
   const hour12 = h % 12 === 0 ? 12 : h % 12;
   const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} · ${hour12}:${minutes} ${h < 12 ? 'AM' : 'PM'}`;
-}
-
-/** "yMMMd" in local time, e.g. "Jan 5, 2025". */
-export function formatQuoteDate(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]} · ${hour12}:${minutes} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
 interface SummaryFigures {

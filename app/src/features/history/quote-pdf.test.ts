@@ -1,9 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { pdfScratch, upiFields } from '../../core/pdf/read-back';
 import type { Breakdown } from '../../models/breakdown';
 import type { Calculation } from '../../models/calculation';
 import type { CompanyProfile } from '../../models/company-profile';
@@ -44,19 +42,24 @@ const fullProfile: CompanyProfile = {
   catalogPublished: false,
 };
 
-const dir = mkdtempSync(join(tmpdir(), 'quote-pdf-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-let n = 0;
+const scratch = pdfScratch();
+afterAll(() => scratch.remove());
+const readBack = (bytes: Uint8Array) => scratch.lines(bytes);
 
-/** The page's text as poppler reads it back, one trimmed line per text line, blank lines dropped. */
-function readBack(bytes: Uint8Array): string[] {
-  const file = join(dir, `q${n++}.pdf`);
-  writeFileSync(file, bytes);
-  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-  return text
-    .split('\n')
-    .map((l) => l.trim().replace(/\s{2,}/g, ' | '))
-    .filter((l) => l !== '');
+/** Every string the page draws, exactly as drawn (poppler's read-back merges runs of blanks). */
+async function drawnTexts(bytes: Uint8Array): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes);
+  const contents = doc.getPage(0).node.Contents();
+  const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r)) : [contents];
+  const texts: string[] = [];
+  for (const stream of streams) {
+    if (!(stream instanceof PDFRawStream)) continue;
+    const ops = new TextDecoder('latin1').decode(decodePDFRawStream(stream).decode());
+    for (const [, hex = ''] of ops.matchAll(/<([0-9A-Fa-f]*)> Tj/g)) {
+      texts.push(String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => Number.parseInt(h, 16))));
+    }
+  }
+  return texts;
 }
 
 async function imageCount(bytes: Uint8Array): Promise<number> {
@@ -98,9 +101,14 @@ describe('buildQuotePdf', () => {
     ]);
   });
 
+  it('sets the dashes of the summary line off with two blanks on either side', async () => {
+    const texts = await drawnTexts(await buildQuotePdf(calculation, fullProfile));
+    expect(texts).toContain('120 g  -  2.50 h  -  200 W @ Rs. 8.00/unit');
+  });
+
   it('uses only the standard fonts, embedding none', async () => {
     const bytes = await buildQuotePdf(calculation, fullProfile);
-    const fonts = execFileSync('pdffonts', [join(dir, writeTemp(bytes))], { encoding: 'utf8' });
+    const fonts = execFileSync('pdffonts', [scratch.write(bytes)], { encoding: 'utf8' });
     expect(fonts).toMatch(/Helvetica-Bold\s/);
     expect(fonts).toMatch(/Helvetica\s/);
     expect(fonts).not.toMatch(/\byes\b.*\byes\b.*\byes\b/);
@@ -155,10 +163,26 @@ describe('buildQuotePdf', () => {
     expect(block.filter((l) => l.includes('Jan 5, 2025'))).toHaveLength(1);
     expect(block.join(' ').replace(/ ?\|? ?Jan 5, 2025/, '')).toBe(name);
   });
-});
 
-function writeTemp(bytes: Uint8Array): string {
-  const name = `f${n++}.pdf`;
-  writeFileSync(join(dir, name), bytes);
-  return name;
-}
+  it.each([
+    ['plain names', 'Acme Prints', 'Dragon for client X'],
+    ['names with &, =, # and blanks', 'Shah & Sons = #1', 'Quote #1 & 2 = done'],
+    ['Devanagari', 'श्री प्रिंट्स', 'गणेश मूर्ति'],
+  ])('carries a UPI payment QR code for the quote price, field by field, with %s', async (_name, companyName, name) => {
+    const bytes = await buildQuotePdf({ ...calculation, name }, { ...fullProfile, companyName, upiId: 'asha@okbank' });
+    expect(readBack(bytes)).toContain('Scan to pay with any UPI app');
+    expect(upiFields(scratch.qrCode(bytes, 1)!)).toEqual({
+      pa: 'asha@okbank',
+      pn: companyName,
+      am: '2500.00',
+      cu: 'INR',
+      tn: name,
+    });
+  });
+
+  it('has no QR code without a UPI address', async () => {
+    const bytes = await buildQuotePdf(calculation, fullProfile);
+    expect(readBack(bytes)).not.toContain('Scan to pay with any UPI app');
+    expect(scratch.qrCode(bytes, 1)).toBeUndefined();
+  });
+});

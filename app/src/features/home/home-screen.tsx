@@ -21,6 +21,7 @@ import { Icon } from '../../core/ui/icon';
 import { GradientIconTile, IconTile } from '../../core/ui/icon-tile';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { QuickActionCell } from '../../core/ui/quick-action-cell';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { rippleFrom } from '../../core/ui/ripple';
 import { SectionLabel } from '../../core/ui/section-label';
 import { StatTile } from '../../core/ui/stat-tile';
@@ -38,6 +39,7 @@ export function HomeScreen() {
   const profile = useResource(profileProvider);
   const printers = useResource(myPrintersProvider);
   const history = useResource(historyProvider);
+  useReloadWhenShown(profile, printers, history);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // A failed resource counts as holding no value, like one that is still loading.
@@ -125,7 +127,7 @@ export function HomeScreen() {
         <RecentQuotes history={historyList} onTap={() => go('/history')} />
       </div>
 
-      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} fit>
+      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} label="Notifications" fit>
         <NotificationsSheet
           nudges={nudges}
           onPick={(route) => {
@@ -145,7 +147,8 @@ function BellButton({ count, onTap }: { count: number; onTap: () => void }) {
       <button
         type="button"
         className="home-bell tappable"
-        aria-label="Notifications"
+        // The count on the badge is part of the name: "Notifications, 3".
+        aria-label={count >= 1 ? `Notifications, ${count}` : 'Notifications'}
         title="Notifications"
         onClick={onTap}
         onPointerDown={rippleFrom}

@@ -75,3 +75,24 @@ describe('OnboardingScreen finish', () => {
     expect(sent.profile).toHaveLength(2);
   });
 });
+
+describe('OnboardingScreen fields', () => {
+  it('carry their label above them, the service length limits, and refuse a rate with two points', async () => {
+    setUp(() => ({ id: 'p1', nickname: 'A', effectiveWatts: 1 }));
+    await screen.findByText('What should we call you?');
+    const name = screen.getByLabelText('Your name') as HTMLInputElement;
+    expect(name.maxLength).toBe(100);
+    expect(name.closest('.field')?.getAttribute('data-label')).toBe('above');
+    expect((screen.getByLabelText('City (optional)') as HTMLInputElement).maxLength).toBe(100);
+    expect((screen.getByLabelText('Nickname') as HTMLInputElement).maxLength).toBe(60);
+
+    const rate = screen.getByLabelText('Electricity rate (₹ per unit)') as HTMLInputElement;
+    fireEvent.change(rate, { target: { value: '8.5' } });
+    fireEvent.change(rate, { target: { value: '8.5.0' } });
+    expect(rate.value).toBe('8.5');
+    // Steps not shown are hidden from the accessibility tree, so the rate step is read as it is.
+    expect(screen.getByRole('alert', { hidden: true }).textContent).toBe(
+      'Electricity rate (₹ per unit) must be a number with at most 2 decimals',
+    );
+  });
+});

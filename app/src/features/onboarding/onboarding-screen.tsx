@@ -13,14 +13,16 @@ import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { SegmentedButton, Switch } from '../../core/ui/choice-controls';
+import { LoadFailed } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
-import { showMessage } from '../../core/ui/message-bar';
+import { KEEP_CLEAR, showMessage } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { Spinner } from '../../core/ui/small-parts';
 import { SelectField, TextField } from '../../core/ui/text-field';
+import { TextLimits } from '../../models/limits';
 import { catalogBrands, catalogModelsOf, printerModelDisplayName } from '../../models/printer-model';
-import { stateOptions, suggestedRateText } from '../../models/tariff-states';
+import { RATE_DECIMALS, stateOptions, suggestedRateText } from '../../models/tariff-states';
 import type { ConnectionType } from '../../models/user-profile';
 import {
   finishChanges,
@@ -142,6 +144,8 @@ export function OnboardingScreen() {
               <StepPage active={step === 0}>
                 <TextField
                   label="Your name"
+                  labelPosition="above"
+                  maxLength={TextLimits.profile.name}
                   value={a.name}
                   onChange={(name) => set({ name })}
                   placeholder="e.g. Asha Kulkarni"
@@ -158,10 +162,15 @@ export function OnboardingScreen() {
                     <Spinner size={22} stroke={2} />
                   </div>
                 ) : tariffs.isError ? (
-                  <p className="onb-muted">{apiErrorMessage(tariffs.error)}</p>
+                  <LoadFailed
+                    message={apiErrorMessage(tariffs.error)}
+                    onRetry={() => void tariffs.refetch()}
+                    busy={tariffs.isFetching}
+                  />
                 ) : (
                   <SelectField
                     label="State / UT"
+                    labelPosition="above"
                     value={a.stateCode ?? ''}
                     placeholder="Select your state"
                     options={stateOptions(tariffs.data).map((s) => ({ value: s.code, label: s.name }))}
@@ -170,6 +179,8 @@ export function OnboardingScreen() {
                 )}
                 <TextField
                   label="City (optional)"
+                  labelPosition="above"
+                  maxLength={TextLimits.profile.city}
                   value={a.city}
                   onChange={(city) => set({ city })}
                   placeholder="e.g. Pune"
@@ -188,10 +199,11 @@ export function OnboardingScreen() {
                 />
                 <TextField
                   label="Electricity rate (₹ per unit)"
+                  labelPosition="above"
+                  decimals={RATE_DECIMALS}
                   value={a.rate}
                   onChange={(rate) => set({ rate })}
                   placeholder="e.g. 8.50"
-                  inputMode="decimal"
                   help="Suggested from your state's average — match it to your bill for accuracy."
                 />
               </StepPage>
@@ -212,16 +224,19 @@ export function OnboardingScreen() {
                 {a.custom ? null : <CatalogPicker answers={a} set={set} />}
                 <TextField
                   label="Nickname"
+                  labelPosition="above"
+                  maxLength={TextLimits.printer.nickname}
                   value={a.nickname}
                   onChange={(nickname) => set({ nickname })}
                   placeholder="e.g. My Ender 3"
                 />
                 <TextField
                   label="Average power draw (watts)"
+                  labelPosition="above"
+                  decimals={0}
                   value={a.watts}
                   onChange={(watts) => set({ watts })}
                   placeholder="e.g. 110"
-                  inputMode="numeric"
                   help="Pre-filled from the catalog — adjust if you know better."
                 />
               </StepPage>
@@ -229,7 +244,7 @@ export function OnboardingScreen() {
           </div>
         </div>
       </div>
-      <div className="onb-actions">
+      <div className="onb-actions" {...KEEP_CLEAR}>
         <PrimaryButton busy={busy} onClick={next}>
           {step === STEP_COUNT - 1 ? 'Finish' : 'Continue'}
         </PrimaryButton>
@@ -258,12 +273,17 @@ function CatalogPicker({ answers: a, set }: { answers: OnboardingAnswers; set: (
       </div>
     );
   }
-  if (catalog.isError) return <p className="onb-muted">{apiErrorMessage(catalog.error)}</p>;
+  if (catalog.isError) {
+    return (
+      <LoadFailed message={apiErrorMessage(catalog.error)} onRetry={() => void catalog.refetch()} busy={catalog.isFetching} />
+    );
+  }
   const models = catalogModelsOf(catalog.data, a.brand);
   return (
     <>
       <SelectField
         label="Brand"
+        labelPosition="above"
         value={a.brand ?? ''}
         placeholder="Select a brand"
         options={catalogBrands(catalog.data).map((b) => ({ value: b, label: b }))}
@@ -271,6 +291,7 @@ function CatalogPicker({ answers: a, set }: { answers: OnboardingAnswers; set: (
       />
       <SelectField
         label="Model"
+        labelPosition="above"
         value={a.model?.id ?? ''}
         placeholder="Select a model"
         options={models.map((m) => ({ value: m.id, label: m.model }))}

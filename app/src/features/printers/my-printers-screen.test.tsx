@@ -76,4 +76,33 @@ describe('MyPrintersScreen', () => {
     expect((sheet().getByLabelText('Nickname') as HTMLInputElement).value).toBe('Bench');
     expect((sheet().getByRole('button', { name: 'Add printer' }) as HTMLButtonElement).disabled).toBe(false);
   });
+
+  it('limits the nickname to what the service keeps and refuses watts or units that are not whole', async () => {
+    renderPrinters(() => acmePrinter);
+    await screen.findByText('No printers yet');
+    fireEvent.click(screen.getByRole('button', { name: 'New' }));
+    expect((sheet().getByLabelText('Nickname') as HTMLInputElement).maxLength).toBe(60);
+    for (const [label, typed] of [
+      ['Average power draw (watts)', '110.5'],
+      ['Units owned', '1.5'],
+    ] as const) {
+      const field = sheet().getByLabelText(label) as HTMLInputElement;
+      const before = field.value;
+      fireEvent.change(field, { target: { value: typed } });
+      expect(field.value).toBe(before);
+      expect(sheet().getByRole('alert').textContent).toBe(`${label} must be a whole number`);
+      fireEvent.blur(field);
+    }
+  });
+
+  it('offers "Try again" in the error card when the list cannot be loaded', async () => {
+    const { api } = renderPrinters(() => acmePrinter);
+    api.on('GET /my-printers', () => {
+      throw new ApiError('connection', 'cannot connect');
+    });
+    expect(await screen.findByText('Cannot reach the server. Check your connection.')).toBeTruthy();
+    api.on('GET /my-printers', () => [acmePrinter]);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Shop')).toBeTruthy();
+  });
 });

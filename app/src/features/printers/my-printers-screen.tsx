@@ -20,15 +20,17 @@ import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { Switch } from '../../core/ui/choice-controls';
-import { ErrorCard } from '../../core/ui/error-card';
+import { ErrorCard, LoadFailed } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
 import { NewButton } from '../../core/ui/new-button';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Dot, DottedBorderBox, LoadingBar, PillTag, Spinner } from '../../core/ui/small-parts';
 import { SelectField, TextField } from '../../core/ui/text-field';
+import { TextLimits } from '../../models/limits';
 import { catalogBrands, catalogModelsOf, printerModelDisplayName } from '../../models/printer-model';
 import { printerSubtitle, type UserPrinter } from '../../models/user-printer';
 import { chooseModel, type EditorFields, initialFields, printerCount, submission } from './printer-editor-logic';
@@ -39,6 +41,7 @@ type View = 'printers' | 'filaments';
 /** The user's printers; on its own tab with a switch to the filament stock, or embedded in the inventory. */
 export function MyPrintersScreen({ embedded = false }: { embedded?: boolean } & Partial<ScreenProps>) {
   const printers = useResource(myPrintersProvider);
+  useReloadWhenShown(printers);
   const [view, setView] = useState<View>('printers');
   // undefined: closed; null: a new printer; otherwise the printer being edited.
   const [editing, setEditing] = useState<UserPrinter | null | undefined>(undefined);
@@ -119,7 +122,15 @@ function PrinterList({
       </div>
     );
   }
-  if (printers.isError) return <ErrorCard message={apiErrorMessage(printers.error)} />;
+  if (printers.isError) {
+    return (
+      <ErrorCard
+        message={apiErrorMessage(printers.error)}
+        onRetry={() => void printers.refetch()}
+        retrying={printers.isFetching}
+      />
+    );
+  }
   return (
     <div className="printers-list">
       {printers.data.length === 0 ? (
@@ -143,7 +154,7 @@ function PrinterList({
 
 function PrinterCard({ printer, first, onTap }: { printer: UserPrinter; first: boolean; onTap: () => void }) {
   return (
-    <AppCard raised radius={20} padding={16} onTap={onTap} testId="printer-card" label={`Edit ${printer.nickname}`}>
+    <AppCard raised radius={20} padding={16} onTap={onTap} testId="printer-card" label="Edit printer">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <IconTile symbol={print} tone={first ? 'accent' : 'neutral'} size={44} radius={13} />
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -245,9 +256,14 @@ function PrinterEditor({ existing, onDone }: { existing: UserPrinter | undefined
           {f.custom ? null : <CatalogPicker fields={f} setFields={setFields} />}
         </>
       )}
-      <TextField label="Nickname" value={f.nickname} onChange={(nickname) => set({ nickname })} />
-      <TextField label="Average power draw (watts)" value={f.watts} onChange={(watts) => set({ watts })} inputMode="numeric" />
-      <TextField label="Units owned" value={f.units} onChange={(units) => set({ units })} inputMode="numeric" />
+      <TextField
+        label="Nickname"
+        maxLength={TextLimits.printer.nickname}
+        value={f.nickname}
+        onChange={(nickname) => set({ nickname })}
+      />
+      <TextField label="Average power draw (watts)" decimals={0} value={f.watts} onChange={(watts) => set({ watts })} />
+      <TextField label="Units owned" decimals={0} value={f.units} onChange={(units) => set({ units })} />
       <PrimaryButton type="submit" busy={busy}>
         {existing ? 'Save changes' : 'Add printer'}
       </PrimaryButton>
@@ -269,18 +285,24 @@ function CatalogPicker({
 }) {
   const catalog = useResource(printerCatalogProvider);
   if (catalog.isPending) return <LoadingBar label="Loading the printer catalog" />;
-  if (catalog.isError) return <p className="printers-muted">{apiErrorMessage(catalog.error)}</p>;
+  if (catalog.isError) {
+    return (
+      <LoadFailed message={apiErrorMessage(catalog.error)} onRetry={() => void catalog.refetch()} busy={catalog.isFetching} />
+    );
+  }
   const models = catalogModelsOf(catalog.data, f.brand);
   return (
     <>
       <SelectField
         label="Brand"
+        placeholder="Select a brand"
         value={f.brand ?? ''}
         options={catalogBrands(catalog.data).map((b) => ({ value: b, label: b }))}
         onChange={(brand) => setFields((prev) => ({ ...prev, brand, model: undefined }))}
       />
       <SelectField
         label="Model"
+        placeholder={f.brand === undefined ? 'Select a brand first' : 'Select a model'}
         value={f.model?.id ?? ''}
         options={models.map((m) => ({ value: m.id, label: m.model }))}
         disabled={models.length === 0}

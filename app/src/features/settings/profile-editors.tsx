@@ -1,5 +1,6 @@
 import bolt from '@material-symbols/svg-400/rounded/bolt.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
@@ -10,15 +11,16 @@ import { apiErrorMessage } from '../../core/api-client';
 import { useProfileNotifier } from '../../core/providers/profile';
 import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
-import { PrimaryButton, TextButton } from '../../core/ui/buttons';
+import { IconButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { SegmentedButton } from '../../core/ui/choice-controls';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { showMessage } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { SelectField, TextField } from '../../core/ui/text-field';
+import { TextLimits } from '../../models/limits';
 import type { Tariff } from '../../models/tariff';
-import { rateText, stateOptions, suggestedRateText } from '../../models/tariff-states';
+import { RATE_DECIMALS, rateText, stateOptions, suggestedRateText } from '../../models/tariff-states';
 import type { ConnectionType, ProfileChanges, UserProfile } from '../../models/user-profile';
 import { type ProfileFields, profileEditorChanges, profileFields, validRate } from './settings-logic';
 
@@ -88,6 +90,7 @@ export function ProfileEditor({
       <h2 className="settings-editor-title">Edit profile</h2>
       <TextField
         label="Name"
+        maxLength={TextLimits.profile.name}
         value={f.name}
         onChange={(name) => setFields({ ...f, name })}
         autoCapitalize="words"
@@ -95,11 +98,18 @@ export function ProfileEditor({
       />
       <SelectField
         label="State / UT"
+        placeholder="Select your state"
         value={f.stateCode ?? ''}
         options={stateOptions(tariffs ?? []).map((s) => ({ value: s.code, label: s.name }))}
         onChange={(stateCode) => setFields(withSuggestion({ ...f, stateCode }))}
       />
-      <TextField label="City" value={f.city} onChange={(city) => setFields({ ...f, city })} autoCapitalize="words" />
+      <TextField
+        label="City"
+        maxLength={TextLimits.profile.city}
+        value={f.city}
+        onChange={(city) => setFields({ ...f, city })}
+        autoCapitalize="words"
+      />
       <SegmentedButton
         label="Connection type"
         segments={CONNECTIONS}
@@ -110,7 +120,7 @@ export function ProfileEditor({
         label="Electricity rate (₹ per unit)"
         value={f.rate}
         onChange={(rate) => setFields({ ...f, rate })}
-        inputMode="decimal"
+        decimals={RATE_DECIMALS}
         help={RATE_HELP}
       />
       <PrimaryButton type="submit" busy={saving}>
@@ -143,7 +153,12 @@ export function StateQuickEditor({
         placeholder="Search state"
         leadingSymbol={search}
         type="search"
+        enterKeyHint="search"
+        suffix={
+          query === '' ? undefined : <IconButton symbol={close} label="Clear search" onClick={() => setQuery('')} iconSize={20} />
+        }
       />
+      {states.length === 0 && needle !== '' ? <p className="settings-no-match">No match</p> : null}
       <div className="settings-state-list" role="listbox" aria-label="State / UT">
         {states.map((s, i) => {
           const selected = s.code === current;
@@ -199,7 +214,7 @@ export function RateQuickEditor({
         <IconTile symbol={bolt} tone="soft" size={40} radius={12} />
         <EditorTitle text="Electricity rate" />
       </div>
-      <TextField label="Rate (₹ per unit)" value={text} onChange={setText} inputMode="decimal" help={RATE_HELP} />
+      <TextField label="Rate (₹ per unit)" value={text} onChange={setText} decimals={RATE_DECIMALS} help={RATE_HELP} />
       {suggested !== undefined ? (
         <div>
           <TextButton onClick={() => setText(rateText(suggested))} leading={<Icon svg={starShine} size={18} />}>
@@ -231,7 +246,7 @@ export function ConnectionQuickEditor({ current, onDone }: { current: string; on
               padding={14}
               color={selected ? 'var(--accent-soft)' : 'var(--surface)'}
               onTap={saving ? undefined : () => void save({ connectionType: o.value })}
-              label={o.label}
+              checked={selected}
             >
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <IconTile symbol={o.symbol} tone={selected ? 'accent' : 'soft'} size={40} radius={12} />

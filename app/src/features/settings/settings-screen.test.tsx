@@ -44,7 +44,7 @@ describe('SettingsScreen', () => {
 
   it("suggests the new state's rate in the profile editor and saves it as the user's own", async () => {
     const patches = renderAccount({ name: 'Asha', stateCode: 'MH', electricityRateOverride: 9 });
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit profile' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Edit profile/ }));
     const sheet = within(screen.getByRole('dialog'));
     expect((sheet.getByLabelText('Electricity rate (₹ per unit)') as HTMLInputElement).value).toBe('9.00');
     fireEvent.change(sheet.getByLabelText('State / UT'), { target: { value: 'KA' } });
@@ -58,9 +58,22 @@ describe('SettingsScreen', () => {
   it('keeps an own rate when the connection changes', async () => {
     const patches = renderAccount({ stateCode: 'MH', electricityRateOverride: 9 });
     fireEvent.click(await screen.findByRole('button', { name: /^Connection/ }));
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Commercial' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('radio', { name: /^Commercial/ }));
     await waitFor(() => expect(row(/^Connection/).textContent).toContain('Commercial'));
     expect(patches).toEqual([{ connectionType: 'COMMERCIAL' }]);
     expect(row(/^Electricity rate/).textContent).toContain('₹9.00 / unit');
+  });
+
+  it('holds the profile texts to what the service keeps and refuses a rate that is not a number', async () => {
+    renderAccount({ name: 'Asha', stateCode: 'MH' });
+    fireEvent.click(await screen.findByRole('button', { name: /Edit profile/ }));
+    const sheet = within(screen.getByRole('dialog'));
+    expect((sheet.getByLabelText('Name') as HTMLInputElement).maxLength).toBe(100);
+    expect((sheet.getByLabelText('City') as HTMLInputElement).maxLength).toBe(100);
+    const rate = sheet.getByLabelText('Electricity rate (₹ per unit)') as HTMLInputElement;
+    fireEvent.change(rate, { target: { value: '7.5' } });
+    fireEvent.change(rate, { target: { value: '7.5-' } });
+    expect(rate.value).toBe('7.5');
+    expect(sheet.getByRole('alert').textContent).toBe('Electricity rate (₹ per unit) must be a number with at most 2 decimals');
   });
 });

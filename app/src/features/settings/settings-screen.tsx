@@ -17,10 +17,11 @@ import { useNavigator } from '../../core/router/router-view';
 import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { Switch } from '../../core/ui/choice-controls';
+import { TryAgainButton } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { IconTile, type TileTone } from '../../core/ui/icon-tile';
 import { showError } from '../../core/ui/message-bar';
-import { FullScreenPlaceholder } from '../../core/ui/placeholders';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { SectionLabel } from '../../core/ui/section-label';
@@ -28,6 +29,7 @@ import { Spinner } from '../../core/ui/small-parts';
 import type { UserProfile } from '../../models/user-profile';
 import { connectionTypeLabel } from '../../models/user-profile';
 import { AppNavBar } from '../shell/app-nav-bar';
+import { CompanyProfileScreen } from './company-profile-screen';
 import { initials } from './initials';
 import { ConnectionQuickEditor, ProfileEditor, RateQuickEditor, StateQuickEditor } from './profile-editors';
 import { accountValues } from './settings-logic';
@@ -35,10 +37,19 @@ import './settings.css';
 
 type Editor = 'profile' | 'state' | 'rate' | 'connection';
 
+/** Each editor's sheet is named by the title it shows. */
+const EDITOR_NAMES: Record<Editor, string> = {
+  profile: 'Edit profile',
+  state: 'State / UT',
+  rate: 'Electricity rate',
+  connection: 'Connection type',
+};
+
 /** The account: profile, electricity settings, theme, business pages and sign-out. */
 export function SettingsScreen() {
   const navigator = useNavigator();
   const profile = useResource(profileProvider);
+  useReloadWhenShown(profile);
 
   return (
     <div className="settings">
@@ -47,8 +58,11 @@ export function SettingsScreen() {
           <Spinner />
         </div>
       ) : profile.isError ? (
-        <div className="center-fill">
-          <p style={{ margin: 0, color: 'var(--text-muted)', whiteSpace: 'pre-line' }}>{apiErrorMessage(profile.error)}</p>
+        <div className="center-fill" style={{ gap: 8 }}>
+          <p role="alert" style={{ margin: 0, color: 'var(--text-muted)', whiteSpace: 'pre-line' }}>
+            {apiErrorMessage(profile.error)}
+          </p>
+          <TryAgainButton onRetry={() => void profile.refetch()} busy={profile.isFetching} />
         </div>
       ) : (
         <AccountPage profile={profile.data} />
@@ -144,17 +158,14 @@ function AccountPage({ profile }: { profile: UserProfile }) {
         </Rows>
 
         <SectionLabel text="Business" style={{ marginTop: 8 }} />
-        <Rows
-          onTap={() => void navigator.pushView(() => <FullScreenPlaceholder title="Company & billing details" />)}
-          label="Company & billing details"
-        >
+        <Rows onTap={() => void navigator.pushView(() => <CompanyProfileScreen />)}>
           <SettingRow symbol={storeIcon} label="Company & billing details" value="For invoices" tone="soft" />
         </Rows>
-        <Rows onTap={() => void navigator.push('/storefront')} label="Storefront">
+        <Rows onTap={() => void navigator.push('/storefront')}>
           <SettingRow symbol={storefront} label="Storefront" value="Catalog link" tone="soft" />
         </Rows>
 
-        <Rows onTap={logOut} label="Log out" busy={signingOut}>
+        <Rows onTap={logOut} busy={signingOut}>
           <SettingRow symbol={logout} label="Log out" tone="neutral" compact destructive />
         </Rows>
 
@@ -163,7 +174,12 @@ function AccountPage({ profile }: { profile: UserProfile }) {
         </p>
       </div>
 
-      <BottomSheet open={editor !== undefined} onClose={close} fit={editor !== 'state'}>
+      <BottomSheet
+        open={editor !== undefined}
+        onClose={close}
+        label={editor ? EDITOR_NAMES[editor] : undefined}
+        fit={editor !== 'state'}
+      >
         {editor === 'profile' ? <ProfileEditor profile={profile} tariffs={tariffList} onDone={close} /> : null}
         {editor === 'state' ? <StateQuickEditor current={profile.stateCode} tariffs={tariffList} onDone={close} /> : null}
         {editor === 'rate' ? (
@@ -179,18 +195,14 @@ function AccountPage({ profile }: { profile: UserProfile }) {
   );
 }
 
-/** A raised card of rows separated by lines; a card with its own tap action is one big row. */
-function Rows({ children, onTap, label, busy }: { children: ReactNode; onTap?: () => void; label?: string; busy?: boolean }) {
+/**
+ * A raised card of rows separated by lines; a card with its own tap action is one big row, named by
+ * what it shows.
+ */
+function Rows({ children, onTap, busy }: { children: ReactNode; onTap?: () => void; busy?: boolean }) {
   const items = (Array.isArray(children) ? children : [children]).filter(Boolean);
   return (
-    <AppCard
-      raised
-      radius={20}
-      padding="0 16px"
-      onTap={busy ? undefined : onTap}
-      label={label}
-      style={busy ? { opacity: 0.6 } : undefined}
-    >
+    <AppCard raised radius={20} padding="0 16px" onTap={busy ? undefined : onTap} style={busy ? { opacity: 0.6 } : undefined}>
       {items.map((child, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a card are fixed
         <Fragment key={i}>
@@ -219,7 +231,7 @@ function SettingRow({ symbol, label, value, toggle, onTap, tone, destructive, co
   const body = (
     <>
       <IconTile symbol={symbol} tone={tone} size={34} radius={10} symbolSize={19} />
-      <span className="settings-row-label" style={destructive ? { color: 'var(--error)' } : undefined}>
+      <span className="settings-row-label" style={destructive ? { color: 'var(--error-text)' } : undefined}>
         {label}
       </span>
       {value !== undefined ? (

@@ -3,6 +3,7 @@ import { newOrderCountProvider } from '../../core/providers/orders';
 import { useNavigator } from '../../core/router/router-view';
 import type { NavItem } from '../../core/router/routes';
 import { Icon } from '../../core/ui/icon';
+import { KEEP_CLEAR } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 
 /**
@@ -17,6 +18,7 @@ export function AppNavBar({ current, onTap }: { current?: string; onTap: (item: 
   const badges: Readonly<Record<string, number>> = { orders: newOrders };
   return (
     <nav
+      {...KEEP_CLEAR}
       aria-label="Main"
       style={{
         flex: 'none',

@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useWorkspaceMode } from '../../core/providers/hooks';
 import { type NavigationShell, useNavigator, useRootBackHandler } from '../../core/router/router-view';
-import { showMessage } from '../../core/ui/message-bar';
+import { type MessageScope, showMessage, useMessageScope } from '../../core/ui/message-bar';
 import { AppNavBar } from './app-nav-bar';
 import { EXIT_HINT, EXIT_WINDOW_MS, shellBackAction } from './shell-back';
 import { WorkspaceHeader } from './workspace-header';
@@ -14,6 +14,13 @@ export function ShellScaffold({ navigationShell }: { navigationShell: Navigation
   const { currentBranch, goBranch } = navigationShell;
   const { routes } = navigator;
   const home = routes.homeBranch(workspace);
+
+  // A message stays with the tab it was shown on.
+  const messageScope = useMemo<MessageScope>(
+    () => ({ current: () => navigator.state.currentBranch, subscribe: (l) => navigator.subscribe(l) }),
+    [navigator],
+  );
+  useMessageScope(messageScope);
 
   // Right after a workspace switch the current tab may belong to the other workspace.
   useEffect(() => {

@@ -110,7 +110,7 @@ function Segment({
         gap: 6,
         border: 'none',
         borderRadius: 10,
-        background: selected ? 'var(--surface)' : 'transparent',
+        background: selected ? 'var(--surface-raised)' : 'transparent',
         boxShadow: selected ? 'var(--card-shadow)' : 'none',
         color: selected ? 'var(--text)' : 'var(--text-muted)',
         fontSize: 14,

@@ -1,0 +1,22 @@
+/** Standard Base64 (no data-URL prefix), as images travel to and from the service. */
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call per byte is slow, and one call for megabytes overflows the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** The bytes of a Base64 text (white space ignored); undefined when it is not Base64. */
+export function base64ToBytes(text: string): Uint8Array | undefined {
+  try {
+    const binary = atob(text.replace(/\s+/g, ''));
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,155 @@
+// @vitest-environment node
+import { unzlibSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { decodePng, encodePng, PngFormatError } from './png';
+import { createRgbaImage } from './rgba-image';
+import { type RawPng, writeRawPng } from './test-images';
+
+function chunks(bytes: Uint8Array): { type: string; body: Uint8Array }[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = view.getUint32(at);
+    out.push({ type: String.fromCharCode(...bytes.subarray(at + 4, at + 8)), body: bytes.subarray(at + 8, at + 8 + length) });
+    at += 12 + length;
+  }
+  return out;
+}
+
+/** A busy picture, so that every filter predictor matters. */
+function noise(width: number, height: number, depth: 8 | 16) {
+  const image = createRgbaImage(width, height, depth);
+  let seed = 7;
+  for (let i = 0; i < image.data.length; i++) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    seed >>>= 0;
+    image.data[i] = depth === 16 ? seed >>> 16 : seed >>> 24;
+  }
+  return image;
+}
+
+describe('encodePng', () => {
+  it.each([8, 16] as const)('writes %i-bit RGBA that reads back exactly', async (depth) => {
+    const image = noise(13, 7, depth);
+    const bytes = await encodePng(image);
+    expect(await decodePng(bytes)).toEqual(image);
+    const [ihdr] = chunks(bytes);
+    expect(ihdr!.type).toBe('IHDR');
+    expect(Array.from(ihdr!.body.subarray(8))).toEqual([depth, 6, 0, 0, 0]);
+  });
+
+  it('filters every row with Paeth and deflates at level 6', async () => {
+    const image = noise(5, 4, 8);
+    const list = chunks(await encodePng(image));
+    expect(list.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    const idat = list[1]!.body;
+    // The zlib header's level field: 0x9c is what level 6 writes.
+    expect([idat[0], idat[1]]).toEqual([0x78, 0x9c]);
+    const raw = unzlibSync(idat);
+    const stride = 5 * 4 + 1;
+    expect(raw.length).toBe(stride * 4);
+    expect([0, 1, 2, 3].map((row) => raw[row * stride])).toEqual([4, 4, 4, 4]);
+  });
+});
+
+describe('decodePng', () => {
+  // Expected pixels are worked out from the samples, so one table covers every colour type and depth.
+  const W = 5;
+  const H = 3;
+  const grey = (bits: number) => (x: number, y: number) => [(x + y * W) % (1 << bits)];
+  const palette = [255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 9, 9];
+  const cases: [string, RawPng, (x: number, y: number) => number[]][] = [
+    ['grey 1-bit', { width: W, height: H, bitDepth: 1, colorType: 0, samples: grey(1) }, (x, y) => g(grey(1)(x, y)[0]! * 255)],
+    ['grey 2-bit', { width: W, height: H, bitDepth: 2, colorType: 0, samples: grey(2) }, (x, y) => g(grey(2)(x, y)[0]! * 85)],
+    ['grey 4-bit', { width: W, height: H, bitDepth: 4, colorType: 0, samples: grey(4) }, (x, y) => g(grey(4)(x, y)[0]! * 17)],
+    [
+      'grey 8-bit with a transparent key',
+      { width: W, height: H, bitDepth: 8, colorType: 0, samples: (x) => [x * 10], trns: [0, 20] },
+      (x) => [x * 10, x * 10, x * 10, x === 2 ? 0 : 255],
+    ],
+    [
+      'grey 16-bit',
+      { width: W, height: H, bitDepth: 16, colorType: 0, samples: (x, y) => [x * 1000 + y] },
+      (x, y) => [x * 1000 + y, x * 1000 + y, x * 1000 + y, 65535],
+    ],
+    [
+      'RGB 8-bit with a transparent key',
+      { width: W, height: H, bitDepth: 8, colorType: 2, samples: (x, y) => [x, y, 7], trns: [0, 1, 0, 1, 0, 7] },
+      (x, y) => [x, y, 7, x === 1 && y === 1 ? 0 : 255],
+    ],
+    [
+      'RGB 16-bit',
+      { width: W, height: H, bitDepth: 16, colorType: 2, samples: (x, y) => [x * 300, y * 300, 65535] },
+      (x, y) => [x * 300, y * 300, 65535, 65535],
+    ],
+    [
+      'palette 2-bit with alpha for some entries',
+      { width: W, height: H, bitDepth: 2, colorType: 3, samples: (x) => [x % 4], palette, trns: [255, 128] },
+      (x) => [...palette.slice((x % 4) * 3, (x % 4) * 3 + 3), [255, 128, 255, 255][x % 4]!],
+    ],
+    [
+      'palette 8-bit',
+      { width: W, height: H, bitDepth: 8, colorType: 3, samples: (x) => [x % 4], palette },
+      (x) => [...palette.slice((x % 4) * 3, (x % 4) * 3 + 3), 255],
+    ],
+    [
+      'grey and alpha 8-bit',
+      { width: W, height: H, bitDepth: 8, colorType: 4, samples: (x, y) => [x * 20, y * 30] },
+      (x, y) => [x * 20, x * 20, x * 20, y * 30],
+    ],
+    [
+      'grey and alpha 16-bit',
+      { width: W, height: H, bitDepth: 16, colorType: 4, samples: (x, y) => [x * 4000, y * 7000] },
+      (x, y) => [x * 4000, x * 4000, x * 4000, y * 7000],
+    ],
+    [
+      'RGBA 16-bit',
+      { width: W, height: H, bitDepth: 16, colorType: 6, samples: (x, y) => [x, y, x * y, 40000] },
+      (x, y) => [x, y, x * y, 40000],
+    ],
+  ];
+
+  it.each(
+    cases.flatMap(([name, spec, want]) => [
+      [name, spec, want],
+      [`${name}, interlaced`, { ...spec, width: 11, height: 9, interlaced: true }, want],
+    ]),
+  )('%s', async (_name, spec, want) => {
+    const image = await decodePng(writeRawPng(spec as RawPng));
+    const expected: number[] = [];
+    for (let y = 0; y < (spec as RawPng).height; y++) {
+      for (let x = 0; x < (spec as RawPng).width; x++) expected.push(...(want as (x: number, y: number) => number[])(x, y));
+    }
+    expect(image.depth).toBe((spec as RawPng).bitDepth === 16 ? 16 : 8);
+    expect(Array.from(image.data)).toEqual(expected);
+  });
+
+  it.each([
+    ['cut short', (b: Uint8Array) => b.subarray(0, 30)],
+    ['no image data', (b: Uint8Array) => Uint8Array.from([...b.subarray(0, 33), ...b.subarray(b.length - 12)])],
+    ['an unknown colour type', (b: Uint8Array) => withHeaderByte(b, 9, 5)],
+    ['a colour type with a depth it cannot have', (b: Uint8Array) => withHeaderByte(b, 8, 4)],
+    // The data stream starts after the signature, the header chunk and the data chunk's length and type.
+    ['a damaged data stream', (b: Uint8Array) => withByte(b, 8 + 25 + 8, 0x00)],
+  ])('refuses a PNG with %s', async (_name, damage) => {
+    const good = await encodePng(noise(4, 4, 8));
+    await expect(decodePng(damage(good))).rejects.toThrow(PngFormatError);
+  });
+});
+
+function g(v: number): number[] {
+  return [v, v, v, 255];
+}
+
+function withByte(bytes: Uint8Array, at: number, value: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[at] = value;
+  return copy;
+}
+
+/** Changes a byte of the header's body (8 = bit depth, 9 = colour type). */
+function withHeaderByte(bytes: Uint8Array, at: number, value: number): Uint8Array {
+  return withByte(bytes, 16 + at, value);
+}

@@ -1,0 +1,432 @@
+import { createRgbaImage, type RgbaImage } from './rgba-image';
+import { zlibCompress, zlibDecompress } from './zlib-codec';
+
+/** A file that starts like a PNG but cannot be read as one. */
+export class PngFormatError extends Error {
+  readonly code = 'PNG_FORMAT';
+  constructor(message: string) {
+    super(message);
+    this.name = 'PngFormatError';
+  }
+}
+
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+// Decoding a picture larger than this would take the phone's memory; the logo pipeline scales far
+// below it anyway.
+const MAX_PIXELS = 64 * 1024 * 1024;
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** Every row with filter type 4 (Paeth) in front of it. */
+function paethFilter(raw: Uint8Array, stride: number, height: number, bpp: number): Uint8Array {
+  // Zero-filled: a byte whose prediction is exact needs no write.
+  const out = new Uint8Array((stride + 1) * height);
+  const words = bpp === 4 && raw.byteOffset % 4 === 0 ? new Uint32Array(raw.buffer, raw.byteOffset, raw.length >> 2) : undefined;
+  const perRow = stride / 4;
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    const o = y * (stride + 1) + 1;
+    out[o - 1] = 4;
+    if (y === 0) {
+      // Above the first row is all zero: Paeth picks the left neighbour.
+      for (let i = 0; i < stride; i++) out[o + i] = (raw[i]! - (i >= bpp ? raw[i - bpp]! : 0)) & 0xff;
+      continue;
+    }
+    const prev = row - stride;
+    // At the row's start the left and upper-left are zero: Paeth picks the byte above.
+    for (let i = 0; i < bpp; i++) out[o + i] = (raw[row + i]! - raw[prev + i]!) & 0xff;
+    for (let i = bpp; i < stride; i++) {
+      if (words && i % 4 === 0) {
+        // A pixel equal to its left, upper and upper-left neighbours (most of a logo) filters to zeros.
+        const k = (row + i) >> 2;
+        const x = words[k]!;
+        if (x === words[k - 1] && x === words[k - perRow] && x === words[k - perRow - 1]) {
+          i += 3;
+          continue;
+        }
+      }
+      const x = raw[row + i]!;
+      const a = raw[row + i - bpp]!;
+      const b = raw[prev + i]!;
+      const c = raw[prev + i - bpp]!;
+      if (a === b && b === c) {
+        out[o + i] = (x - a) & 0xff;
+        continue;
+      }
+      let pa = b - c;
+      if (pa < 0) pa = -pa;
+      let pb = a - c;
+      if (pb < 0) pb = -pb;
+      let pc = a + b - c - c;
+      if (pc < 0) pc = -pc;
+      out[o + i] = (x - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+    }
+  }
+  return out;
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  if (pa <= pb && pa <= pc) return a;
+  return pb <= pc ? b : c;
+}
+
+/**
+ * The picture as a PNG with its alpha channel (colour type 6, 8 or 16 bits per channel), every row
+ * Paeth-filtered and the data deflated at level 6.
+ */
+export async function encodePng(image: RgbaImage): Promise<Uint8Array> {
+  const { width, height, depth, data } = image;
+  const bpp = depth === 16 ? 8 : 4;
+  const stride = width * bpp;
+  // Channel bytes in file order: 16-bit samples are big-endian.
+  let raw: Uint8Array;
+  if (depth === 16) {
+    raw = new Uint8Array(stride * height);
+    for (let i = 0; i < data.length; i++) {
+      const v = data[i]!;
+      raw[2 * i] = v >>> 8;
+      raw[2 * i + 1] = v & 0xff;
+    }
+  } else {
+    raw = data as Uint8Array;
+  }
+  const idat = await zlibCompress(paethFilter(raw, stride, height, bpp));
+  const ihdr = new Uint8Array(13);
+  const view = new DataView(ihdr.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  ihdr[8] = depth;
+  ihdr[9] = 6; // RGBA
+  ihdr[10] = 0; // deflate
+  ihdr[11] = 0; // adaptive filtering
+  ihdr[12] = 0; // not interlaced
+
+  const chunks: [string, Uint8Array][] = [
+    ['IHDR', ihdr],
+    ['IDAT', idat],
+    ['IEND', new Uint8Array(0)],
+  ];
+  const size = SIGNATURE.length + chunks.reduce((n, [, body]) => n + 12 + body.length, 0);
+  const out = new Uint8Array(size);
+  const outView = new DataView(out.buffer);
+  out.set(SIGNATURE, 0);
+  let at = SIGNATURE.length;
+  for (const [type, body] of chunks) {
+    outView.setUint32(at, body.length);
+    for (let i = 0; i < 4; i++) out[at + 4 + i] = type.charCodeAt(i);
+    out.set(body, at + 8);
+    outView.setUint32(at + 8 + body.length, crc32(out, at + 4, at + 8 + body.length));
+    at += 12 + body.length;
+  }
+  return out;
+}
+
+interface Header {
+  width: number;
+  height: number;
+  bitDepth: number;
+  colorType: number;
+  interlace: number;
+}
+
+const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+const DEPTHS: Record<number, readonly number[]> = {
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+};
+
+// Adam7 passes: x start, y start, x step, y step.
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+/**
+ * Reads a PNG of any colour type, bit depth and interlacing into RGBA. 16-bit files stay 16-bit;
+ * lower depths and palettes become 8-bit. Colour values under transparent pixels are kept exactly,
+ * which a browser's canvas would not do.
+ */
+export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
+  if (!SIGNATURE.every((b, i) => bytes[i] === b)) throw new PngFormatError('not a PNG file');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let header: Header | undefined;
+  let palette: Uint8Array | undefined;
+  let transparency: Uint8Array | undefined;
+  const idat: Uint8Array[] = [];
+  let at = 8;
+  while (at + 12 <= bytes.length) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(bytes[at + 4]!, bytes[at + 5]!, bytes[at + 6]!, bytes[at + 7]!);
+    const start = at + 8;
+    const end = start + length;
+    if (end + 4 > bytes.length) throw new PngFormatError(`the ${type} chunk is cut short`);
+    const body = bytes.subarray(start, end);
+    if (type === 'IHDR') {
+      if (length !== 13) throw new PngFormatError('bad header');
+      header = {
+        width: view.getUint32(start),
+        height: view.getUint32(start + 4),
+        bitDepth: body[8]!,
+        colorType: body[9]!,
+        interlace: body[12]!,
+      };
+    } else if (type === 'PLTE') {
+      palette = body;
+    } else if (type === 'tRNS') {
+      transparency = body;
+    } else if (type === 'IDAT') {
+      idat.push(body);
+    } else if (type === 'IEND') {
+      break;
+    }
+    at = end + 4;
+  }
+  if (!header) throw new PngFormatError('no header');
+  if (idat.length === 0) throw new PngFormatError('no image data');
+  const { width, height, bitDepth, colorType, interlace } = header;
+  const channels = CHANNELS[colorType];
+  if (channels === undefined || !DEPTHS[colorType]!.includes(bitDepth)) {
+    throw new PngFormatError(`unsupported colour type ${colorType} with bit depth ${bitDepth}`);
+  }
+  if (width === 0 || height === 0 || width * height > MAX_PIXELS) throw new PngFormatError(`unsupported size ${width}×${height}`);
+  if (colorType === 3 && !palette) throw new PngFormatError('palette missing');
+  if (interlace > 1) throw new PngFormatError('unknown interlace method');
+
+  let compressed: Uint8Array;
+  if (idat.length === 1) {
+    compressed = idat[0]!;
+  } else {
+    compressed = new Uint8Array(idat.reduce((n, c) => n + c.length, 0));
+    let o = 0;
+    for (const c of idat) {
+      compressed.set(c, o);
+      o += c.length;
+    }
+  }
+  let inflated: Uint8Array;
+  try {
+    inflated = await zlibDecompress(compressed);
+  } catch (err) {
+    throw new PngFormatError(`image data does not inflate: ${(err as Error).message}`);
+  }
+
+  const depth: 8 | 16 = bitDepth === 16 ? 16 : 8;
+  const image = createRgbaImage(width, height, depth);
+  if (colorType === 6 && bitDepth === 8 && interlace === 0) {
+    // What this app writes, and most logos: rows are unfiltered straight into the picture.
+    const stride = width * 4;
+    if (inflated.length < (stride + 1) * height) throw new PngFormatError('image data is cut short');
+    const out = image.data as Uint8Array;
+    const zero = new Uint8Array(stride);
+    for (let y = 0; y < height; y++) {
+      const line = inflated.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+      const prev = y === 0 ? zero : out.subarray((y - 1) * stride, y * stride);
+      unfilter(inflated[y * (stride + 1)]!, line, prev, out.subarray(y * stride, (y + 1) * stride), 4);
+    }
+    return image;
+  }
+  const bitsPerPixel = channels * bitDepth;
+  const bpp = Math.max(1, bitsPerPixel >> 3);
+  const writer = pixelWriter(image, header, channels, palette, transparency);
+
+  let offset = 0;
+  const passes = interlace === 1 ? ADAM7 : ([[0, 0, 1, 1]] as const);
+  for (const [x0, y0, dx, dy] of passes) {
+    const passWidth = Math.ceil((width - x0) / dx);
+    const passHeight = Math.ceil((height - y0) / dy);
+    if (passWidth <= 0 || passHeight <= 0) continue;
+    const stride = Math.ceil((passWidth * bitsPerPixel) / 8);
+    let prev = new Uint8Array(stride);
+    let row = new Uint8Array(stride);
+    for (let py = 0; py < passHeight; py++) {
+      if (offset + 1 + stride > inflated.length) throw new PngFormatError('image data is cut short');
+      const filter = inflated[offset]!;
+      unfilter(filter, inflated.subarray(offset + 1, offset + 1 + stride), prev, row, bpp);
+      offset += 1 + stride;
+      const y = y0 + py * dy;
+      for (let px = 0; px < passWidth; px++) writer(row, px, x0 + px * dx, y);
+      [prev, row] = [row, prev];
+    }
+  }
+  return image;
+}
+
+function unfilter(filter: number, line: Uint8Array, prev: Uint8Array, out: Uint8Array, bpp: number): void {
+  const n = line.length;
+  const head = Math.min(bpp, n);
+  switch (filter) {
+    case 0:
+      out.set(line);
+      return;
+    case 1:
+      for (let i = 0; i < head; i++) out[i] = line[i]!;
+      for (let i = bpp; i < n; i++) out[i] = (line[i]! + out[i - bpp]!) & 0xff;
+      return;
+    case 2:
+      for (let i = 0; i < n; i++) out[i] = (line[i]! + prev[i]!) & 0xff;
+      return;
+    case 3:
+      for (let i = 0; i < head; i++) out[i] = (line[i]! + (prev[i]! >> 1)) & 0xff;
+      for (let i = bpp; i < n; i++) out[i] = (line[i]! + ((out[i - bpp]! + prev[i]!) >> 1)) & 0xff;
+      return;
+    case 4:
+      // Left and upper-left are zero at the row's start, where Paeth picks the byte above.
+      for (let i = 0; i < head; i++) out[i] = (line[i]! + prev[i]!) & 0xff;
+      for (let i = bpp; i < n; i++) {
+        const a = out[i - bpp]!;
+        const b = prev[i]!;
+        const c = prev[i - bpp]!;
+        out[i] = (line[i]! + (a === b && b === c ? a : paeth(a, b, c))) & 0xff;
+      }
+      return;
+    default:
+      throw new PngFormatError(`unknown row filter ${filter}`);
+  }
+}
+
+type PixelWriter = (row: Uint8Array, px: number, x: number, y: number) => void;
+
+function pixelWriter(
+  image: RgbaImage,
+  header: Header,
+  channels: number,
+  palette: Uint8Array | undefined,
+  trns: Uint8Array | undefined,
+): PixelWriter {
+  const { width, bitDepth, colorType } = header;
+  const data = image.data;
+  const max = bitDepth === 16 ? 0xffff : 0xff;
+
+  if (bitDepth === 16) {
+    const key = trns ? readKey(trns, colorType) : undefined;
+    return (row, px, x, y) => {
+      const s = px * channels * 2;
+      const d = (y * width + x) * 4;
+      const v = (k: number) => (row[s + 2 * k]! << 8) | row[s + 2 * k + 1]!;
+      if (colorType === 0 || colorType === 4) {
+        const g = v(0);
+        data[d] = g;
+        data[d + 1] = g;
+        data[d + 2] = g;
+        data[d + 3] = colorType === 4 ? v(1) : key && key[0] === g ? 0 : max;
+      } else {
+        const r = v(0);
+        const g = v(1);
+        const b = v(2);
+        data[d] = r;
+        data[d + 1] = g;
+        data[d + 2] = b;
+        data[d + 3] = colorType === 6 ? v(3) : key && key[0] === r && key[1] === g && key[2] === b ? 0 : max;
+      }
+    };
+  }
+
+  if (bitDepth < 8) {
+    const scale = 255 / ((1 << bitDepth) - 1);
+    const key = colorType === 0 && trns && trns.length >= 2 ? (trns[0]! << 8) | trns[1]! : undefined;
+    return (row, px, x, y) => {
+      const bit = px * bitDepth;
+      const sample = (row[bit >> 3]! >> (8 - bitDepth - (bit & 7))) & ((1 << bitDepth) - 1);
+      const d = (y * width + x) * 4;
+      if (colorType === 3) {
+        writePalette(data, d, palette!, trns, sample);
+      } else {
+        const g = Math.round(sample * scale);
+        data[d] = g;
+        data[d + 1] = g;
+        data[d + 2] = g;
+        data[d + 3] = key === sample ? 0 : 255;
+      }
+    };
+  }
+
+  const key = trns && colorType !== 3 ? readKey(trns, colorType) : undefined;
+  return (row, px, x, y) => {
+    const s = px * channels;
+    const d = (y * width + x) * 4;
+    switch (colorType) {
+      case 0: {
+        const g = row[s]!;
+        data[d] = g;
+        data[d + 1] = g;
+        data[d + 2] = g;
+        data[d + 3] = key && key[0] === g ? 0 : 255;
+        return;
+      }
+      case 2: {
+        const r = row[s]!;
+        const g = row[s + 1]!;
+        const b = row[s + 2]!;
+        data[d] = r;
+        data[d + 1] = g;
+        data[d + 2] = b;
+        data[d + 3] = key && key[0] === r && key[1] === g && key[2] === b ? 0 : 255;
+        return;
+      }
+      case 3:
+        writePalette(data, d, palette!, trns, row[s]!);
+        return;
+      case 4: {
+        const g = row[s]!;
+        data[d] = g;
+        data[d + 1] = g;
+        data[d + 2] = g;
+        data[d + 3] = row[s + 1]!;
+        return;
+      }
+      default:
+        data[d] = row[s]!;
+        data[d + 1] = row[s + 1]!;
+        data[d + 2] = row[s + 2]!;
+        data[d + 3] = row[s + 3]!;
+    }
+  };
+}
+
+function writePalette(
+  data: RgbaImage['data'],
+  d: number,
+  palette: Uint8Array,
+  trns: Uint8Array | undefined,
+  index: number,
+): void {
+  if (3 * index + 2 >= palette.length) throw new PngFormatError(`palette index ${index} out of range`);
+  data[d] = palette[3 * index]!;
+  data[d + 1] = palette[3 * index + 1]!;
+  data[d + 2] = palette[3 * index + 2]!;
+  data[d + 3] = trns && index < trns.length ? trns[index]! : 255;
+}
+
+/** The tRNS colour key of a grey or RGB file (stored as 16-bit values whatever the depth). */
+function readKey(trns: Uint8Array, colorType: number): number[] | undefined {
+  const n = colorType === 0 ? 1 : colorType === 2 ? 3 : 0;
+  if (n === 0 || trns.length < 2 * n) return undefined;
+  return Array.from({ length: n }, (_, k) => (trns[2 * k]! << 8) | trns[2 * k + 1]!);
+}

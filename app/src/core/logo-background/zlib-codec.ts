@@ -1,0 +1,32 @@
+import { unzlibSync, zlibSync } from 'fflate';
+
+// The browser's own zlib is several times faster than any JavaScript one (a 512×2048 logo deflates
+// in under 10 ms instead of about 45 ms). Its CompressionStream is zlib at the default level, 6;
+// fflate at level 6 steps in where the browser has none.
+
+async function pipe(data: Uint8Array, through: CompressionStream | DecompressionStream): Promise<Uint8Array> {
+  // One write of the whole buffer: feeding it in a blob's small chunks costs twice the time.
+  const writer = through.writable.getWriter();
+  writer.write(data as BufferSource).catch(() => {});
+  writer.close().catch(() => {});
+  return new Uint8Array(await new Response(through.readable).arrayBuffer());
+}
+
+/** A zlib stream (RFC 1950) of the data, deflated at level 6. */
+export async function zlibCompress(data: Uint8Array): Promise<Uint8Array> {
+  if (typeof CompressionStream === 'function') return pipe(data, new CompressionStream('deflate'));
+  return zlibSync(data, { level: 6 });
+}
+
+/** The data of a zlib stream; throws when it is damaged. */
+export async function zlibDecompress(data: Uint8Array): Promise<Uint8Array> {
+  if (typeof DecompressionStream === 'function') {
+    try {
+      return await pipe(data, new DecompressionStream('deflate'));
+    } catch {
+      // The browser refuses some streams other decoders accept (bytes after the end, say):
+      // the JavaScript inflater has the last word.
+    }
+  }
+  return unzlibSync(data);
+}

@@ -1,0 +1,83 @@
+import {
+  asObject,
+  type JsonObject,
+  optionalDate,
+  optionalString,
+  parseDouble,
+  parseInt,
+  readList,
+  requireDate,
+  requireString,
+} from './json-utils';
+
+export interface BillLineItem {
+  readonly productName: string;
+  readonly quantity: number;
+  readonly unitPrice: number;
+  readonly lineTotal: number;
+  readonly productId: string | undefined;
+  readonly filamentId: string | undefined;
+  readonly gramsEach: number | undefined;
+}
+
+/** A bill: a draft until the seller confirms it as a sale. Prices and totals are the service's. */
+export interface Bill {
+  readonly id: string;
+  readonly billNumber: string;
+  readonly customerName: string;
+  readonly customerPhone: string | undefined;
+  /** The bill's calendar day at local midnight. */
+  readonly billDate: Date;
+  readonly status: string;
+  /** The seller's company profile as it was when the bill was made, in the profile's JSON form. */
+  readonly sellerSnapshot: JsonObject | undefined;
+  readonly total: number;
+  readonly items: readonly BillLineItem[];
+  readonly subtotal: number | undefined;
+  readonly createdAt: Date;
+  readonly confirmedAt: Date | undefined;
+  /** Exactly the status "CONFIRMED"; every other status is a draft. */
+  readonly isConfirmed: boolean;
+}
+
+function billLineItemFromJson(json: JsonObject): BillLineItem {
+  return {
+    productName: requireString(json, 'productName'),
+    quantity: parseInt(json.quantity) ?? 0,
+    unitPrice: parseDouble(json.unitPrice) ?? 0,
+    lineTotal: parseDouble(json.lineTotal) ?? 0,
+    productId: optionalString(json, 'productId'),
+    filamentId: optionalString(json, 'filamentId'),
+    gramsEach: parseDouble(json.gramsEach),
+  };
+}
+
+export function billFromJson(value: unknown): Bill {
+  const json = asObject(value, 'bill');
+  const status = requireString(json, 'status');
+  const snapshot = json.sellerSnapshot;
+  return {
+    id: requireString(json, 'id'),
+    billNumber: requireString(json, 'billNumber'),
+    customerName: requireString(json, 'customerName'),
+    customerPhone: optionalString(json, 'customerPhone'),
+    billDate: requireDate(json, 'billDate'),
+    status,
+    sellerSnapshot: snapshot === undefined || snapshot === null ? undefined : asObject(snapshot, '"sellerSnapshot"'),
+    total: parseDouble(json.total) ?? 0,
+    items: readList(json, 'items', billLineItemFromJson),
+    subtotal: parseDouble(json.subtotal),
+    createdAt: requireDate(json, 'createdAt'),
+    confirmedAt: optionalDate(json, 'confirmedAt'),
+    isConfirmed: status === 'CONFIRMED',
+  };
+}
+
+/** What the bill builder sends: the service prices the lines and totals the bill. */
+export interface BillDraftBody {
+  readonly customerName: string;
+  readonly customerPhone: string | null;
+  /** yyyy-MM-dd */
+  readonly billDate: string;
+  readonly items: readonly { readonly productId: string; readonly quantity: number }[];
+}

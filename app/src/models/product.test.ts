@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { JsonReadError } from './json-utils';
+import { productBody, productFromJson, shortagesOf } from './product';
+import { productJson } from './store.fixtures';
+
+const read = (extra: Record<string, unknown>) => productFromJson(productJson(extra));
+
+describe('productFromJson', () => {
+  it('reads the extra colours from "extraFilaments" when "components" is null', () => {
+    const p = read({ components: null, extraFilaments: [{ filamentId: 'f2', grams: '12.5' }] });
+    expect(p.components).toEqual([{ filamentId: 'f2', grams: 12.5 }]);
+    expect(read({ components: undefined }).components).toEqual([]);
+  });
+
+  it.each([
+    ['the text 7', '7', 7],
+    ['the number 7.9', 7.9, 7],
+    ['nothing', undefined, 0],
+    ['an unreadable text', 'many', 0],
+  ])('reads a stock of %s as %d', (_case, stockQuantity, count) => {
+    expect(read({ stockQuantity }).stockQuantity).toBe(count);
+  });
+
+  it('reads optional figures and keeps the quote text as sent', () => {
+    const p = read({ gstPercent: '18', marginPercent: null, priceOverride: 'x', showInCatalog: undefined });
+    expect([p.gstPercent, p.marginPercent, p.priceOverride, p.showInCatalog]).toEqual([18, undefined, undefined, false]);
+    expect(p.breakdown.quotePrice).toBe('250.00');
+  });
+
+  it.each([
+    ['no name', { name: undefined }],
+    ['a numeric colour-1 filament', { filamentId: 9 }],
+    ['no breakdown', { breakdown: undefined }],
+    ['a breakdown that is a text', { breakdown: '250.00' }],
+    ['a catalog flag that is a text', { showInCatalog: 'yes' }],
+    ['components that are not a list', { components: { filamentId: 'f2' } }],
+    ['a component that is not an object', { components: ['f2'] }],
+    ['a component without a filament', { components: [{ grams: 4 }] }],
+  ])('fails the read with %s', (_case, extra) => {
+    expect(() => read(extra)).toThrow(JsonReadError);
+  });
+});
+
+describe('productBody', () => {
+  const input = {
+    name: 'Dragon',
+    filamentId: 'f1',
+    userPrinterId: 'up1',
+    grams: 4,
+    printHours: 0.1,
+    extraFilaments: [{ filamentId: 'f2', grams: 1 }],
+    gstPercent: undefined,
+    priceOverride: 10,
+    imageBase64: undefined,
+    showInCatalog: true,
+  };
+
+  it('leaves out GST of 0 and a missing photo entirely', () => {
+    expect(productBody({ ...input, gstPercent: 0 })).toEqual({
+      name: 'Dragon',
+      filamentId: 'f1',
+      userPrinterId: 'up1',
+      grams: 4,
+      printHours: 0.1,
+      extraFilaments: [{ filamentId: 'f2', grams: 1 }],
+      priceOverride: 10,
+      showInCatalog: true,
+    });
+    expect(productBody({ ...input, gstPercent: 18, imageBase64: 'iVBORw0KGgo=' })).toMatchObject({
+      gstPercent: 18,
+      imageBase64: 'iVBORw0KGgo=',
+    });
+  });
+});
+
+describe('shortagesOf', () => {
+  const shortages = [
+    { filamentId: 'f1', material: 'PLA', colour: 'Red', needed: 120, available: '100' },
+    { filamentId: 'f2', material: 'PETG', colour: null, needed: 30, available: 0 },
+  ];
+
+  it('reads the shortages of a refusal for lack of stock, in order', () => {
+    expect(shortagesOf(422, { message: 'Not enough filament in stock', code: 'INSUFFICIENT_STOCK', shortages })).toEqual([
+      { filamentId: 'f1', material: 'PLA', colour: 'Red', needed: 120, available: 100 },
+      { filamentId: 'f2', material: 'PETG', colour: undefined, needed: 30, available: 0 },
+    ]);
+  });
+
+  it.each([
+    ['another code', 422, { code: 'OTHER', shortages }],
+    ['a body that is not an object', 422, 'Unprocessable'],
+    ['a list body', 422, [{ code: 'INSUFFICIENT_STOCK' }]],
+    ['another status', 409, { code: 'INSUFFICIENT_STOCK', shortages }],
+  ])('is nothing for %s', (_case, status, body) => {
+    expect(shortagesOf(status, body)).toBeUndefined();
+  });
+});

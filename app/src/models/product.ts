@@ -1,0 +1,147 @@
+import { type Breakdown, breakdownFromJson } from './breakdown';
+import { asArray, asObject, type JsonObject, optionalString, parseDouble, parseInt, readBool, requireString } from './json-utils';
+
+/** One extra colour of a product (colour 2 onward): its filament and grams per item. */
+export interface ProductComponent {
+  readonly filamentId: string;
+  readonly grams: number;
+}
+
+/** A thing the user sells, with the service's breakdown (its quote price) and finished stock. */
+export interface Product {
+  readonly id: string;
+  readonly name: string;
+  /** The photo file in standard Base64, without a data-URL prefix. */
+  readonly imageBase64: string | undefined;
+  /** The filament of colour 1. */
+  readonly filamentId: string;
+  readonly userPrinterId: string | undefined;
+  /** Grams of colour 1 per item. */
+  readonly grams: number;
+  /** Hours of one item. */
+  readonly printHours: number;
+  readonly labourType: string | undefined;
+  readonly labourAmount: number | undefined;
+  readonly gstPercent: number | undefined;
+  readonly marginPercent: number | undefined;
+  /** The selling price of one item the user set. */
+  readonly priceOverride: number | undefined;
+  readonly showInCatalog: boolean;
+  /** Finished items in stock. */
+  readonly stockQuantity: number;
+  readonly components: readonly ProductComponent[];
+  readonly breakdown: Breakdown;
+  /** When the service last changed the product; a photo kept for it is good until this moves. */
+  readonly updatedAt: string | undefined;
+}
+
+export function productComponentFromJson(value: unknown): ProductComponent {
+  const json = asObject(value, 'product component');
+  return { filamentId: requireString(json, 'filamentId'), grams: parseDouble(json.grams) ?? 0 };
+}
+
+export function productComponentToJson(c: ProductComponent): JsonObject {
+  return { filamentId: c.filamentId, grams: c.grams };
+}
+
+function readComponents(json: JsonObject): ProductComponent[] {
+  const value = json.components ?? json.extraFilaments;
+  if (value === undefined || value === null) return [];
+  return asArray(value, '"components"').map(productComponentFromJson);
+}
+
+export function productFromJson(value: unknown): Product {
+  const json = asObject(value, 'product');
+  return {
+    id: requireString(json, 'id'),
+    name: requireString(json, 'name'),
+    imageBase64: optionalString(json, 'imageBase64'),
+    filamentId: requireString(json, 'filamentId'),
+    userPrinterId: optionalString(json, 'userPrinterId'),
+    grams: parseDouble(json.grams) ?? 0,
+    printHours: parseDouble(json.printHours) ?? 0,
+    labourType: optionalString(json, 'labourType'),
+    labourAmount: parseDouble(json.labourAmount),
+    gstPercent: parseDouble(json.gstPercent),
+    marginPercent: parseDouble(json.marginPercent),
+    priceOverride: parseDouble(json.priceOverride),
+    showInCatalog: readBool(json, 'showInCatalog', false),
+    stockQuantity: parseInt(json.stockQuantity) ?? 0,
+    components: readComponents(json),
+    breakdown: breakdownFromJson(json.breakdown),
+    updatedAt: optionalString(json, 'updatedAt'),
+  };
+}
+
+/** What the product form saves; grams and hours are per item. */
+export interface ProductInput {
+  readonly name: string;
+  readonly filamentId: string;
+  readonly userPrinterId: string;
+  readonly grams: number;
+  readonly printHours: number;
+  readonly extraFilaments: readonly ProductComponent[];
+  readonly gstPercent: number | undefined;
+  readonly priceOverride: number;
+  readonly imageBase64: string | undefined;
+  readonly showInCatalog: boolean;
+}
+
+/** GST only above 0 and the photo only when there is one; left-out keys are not sent, not even as null. */
+export function productBody(p: ProductInput): JsonObject {
+  const body: JsonObject = {
+    name: p.name,
+    filamentId: p.filamentId,
+    userPrinterId: p.userPrinterId,
+    grams: p.grams,
+    printHours: p.printHours,
+    extraFilaments: p.extraFilaments.map(productComponentToJson),
+  };
+  if (p.gstPercent !== undefined && p.gstPercent > 0) body.gstPercent = p.gstPercent;
+  body.priceOverride = p.priceOverride;
+  if (p.imageBase64 !== undefined) body.imageBase64 = p.imageBase64;
+  body.showInCatalog = p.showInCatalog;
+  return body;
+}
+
+/** One filament that a production run would overdraw. */
+export interface StockShortage {
+  readonly filamentId: string;
+  readonly material: string | undefined;
+  readonly colour: string | undefined;
+  readonly needed: number;
+  readonly available: number;
+}
+
+export function stockShortageFromJson(value: unknown): StockShortage {
+  const json = asObject(value, 'shortage');
+  return {
+    filamentId: requireString(json, 'filamentId'),
+    material: optionalString(json, 'material'),
+    colour: optionalString(json, 'colour'),
+    needed: parseDouble(json.needed) ?? 0,
+    available: parseDouble(json.available) ?? 0,
+  };
+}
+
+/** The service refused to produce because filament would run short; the user may override. */
+export class InsufficientStockException extends Error {
+  readonly code = 'INSUFFICIENT_STOCK';
+  constructor(readonly shortages: readonly StockShortage[]) {
+    super(`not enough filament for ${shortages.length} colour(s)`);
+    this.name = 'InsufficientStockException';
+  }
+}
+
+/**
+ * The shortages of a refusal: a 422 whose body is an object with the code "INSUFFICIENT_STOCK".
+ * Undefined for any other answer, which then passes on as it is.
+ */
+export function shortagesOf(status: number | undefined, body: unknown): StockShortage[] | undefined {
+  if (status !== 422 || typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const json = body as JsonObject;
+  if (json.code !== 'INSUFFICIENT_STOCK') return undefined;
+  const list = json.shortages;
+  if (list === undefined || list === null) return [];
+  return asArray(list, '"shortages"').map(stockShortageFromJson);
+}

@@ -1,0 +1,45 @@
+/**
+ * UPI payment addresses and the payment link that any UPI app opens (and that the payment QR code
+ * carries). Plain functions: the app's PDFs and the service's pages can both use them.
+ */
+
+// 2–256 of letters, digits, ".", "_" and "-", one "@", then 2–64 letters (the payment provider).
+const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
+
+/** Whether a text is a UPI address such as ashaprints@okbank. */
+export function isUpiId(text: string): boolean {
+  return UPI_ID.test(text);
+}
+
+export interface UpiPayment {
+  /** The payee's UPI address. */
+  readonly upiId: string;
+  /** The payee's name as the app should show it. */
+  readonly payeeName: string;
+  /** The amount in rupees; written with two decimals. */
+  readonly amount: number;
+  /** The payment's note: the bill number or the quote's name. */
+  readonly note: string;
+}
+
+/**
+ * Percent-encodes a value for the link's query: everything but letters, digits and "-._~" (and the
+ * "@" of an address, which UPI apps expect as it is and which a query may hold unencoded), with
+ * texts as UTF-8, so "&", "=", "#", blanks and Devanagari in a name cannot break the link.
+ */
+function encodeValue(value: string, keepAt = false): string {
+  const encoded = encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return keepAt ? encoded.replace(/%40/g, '@') : encoded;
+}
+
+/** upi://pay?pa=…&pn=…&am=…&cu=INR&tn=… with every value percent-encoded. */
+export function upiPaymentUri(payment: UpiPayment): string {
+  const amount = Number.isFinite(payment.amount) ? Math.max(0, payment.amount).toFixed(2) : '0.00';
+  return (
+    `upi://pay?pa=${encodeValue(payment.upiId, true)}` +
+    `&pn=${encodeValue(payment.payeeName)}` +
+    `&am=${amount}` +
+    '&cu=INR' +
+    `&tn=${encodeValue(payment.note)}`
+  );
+}

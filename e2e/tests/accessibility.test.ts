@@ -1,0 +1,274 @@
+// Every screen and sheet, in both themes, as a screen reader's checks (axe-core) and a finger find
+// them: no serious or critical axe violation, and every control offers a 48 by 48 hit area.
+// A screen is one row of SCREENS: how to get there, from a fresh user.
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { completeOnboarding, expect, storeDevSignIn, test } from '../fixtures';
+
+interface ScreenRow {
+  readonly name: string;
+  /** The user's data before the app opens; left out, the user is signed out. */
+  readonly setUp?: (api: APIRequestContext) => Promise<void>;
+  /** From the app's first screen to the state to check. */
+  readonly open: (page: Page) => Promise<void>;
+}
+
+async function ok(res: Promise<{ ok(): boolean; text(): Promise<string> }>): Promise<void> {
+  const r = await res;
+  expect(r.ok(), await r.text()).toBe(true);
+}
+
+async function printer(api: APIRequestContext, nickname: string, watts = 200): Promise<string> {
+  const res = await api.post('my-printers', { data: { nickname, wattsOverride: watts } });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()).id as string;
+}
+
+/** An onboarded user in Maharashtra with two printers and one saved quote. */
+async function workingUser(api: APIRequestContext): Promise<void> {
+  await completeOnboarding(api);
+  await ok(api.patch('users/me', { data: { stateCode: 'MH', connectionType: 'RESIDENTIAL' } }));
+  const id = await printer(api, 'Workhorse');
+  await printer(api, 'Bench build', 350);
+  await ok(
+    api.post('calculations', {
+      data: {
+        name: 'Dragon for client X',
+        userPrinterId: id,
+        grams: 120,
+        printHours: 2.5,
+        filamentPricePerKg: 1200,
+        ratePerUnit: 8,
+        labourType: 'FLAT',
+        labourAmount: 100,
+        gstPercent: 18,
+        marginPercent: 20,
+      },
+    }),
+  );
+}
+
+async function newUser(api: APIRequestContext): Promise<void> {
+  // A profile that exists but has not finished onboarding.
+  await ok(api.get('users/me'));
+}
+
+const home = async (page: Page) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: 'Test Maker' })).toBeVisible();
+};
+
+const tab = (name: string) => async (page: Page) => {
+  await home(page);
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();
+};
+
+const account = async (page: Page) => {
+  await home(page);
+  await page.getByRole('button', { name: 'Account' }).click();
+  await expect(page).toHaveURL(/\/account$/);
+};
+
+const sheet = (page: Page) => page.getByRole('dialog');
+
+/** Onboarding up to the given step (1 to 4). */
+const onboardingStep = (step: number) => async (page: Page) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding$/);
+  if (step > 1) {
+    await page.getByLabel('Your name').fill('Asha');
+    await page.getByRole('button', { name: 'Continue' }).click();
+  }
+  if (step > 2) {
+    await page.getByLabel('State / UT').selectOption({ label: 'Maharashtra' });
+    await page.getByRole('button', { name: 'Continue' }).click();
+  }
+  if (step > 3) await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText(`Step ${step} of 4`)).toBeVisible();
+};
+
+const calculatorResult = async (page: Page) => {
+  await tab('Calculate')(page);
+  await page.getByTestId('field-grams').fill('120.5');
+  await page.getByTestId('field-hours').fill('2');
+  await page.getByTestId('field-minutes').fill('30');
+  await page.getByTestId('field-price').fill('1200');
+  await page.getByRole('main').getByRole('button', { name: 'Calculate' }).click();
+  await expect(page.getByRole('heading', { name: 'Your quote' })).toBeVisible();
+};
+
+const SCREENS: readonly ScreenRow[] = [
+  { name: 'login', open: (page) => page.goto('/').then(() => expect(page).toHaveURL(/\/login$/)) },
+  ...[1, 2, 3, 4].map((step) => ({ name: `onboarding step ${step}`, setUp: newUser, open: onboardingStep(step) })),
+  { name: 'home', setUp: workingUser, open: home },
+  {
+    name: 'home notifications sheet',
+    setUp: workingUser,
+    open: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: /^Notifications/ }).click();
+      await expect(sheet(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'calculator with optional charges and a refused text',
+    setUp: workingUser,
+    open: async (page) => {
+      await tab('Calculate')(page);
+      await page.getByRole('button', { name: /Optional charges/ }).click();
+      await page.getByTestId('field-hours').fill('1.5');
+      await expect(page.getByText('Hours must be a whole number')).toBeVisible();
+    },
+  },
+  {
+    name: 'calculator printer picker',
+    setUp: workingUser,
+    open: async (page) => {
+      await tab('Calculate')(page);
+      await page.getByRole('button', { name: /Change printer/ }).click();
+      await expect(sheet(page)).toBeVisible();
+    },
+  },
+  { name: 'result', setUp: workingUser, open: calculatorResult },
+  {
+    name: 'result save dialog',
+    setUp: workingUser,
+    open: async (page) => {
+      await calculatorResult(page);
+      await page.getByRole('button', { name: 'Save to history' }).click();
+      await expect(page.getByRole('dialog', { name: 'Save calculation' })).toBeVisible();
+    },
+  },
+  { name: 'quotes', setUp: workingUser, open: tab('Quotes') },
+  { name: 'quotes, none saved', setUp: completeOnboarding, open: tab('Quotes') },
+  {
+    name: 'quotes that cannot be loaded',
+    setUp: workingUser,
+    open: async (page) => {
+      await page.route('**/api/v1/calculations*', (route) => route.abort('connectionrefused'));
+      await tab('Quotes')(page);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'quote detail sheet',
+    setUp: workingUser,
+    open: async (page) => {
+      await tab('Quotes')(page);
+      await page.getByTestId('history-row').first().click();
+      await expect(page.getByTestId('quote-detail')).toBeVisible();
+    },
+  },
+  { name: 'printers', setUp: workingUser, open: tab('Printers') },
+  {
+    name: 'printers that cannot be loaded',
+    setUp: completeOnboarding,
+    open: async (page) => {
+      await page.route('**/api/v1/my-printers', (route) => route.abort('connectionrefused'));
+      await tab('Printers')(page);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'add printer sheet with a message',
+    setUp: workingUser,
+    open: async (page) => {
+      await tab('Printers')(page);
+      await page.getByRole('button', { name: 'New' }).click();
+      await sheet(page).getByRole('button', { name: 'Add printer' }).click();
+      await expect(page.getByText('Nickname is required')).toBeVisible();
+    },
+  },
+  {
+    name: 'edit printer sheet',
+    setUp: workingUser,
+    open: async (page) => {
+      await tab('Printers')(page);
+      await page.getByTestId('printer-card').first().click();
+      await expect(sheet(page).getByRole('heading', { name: 'Edit printer' })).toBeVisible();
+    },
+  },
+  { name: 'account', setUp: workingUser, open: account },
+  ...(
+    [
+      ['profile editor', /^Edit profile/],
+      ['state editor', /^State/],
+      ['rate editor', /^Electricity rate/],
+      ['connection editor', /^Connection/],
+    ] as const
+  ).map(([name, row]) => ({
+    name: `account ${name}`,
+    setUp: workingUser,
+    open: async (page: Page) => {
+      await account(page);
+      await page.getByRole('button', { name: row }).click();
+      await expect(sheet(page)).toBeVisible();
+    },
+  })),
+];
+
+/** Controls whose hit area is smaller than 48 by 48 around their middle (or than themselves). */
+async function smallHitAreas(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="switch"], [role="tab"], [role="option"]',
+    );
+    const found: string[] = [];
+    for (const el of Array.from(controls)) {
+      if (el.closest('[inert], [hidden], [aria-hidden="true"]') || (el as HTMLButtonElement).disabled) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const rect = el.getBoundingClientRect();
+      const cx = rect.left + rect.width / 2;
+      const cy = rect.top + rect.height / 2;
+      const half = { x: Math.max(24, rect.width / 2) - 1, y: Math.max(24, rect.height / 2) - 1 };
+      // A field's input takes taps on its whole labelled row.
+      const owner = el.closest('label') ?? el;
+      const points = [
+        [cx - half.x, cy - half.y],
+        [cx + half.x, cy - half.y],
+        [cx - half.x, cy + half.y],
+        [cx + half.x, cy + half.y],
+      ].filter(([x = 0, y = 0]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
+      const missed = points.some(([x = 0, y = 0]) => {
+        const hit = document.elementFromPoint(x, y);
+        return !hit || !(el.contains(hit) || owner.contains(hit) || hit.contains(el));
+      });
+      if (missed) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName;
+        found.push(`${name} (${Math.round(rect.width)}×${Math.round(rect.height)})`);
+      }
+    }
+    return found;
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((mode) => window.localStorage.setItem('theme_mode', mode), theme);
+    });
+
+    for (const row of SCREENS) {
+      test(`${row.name}: no serious or critical violation, and 48×48 hit areas`, async ({ page, api }) => {
+        if (row.setUp) {
+          await storeDevSignIn(page);
+          await row.setUp(api);
+        }
+        await row.open(page);
+        // Sheets slide in and the palette eases between themes; check what stays on screen.
+        await page.waitForTimeout(350);
+        const result = await new AxeBuilder({ page }).analyze();
+        const serious = result.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map(
+            (v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('\n')}`,
+          );
+        expect(serious, serious.join('\n\n')).toEqual([]);
+        expect(await smallHitAreas(page)).toEqual([]);
+      });
+    }
+  });
+}
