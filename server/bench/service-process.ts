@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 const OUTPUT_KEPT = 16 * 1024;
 
 /** The server workspace, where `src/main.ts` starts the service. */
-export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServiceProcess {
   child: ChildProcess;
@@ -15,7 +15,7 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import path from 'node:path';
-import type { ModulePlugin } from '../src/http/app.js';
+import type { ModulePlugin } from '../src/http/module.js';
 import { runService } from '../src/start.js';
 
 /** Answers at once: what every signed-in request costs before its own work. */

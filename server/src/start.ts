@@ -2,7 +2,8 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedReferenceData } from './db/seed.js';
-import { buildApp, type ModulePlugin } from './http/app.js';
+import { buildApp } from './http/app.js';
+import type { ModulePlugin } from './http/module.js';
 
 /** In-flight requests get this long to finish after a stop signal; then the process exits anyway. */
 const SHUTDOWN_GRACE_MS = 15_000;

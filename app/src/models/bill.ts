@@ -1,6 +1,8 @@
+import type { Bill as BillJson, NewBill as NewBillJson } from '@norvale/contract/bills';
 import {
   asObject,
   type JsonObject,
+  type JsonOf,
   optionalDate,
   optionalString,
   parseDouble,
@@ -40,7 +42,7 @@ export interface Bill {
   readonly isConfirmed: boolean;
 }
 
-function billLineItemFromJson(json: JsonObject): BillLineItem {
+function billLineItemFromJson(json: JsonOf<BillJson['items'][number]>): BillLineItem {
   return {
     productName: requireString(json, 'productName'),
     quantity: parseInt(json.quantity) ?? 0,
@@ -53,7 +55,7 @@ function billLineItemFromJson(json: JsonObject): BillLineItem {
 }
 
 export function billFromJson(value: unknown): Bill {
-  const json = asObject(value, 'bill');
+  const json = asObject<BillJson>(value, 'bill');
   const status = requireString(json, 'status');
   const snapshot = json.sellerSnapshot;
   return {
@@ -75,9 +77,9 @@ export function billFromJson(value: unknown): Bill {
 
 /** What the bill builder sends: the service prices the lines and totals the bill. */
 export interface BillDraftBody {
-  readonly customerName: string;
-  readonly customerPhone: string | null;
+  readonly customerName: NewBillJson['customerName'];
+  readonly customerPhone: Exclude<NewBillJson['customerPhone'], undefined>;
   /** yyyy-MM-dd */
-  readonly billDate: string;
-  readonly items: readonly { readonly productId: string; readonly quantity: number }[];
+  readonly billDate: NonNullable<NewBillJson['billDate']>;
+  readonly items: readonly Readonly<NewBillJson['items'][number]>[];
 }

@@ -1,5 +1,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db, Engine } from './database.js';
+import type { Db } from './database.js';
+
+type Engine = Db['engine'];
 
 /** Stands for a parameter while the query is built; its value is given at each run. */
 export type Param<P> = <K extends keyof P & string>(name: K) => P[K];

@@ -44,7 +44,7 @@ describe('transaction steps', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, () => Steps<unknown>]>([
     ['a step that throws', () => bumps('undone', ['a', 'b', 'c'], 2)],
     // The second insert breaks the primary key of the first.
     [

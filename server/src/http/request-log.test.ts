@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase, testConfig } from '../test/helpers.js';
-import { buildApp, type ModulePlugin } from './app.js';
+import { buildApp } from './app.js';
+import type { ModulePlugin } from './module.js';
 
 interface Line {
   level: number;
