@@ -1,6 +1,6 @@
 import type { PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
 import type pg from 'pg';
-import { preparedStatementName } from './prepared.js';
+import { postgresStatement } from './prepared.js';
 
 export const DATABASE_UNAVAILABLE = 'The database is unavailable. Please try again.';
 
@@ -106,8 +106,7 @@ async function boundedQuery<R>(
   timeoutMs: number,
 ): Promise<PostgresQueryResult<R>> {
   // A prepared query is parsed once per connection and kept under its name.
-  const name = preparedStatementName(sql);
-  const query = name ? { name, text: sql, values: parameters as unknown[] } : { text: sql, values: parameters as unknown[] };
+  const query = { ...postgresStatement(sql), text: sql, values: parameters as unknown[] };
   if (timeoutMs <= 0) return client.query(query) as unknown as Promise<PostgresQueryResult<R>>;
   // Closing the socket fails every statement of this connection with "Connection terminated",
   // and the pool drops a connection in that state when it is released.

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ProfileChanges, UserProfile } from '@norvale/contract/profile';
 import type { Db } from '../../db/database.js';
+import { prepared, readRows } from '../../db/prepared.js';
 import type { UsersTable } from '../../db/schema.js';
 import { nowIso } from '../../shared/dates.js';
 import { exact, toPlain } from '../../shared/decimal.js';
@@ -81,19 +82,23 @@ export class ProfileService {
   }
 }
 
-/**
- * The electricity rate that prices a user's products: the profile's override, else the first
- * tariff of the profile's state and connection type, else 0. Decimal text.
- */
-export async function effectiveElectricityRate(db: Db, ownerId: string): Promise<string> {
-  const row = await db.kysely
+const RATE = prepared<{ ownerId: string }, { override: string | null; tariff: string | null }>((db, p) =>
+  db.kysely
     .selectFrom('users')
     .leftJoin('tariffs', (join) =>
       join.onRef('tariffs.state_code', '=', 'users.state_code').onRef('tariffs.connection_type', '=', 'users.connection_type'),
     )
     .select(['users.electricity_rate_override as override', 'tariffs.avg_rate_per_unit as tariff'])
-    .where('users.firebase_uid', '=', ownerId)
+    .where('users.firebase_uid', '=', p('ownerId'))
     .orderBy('tariffs.sort_order')
-    .executeTakeFirst();
+    .limit(1),
+);
+
+/**
+ * The electricity rate that prices a user's products: the profile's override, else the first
+ * tariff of the profile's state and connection type, else 0. Decimal text.
+ */
+export async function effectiveElectricityRate(db: Db, ownerId: string): Promise<string> {
+  const [row] = await readRows(db, RATE.with(db, { ownerId }));
   return row?.override ?? row?.tariff ?? '0';
 }
