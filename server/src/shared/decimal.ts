@@ -50,7 +50,7 @@ function shortDecimal(text: string): Exact | undefined {
     }
   }
   if (digits === 0 || digits > MAX_SHORT_DIGITS) return undefined;
-  return { units: BigInt(negative ? -n : n), scale: scale < 0 ? 0 : scale };
+  return { units: BigInt(negative ? -n : n), scale: Math.max(scale, 0) };
 }
 
 function anyDecimal(text: string): Exact {
