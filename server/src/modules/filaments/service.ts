@@ -12,7 +12,7 @@ import type {
 } from '@norvale/contract/filaments';
 import type { Db } from '../../db/database.js';
 import type { FilamentsTable } from '../../db/schema.js';
-import { writeTransaction } from '../../db/transaction.js';
+import { run, writeSteps } from '../../db/steps.js';
 import { InsufficientStockError, NotFoundError, Problems, ValidationError } from '../../errors.js';
 import { isDateTime, nowIso } from '../../shared/dates.js';
 import { compare, exact, minus, money, negate, toFixed } from '../../shared/decimal.js';
@@ -58,15 +58,13 @@ export class FilamentsService {
       updated_at: now,
     };
     const opening = exact(money(input.gramsInStock ?? 0));
-    const created = await writeTransaction(this.db, async (trx) => {
-      await trx.insertInto('filaments').values(row).execute();
+    const db = this.db;
+    const insert = db.kysely.insertInto('filaments').values(row).compile();
+    const created = await writeSteps(db, function* () {
+      yield* run(insert);
       if (opening.units === 0n) return row;
-      return recordMovement(this.db, trx, ownerId, {
-        filament: row,
-        type: 'ADJUSTMENT',
-        delta: opening,
-        details: { reason: 'Opening stock' },
-      });
+      const movement: Movement = { filament: row, type: 'ADJUSTMENT', delta: opening, details: { reason: 'Opening stock' } };
+      return yield* recordMovement(db, ownerId, movement, now);
     });
     return toFilament(created);
   }
@@ -111,7 +109,7 @@ export class FilamentsService {
     if (purchaseDate !== null && !isDateTime(purchaseDate)) {
       throw new ValidationError(['purchaseDate must be a date such as 2024-03-07 or 2024-03-07T10:30:00']);
     }
-    return this.move(ownerId, id, () => ({
+    const purchase: Omit<Movement, 'filament'> = {
       type: 'PURCHASE',
       delta: exact(money(input.grams)),
       details: {
@@ -121,14 +119,16 @@ export class FilamentsService {
         reference: clean(input.invoiceRef),
         notes: clean(input.notes),
       },
-    }));
+    };
+    return this.move(ownerId, id, () => purchase);
   }
 
   /** Waste takes only what is on hand: more than that means the recorded stock is wrong. */
   async waste(ownerId: string, id: string, input: Waste): Promise<Filament> {
     const reason = this.requireReason(input.reason);
+    const grams = exact(money(input.grams));
+    const details = { reason, notes: clean(input.notes) };
     return this.move(ownerId, id, (row) => {
-      const grams = exact(money(input.grams));
       const available = exact(row.grams_in_stock);
       if (compare(grams, available) > 0) {
         throw new InsufficientStockError(
@@ -136,15 +136,16 @@ export class FilamentsService {
           `Only ${toFixed(available, 0)} g of ${filamentLabel(row.material, row.colour)} in stock; adjust the stock if the count is wrong`,
         );
       }
-      return { type: 'WASTE', delta: negate(grams), details: { reason, notes: clean(input.notes) } };
+      return { type: 'WASTE', delta: negate(grams), details };
     });
   }
 
   async adjust(ownerId: string, id: string, input: Adjust): Promise<Filament> {
     const reason = this.requireReason(input.reason);
+    const newStock = exact(money(input.newStock));
     return this.move(ownerId, id, (row) => ({
       type: 'ADJUSTMENT',
-      delta: minus(exact(money(input.newStock)), exact(row.grams_in_stock)),
+      delta: minus(newStock, exact(row.grams_in_stock)),
       details: { reason },
     }));
   }
@@ -155,12 +156,17 @@ export class FilamentsService {
     return r;
   }
 
-  /** One movement of one filament, planned from its locked row. */
+  /**
+   * One movement of one filament, planned from its locked row; callers work out beforehand
+   * whatever does not depend on that row, so the lock is held for the statements only.
+   */
   private async move(ownerId: string, id: string, plan: (row: FilamentsTable) => Omit<Movement, 'filament'>): Promise<Filament> {
-    const updated = await writeTransaction(this.db, async (trx) => {
-      const row = (await lockFilaments(this.db, trx, ownerId, [id])).get(id);
+    const db = this.db;
+    const at = nowIso();
+    const updated = await writeSteps(db, function* () {
+      const row = (yield* lockFilaments(db, ownerId, [id])).get(id);
       if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
-      return recordMovement(this.db, trx, ownerId, { filament: row, ...plan(row) });
+      return yield* recordMovement(db, ownerId, { filament: row, ...plan(row) }, at);
     });
     return toFilament(updated);
   }

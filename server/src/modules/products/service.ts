@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { type ListVersions, readListVersions } from '../../db/list-versions.js';
 import type { Database, ProductsTable } from '../../db/schema.js';
+import { writeSteps } from '../../db/steps.js';
 import { writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems, ValidationError } from '../../errors.js';
 import { decodeImageBase64 } from '../../http/images.js';
@@ -121,7 +122,8 @@ export class ProductsService {
   }
 
   async produce(ownerId: string, id: string, units: number, confirmStock: boolean): Promise<Product> {
-    await writeTransaction(this.db, (trx) => produceInTransaction(trx, this.db, ownerId, id, units, { confirmStock }));
+    const at = nowIso();
+    await writeSteps(this.db, () => produceInTransaction(this.db, ownerId, id, units, at, { confirmStock }));
     return this.get(ownerId, id);
   }
 
