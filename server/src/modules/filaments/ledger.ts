@@ -8,7 +8,7 @@ import type { FilamentsTable, FilamentTransactionsTable } from '../../db/schema.
 import { run, type Steps } from '../../db/steps.js';
 import { forUpdate } from '../../db/transaction.js';
 import { type Exact, exact, money, plus, toNumber } from '../../shared/decimal.js';
-import { filamentLabel } from './queries.js';
+import { FILAMENT_ROW, filamentLabel } from './queries.js';
 
 /** What a movement records besides the grams; keys the movement does not have stay empty. */
 interface MovementDetails {
@@ -40,19 +40,6 @@ export function shortageOf(filament: FilamentsTable, needed: Exact): StockShorta
     available: Number(filament.grams_in_stock),
   };
 }
-
-const FILAMENT_ROW = [
-  'id',
-  'owner_id',
-  'material',
-  'brand',
-  'colour',
-  'price_per_kg',
-  'grams_in_stock',
-  'reorder_level',
-  'created_at',
-  'updated_at',
-] as const;
 
 const LOCK_FILAMENTS = prepared<{ ownerId: string; ids: string[] }, FilamentsTable>((db, p) =>
   forUpdate(

@@ -27,6 +27,8 @@ const FILAMENT_COLUMNS = [
   'created_at',
   'updated_at',
 ] as const;
+/** Every column of a filament's row. */
+export const FILAMENT_ROW = ['owner_id', ...FILAMENT_COLUMNS] as const;
 type FilamentValues = [
   id: string,
   material: string,
