@@ -5,6 +5,7 @@ import { type CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { CONNECT_TIMEOUT_MS, type DatabaseLog, QUERY_TIMEOUT_MS, resilientPool } from './availability.js';
+import { checkpointInBackground, FALLBACK_AUTOCHECKPOINT_PAGES } from './checkpointer.js';
 import type { Database } from './schema.js';
 import { type ExecuteNow, FastSqliteDialect } from './sqlite.js';
 
@@ -53,6 +54,10 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 10000');
+    // Checkpoints run on a thread of their own (see checkpointInBackground); a request checkpoints
+    // only when that thread falls far behind.
+    const stopCheckpoints = config.file === ':memory:' ? async () => {} : checkpointInBackground(config.file);
+    sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
     const dialect = new FastSqliteDialect(sqlite);
     const kysely = new Kysely<Database>({ dialect });
     return {
@@ -61,7 +66,10 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
       readIfIdle: (query) => dialect.readIfIdle(query),
       writeNow: (fn) => dialect.writeNow(fn),
       log: stderrLog,
-      close: () => kysely.destroy(),
+      async close() {
+        await stopCheckpoints();
+        await kysely.destroy();
+      },
     };
   }
   const pool = new pg.Pool({
