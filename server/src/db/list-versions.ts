@@ -13,7 +13,7 @@ export interface ListVersions {
 }
 
 const VERSIONS = prepared<{ ownerId: string }, { owner_id: string; version: number | string }>(
-  (db, p) => sql`select owner_id, version from list_versions where owner_id in (${p('ownerId')}, ${REFERENCE_DATA_OWNER})`,
+  (_db, p) => sql`select owner_id, version from list_versions where owner_id in (${p('ownerId')}, ${REFERENCE_DATA_OWNER})`,
 );
 
 /**

@@ -3,6 +3,7 @@ import { PAGE_SIZES } from '@norvale/contract/limits';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { countOwned } from '../../db/owned.js';
+import { prepared, readRows } from '../../db/prepared.js';
 import { columnsOf, RowList } from '../../db/row-sets.js';
 import type { FilamentsTable } from '../../db/schema.js';
 import { NotFoundError } from '../../errors.js';
@@ -164,11 +165,15 @@ const FILAMENT_LEDGER_PAGE = new RowList<PageParams & { filamentId: string }, Tr
     order by t.seq desc limit ${p('limit')} offset ${p('offset')}`,
 );
 
+// SQLite numbers each owner's entries 1, 2, 3, ... and no entry is ever removed, so the highest
+// number is their count, read from the index instead of counting every entry.
+const LEDGER_SIZE_ON_SQLITE = prepared<{ ownerId: string }, { n: number | null }>(
+  (_db, p) => sql`select max(seq) as n from filament_transactions where owner_id = ${p('ownerId')}`,
+);
+
 /** The ledger, newest first, of all the owner's filaments or of one. */
 export async function listTransactions(db: Db, ownerId: string, query: LedgerQuery): Promise<Page<FilamentTransaction>> {
   const { filamentId } = query;
-  let entries = db.kysely.selectFrom('filament_transactions').where('owner_id', '=', ownerId);
-  if (filamentId !== undefined) entries = entries.where('filament_id', '=', filamentId);
   const page = await readPage(
     pageRequest(query, PAGE_SIZES.filamentTransactions),
     (limit, offset) =>
@@ -176,6 +181,12 @@ export async function listTransactions(db: Db, ownerId: string, query: LedgerQue
         ? LEDGER_PAGE.read(db, { ownerId, limit, offset })
         : FILAMENT_LEDGER_PAGE.read(db, { ownerId, filamentId, limit, offset }),
     async () => {
+      if (filamentId === undefined && db.engine === 'sqlite') {
+        const [row] = await readRows(db, LEDGER_SIZE_ON_SQLITE.with(db, { ownerId }));
+        return Number(row?.n ?? 0);
+      }
+      let entries = db.kysely.selectFrom('filament_transactions').where('owner_id', '=', ownerId);
+      if (filamentId !== undefined) entries = entries.where('filament_id', '=', filamentId);
       const r = await entries.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       return Number(r.n);
     },
