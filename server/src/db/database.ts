@@ -64,7 +64,9 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
       kysely,
       engine: 'sqlite',
       readIfIdle: (query) => dialect.readIfIdle(query),
-      writeNow: (fn) => dialect.writeNow(fn),
+      // Idle: at once. Else in the connection's queue, through Kysely, which also opens it first.
+      writeNow: async (fn) =>
+        (dialect.writeIfIdle(fn) ?? { result: await kysely.connection().execute(async () => dialect.transactionNow(fn)) }).result,
       log: stderrLog,
       async close() {
         await stopCheckpoints();

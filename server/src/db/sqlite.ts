@@ -126,27 +126,21 @@ export class FastSqliteDialect extends SqliteDialect {
 
   /**
    * Runs fn in a write transaction (BEGIN IMMEDIATE ... COMMIT, or ROLLBACK when fn throws) in one
-   * synchronous stretch, with `execute` for its statements: at once when the connection is idle,
-   * else when its turn in the queue comes.
+   * synchronous stretch, with `execute` for its statements, if the connection is idle; undefined
+   * when it is not, and nothing has run.
    */
-  async writeNow<T>(fn: (execute: ExecuteNow) => T): Promise<T> {
-    const driver = this.#driver!;
-    if (driver.acquireNow()) {
-      try {
-        return this.#transactionNow(fn);
-      } finally {
-        driver.handOff();
-      }
-    }
-    await driver.acquireConnection();
+  writeIfIdle<T>(fn: (execute: ExecuteNow) => T): { result: T } | undefined {
+    const driver = this.#driver;
+    if (!driver?.acquireNow()) return undefined;
     try {
-      return this.#transactionNow(fn);
+      return { result: this.transactionNow(fn) };
     } finally {
-      await driver.releaseConnection();
+      driver.handOff();
     }
   }
 
-  #transactionNow<T>(fn: (execute: ExecuteNow) => T): T {
+  /** The transaction of writeIfIdle, for a caller that holds the connection already. */
+  transactionNow<T>(fn: (execute: ExecuteNow) => T): T {
     const execute = this.#execute;
     execute(BEGIN_IMMEDIATE);
     try {

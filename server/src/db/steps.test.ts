@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../test/helpers.js';
+import { openDatabase } from './database.js';
 import { prepared } from './prepared.js';
 import { run, type Steps, writeSteps } from './steps.js';
 import { writeTransaction } from './transaction.js';
@@ -57,6 +58,20 @@ describe('transaction steps', () => {
   ])('change nothing after %s', async (_case, steps) => {
     await expect(writeSteps(tdb.db, steps)).rejects.toThrow();
     expect(await values('undone')).toEqual([]);
+  });
+
+  it('run on a connection that has done nothing yet', async () => {
+    const fresh = openDatabase(
+      tdb.db.engine === 'sqlite'
+        ? { engine: 'sqlite', file: `${tdb.env.DATA_DIR}/norvale.db` }
+        : { engine: 'postgres', url: process.env.TEST_DATABASE_URL!, poolSize: 2 },
+      { schema: tdb.db.schema },
+    );
+    try {
+      expect(await writeSteps(fresh, () => bumps('fresh', ['x']))).toEqual([1]);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('wait for a transaction that holds the connection, and see what it wrote', async () => {
