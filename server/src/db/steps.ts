@@ -17,7 +17,7 @@ export function* run<R>(query: CompiledQuery<R>): Generator<CompiledQuery, Query
 }
 
 /** Drives the steps with an executor that answers at once. */
-export function runStepsNow<T>(steps: Steps<T>, execute: (query: CompiledQuery) => QueryResult<unknown>): T {
+function runStepsNow<T>(steps: Steps<T>, execute: (query: CompiledQuery) => QueryResult<unknown>): T {
   let next = steps.next();
   while (!next.done) {
     let result: QueryResult<unknown>;
