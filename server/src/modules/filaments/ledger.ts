@@ -49,13 +49,15 @@ const LOCK_FILAMENTS = prepared<{ ownerId: string; ids: string[] }, FilamentsTab
       .select(FILAMENT_ROW)
       .where('owner_id', '=', p('ownerId'))
       .where(inList(db, sql.ref('id'), p('ids')))
+      .where('deleted_at', 'is', null)
       .orderBy('id'),
   ),
 );
 
 /**
- * Locks the given filaments of the owner for the rest of the transaction and returns them by id.
- * Rows are locked in id order so that movements touching several filaments cannot deadlock.
+ * Locks the given filaments of the owner for the rest of the transaction and returns them by id;
+ * deleted ones are left out, as their stock no longer moves. Rows are locked in id order so that
+ * movements touching several filaments cannot deadlock.
  */
 export function* lockFilaments(db: Db, ownerId: string, ids: string[]): Steps<Map<string, FilamentsTable>> {
   const unique = [...new Set(ids)].sort();

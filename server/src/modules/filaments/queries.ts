@@ -2,7 +2,6 @@ import type { Filament, FilamentList, FilamentTransaction, LedgerQuery } from '@
 import { PAGE_SIZES } from '@norvale/contract/limits';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { countOwned } from '../../db/owned.js';
 import { prepared, readRows } from '../../db/prepared.js';
 import { columnsOf, RowList } from '../../db/row-sets.js';
 import type { FilamentsTable } from '../../db/schema.js';
@@ -29,7 +28,7 @@ const FILAMENT_COLUMNS = [
   'updated_at',
 ] as const;
 /** Every column of a filament's row. */
-export const FILAMENT_ROW = ['owner_id', ...FILAMENT_COLUMNS] as const;
+export const FILAMENT_ROW = ['owner_id', ...FILAMENT_COLUMNS, 'deleted_at'] as const;
 type FilamentValues = [
   id: string,
   material: string,
@@ -129,16 +128,23 @@ interface PageParams {
 // NULL sorts first on SQLite and last on PostgreSQL; a missing colour sorts first on both.
 const FILAMENT_PAGE = new RowList<PageParams, FilamentValues>(
   columnsOf('f', FILAMENT_COLUMNS),
-  (p) => sql`from filaments f where f.owner_id = ${p('ownerId')}
+  (p) => sql`from filaments f where f.owner_id = ${p('ownerId')} and f.deleted_at is null
     order by f.material, coalesce(f.colour, ''), f.created_at, f.id limit ${p('limit')} offset ${p('offset')}`,
 );
 
-/** The owner's filaments by material and colour. */
+const FILAMENT_COUNT = prepared<{ ownerId: string }, { n: number }>(
+  (_db, p) => sql`select count(*) as n from filaments where owner_id = ${p('ownerId')} and deleted_at is null`,
+);
+
+/** The owner's filaments (those not deleted) by material and colour. */
 export async function listFilaments(db: Db, ownerId: string, query: FilamentList): Promise<Page<Filament>> {
   const page = await readPage(
     pageRequest(query, PAGE_SIZES.filaments),
     (limit, offset) => FILAMENT_PAGE.read(db, { ownerId, limit, offset }),
-    () => countOwned(db.kysely, 'filaments', ownerId),
+    async () => {
+      const [row] = await readRows(db, FILAMENT_COUNT.with(db, { ownerId }));
+      return Number(row?.n ?? 0);
+    },
   );
   return { items: page.items.map(filamentOf), total: page.total };
 }
@@ -149,6 +155,7 @@ export async function getFilament(db: Db, ownerId: string, id: string): Promise<
     .selectAll()
     .where('owner_id', '=', ownerId)
     .where('id', '=', id)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
   return toFilament(row);

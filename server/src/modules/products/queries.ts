@@ -20,7 +20,7 @@ function num(text: string | null): number | null {
 }
 
 // A product with what its breakdown needs from the filament of colour 1 and the printer, in the
-// order of ProductValues.
+// order of ProductValues. A deleted filament keeps its row and so its last price.
 const PRODUCT_COLUMNS = [
   'id',
   'name',
@@ -56,13 +56,18 @@ type ProductValues = [
   stockQuantity: number,
   createdAt: string,
   updatedAt: string,
-  /** null once the filament is deleted */
+  /** null for a filament deleted before deleted filaments kept their rows */
   filamentPrice: string | null,
+  /** 1 when the filament was deleted */
+  filamentGone: number,
   wattsOverride: number | null,
   modelWatts: number | null,
 ];
-/** One extra colour with that filament's price (null once the filament is deleted). */
-type ComponentValues = [productId: string, filamentId: string, grams: string, filamentPrice: string | null];
+/** One extra colour with that filament's price and whether it was deleted. */
+type ComponentValues = [productId: string, filamentId: string, grams: string, filamentPrice: string | null, filamentGone: number];
+
+// Filaments deleted before they were kept as rows have none; they price at nothing.
+const GONE = sql`case when f.id is null or f.deleted_at is not null then 1 else 0 end`;
 
 type ProductPage = { ownerId: string; limit: number; offset: number };
 type ProductIds = { ownerId: string; ids: string[] };
@@ -79,6 +84,7 @@ function productReads<P extends { ownerId: string }>(
   const fields = [
     ...columnsOf('p', PRODUCT_COLUMNS).map((f, i) => (PRODUCT_COLUMNS[i] === 'image_base64' && !withImages ? sql`null` : f)),
     sql`f.price_per_kg`,
+    GONE,
     sql`up.watts_override`,
     sql`pm.avg_watts`,
   ];
@@ -92,7 +98,7 @@ function productReads<P extends { ownerId: string }>(
         order by lower(p.name), p.id`,
     ),
     components: new RowList<P, ComponentValues>(
-      [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`],
+      [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`, GONE],
       (p, db) => sql`from product_components c
         left join filaments f on f.id = c.filament_id and f.owner_id = c.owner_id
         where c.owner_id = ${p('ownerId')} and c.product_id in (select id from (${chosen(p, db)}) chosen)
@@ -104,12 +110,12 @@ function productReads<P extends { ownerId: string }>(
 const PAGE_READS = productReads<ProductPage>(
   (p) =>
     sql`select * from products where owner_id = ${p('ownerId')} order by lower(name), id limit ${p('limit')} offset ${p('offset')}`,
-  { withImages: true },
+  { withImages: false },
 );
 const chosenByIds = (p: Param<ProductIds>, db: Db) =>
   sql`select * from products where owner_id = ${p('ownerId')} and ${inList(db, sql.ref('id'), p('ids'))}`;
 const ID_READS = productReads(chosenByIds, { withImages: true });
-// Bills and the public catalog need prices, not photos: a photo can be megabytes.
+// Lists, bills and the public catalog need prices, not photos: a photo can be megabytes.
 const ID_READS_WITHOUT_IMAGES = productReads(chosenByIds, { withImages: false });
 
 /** Products with their breakdowns, priced with today's filament prices, printer watts and rate. */
@@ -133,13 +139,12 @@ async function readProducts<P extends { ownerId: string }>(
 }
 
 function toProduct(v: ProductValues, components: ComponentValues[], rate: string): Product {
-  // A filament that no longer exists costs nothing, as the app's own preview shows it.
   const filaments = [{ grams: v[5], pricePerKg: v[16] ?? '0' }];
   for (const c of components) filaments.push({ grams: c[2], pricePerKg: c[3] ?? '0' });
   const breakdown = computeBreakdown({
     filaments,
     printHours: v[6],
-    watts: effectiveWatts(v[17], v[18]),
+    watts: effectiveWatts(v[18], v[19]),
     ratePerUnit: rate,
     labourType: v[7],
     labourAmount: v[8],
@@ -152,6 +157,7 @@ function toProduct(v: ProductValues, components: ComponentValues[], rate: string
     name: v[1],
     imageBase64: v[2],
     filamentId: v[3],
+    filamentDeleted: Number(v[17]) === 1,
     userPrinterId: v[4],
     grams: Number(v[5]),
     printHours: Number(v[6]),
@@ -162,14 +168,17 @@ function toProduct(v: ProductValues, components: ComponentValues[], rate: string
     priceOverride: num(v[11]),
     showInCatalog: v[12] === 1,
     stockQuantity: Number(v[13]),
-    components: components.map((c) => ({ filamentId: c[1], grams: Number(c[2]) })),
+    components: components.map((c) => ({ filamentId: c[1], grams: Number(c[2]), filamentDeleted: Number(c[4]) === 1 })),
     breakdown,
     createdAt: v[14],
     updatedAt: v[15],
   };
 }
 
-/** One page of the owner's products, by name. */
+/**
+ * One page of the owner's products, by name, without their photos: a photo can be megabytes, and
+ * phones fetch each product's photo once, from the product itself, until the product changes.
+ */
 export function listProducts(db: Db, ownerId: string, query: ProductList): Promise<Page<Product>> {
   return readPage(
     pageRequest(query, PAGE_SIZES.products),
