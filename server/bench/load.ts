@@ -31,15 +31,29 @@ function percentile(sorted: Float64Array, p: number): number {
 }
 
 function request(call: Call, onResponse?: () => void) {
-  const dynamic = typeof call.path === 'function' || typeof call.body === 'function';
+  const dynamic = typeof call.path === 'function' || typeof call.body === 'function' || call.headers !== undefined;
   const body = bodyOf(call);
+  const headers = () => ({
+    ...HEADERS,
+    ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    ...call.headers?.(),
+  });
   return {
     method: call.method,
     path: pathOf(call),
-    headers: body === undefined ? HEADERS : { ...HEADERS, 'content-type': 'application/json' },
+    headers: headers(),
     body,
     // autocannon takes a key that is present but undefined for a function.
-    ...(dynamic ? { setupRequest: (req: Record<string, unknown>) => ({ ...req, path: pathOf(call), body: bodyOf(call) }) } : {}),
+    ...(dynamic
+      ? {
+          setupRequest: (req: Record<string, unknown>) => ({
+            ...req,
+            path: pathOf(call),
+            body: bodyOf(call),
+            headers: headers(),
+          }),
+        }
+      : {}),
     ...(onResponse ? { onResponse } : {}),
   };
 }

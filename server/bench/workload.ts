@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 /**
  * What the benches send: one owner's shop seeded through the API (100 filaments, 100 products of
  * one to three colours, one printer), and the routes measured on it.
@@ -11,6 +13,8 @@ export interface Call {
   /** A function gives a new path or body to every request. */
   path: string | (() => string);
   body?: unknown | (() => unknown);
+  /** Headers besides the identity, new for every request. */
+  headers?: () => Record<string, string>;
 }
 
 export interface Target extends Call {
@@ -48,7 +52,7 @@ export async function send(base: string, call: Call): Promise<{ status: number; 
   const body = bodyOf(call);
   const res = await fetch(base + pathOf(call), {
     method: call.method,
-    headers: { ...HEADERS, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: { ...HEADERS, ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...call.headers?.() },
     body,
   });
   const text = await res.text();
@@ -93,6 +97,9 @@ export async function seedShop(base: string): Promise<Shop> {
   }
   return { printerId: printer.id, filamentIds, twoColourProductIds };
 }
+
+// As the app sends stock changes: each with a fresh key, so a retry counts once.
+const freshKey = () => ({ 'idempotency-key': randomUUID() });
 
 /** Cycles through a list, one element per call. */
 function rotate<T>(list: T[]): () => T {
@@ -160,6 +167,7 @@ export function targets(shop: Shop): Target[] {
       method: 'POST',
       path: () => `/api/v1/filaments/${filament()}/purchase`,
       body: { grams: 250, supplier: 'Bench supplier' },
+      headers: freshKey,
       goal: { ratio: 0.1, p99: 30 },
     },
     {
@@ -167,6 +175,7 @@ export function targets(shop: Shop): Target[] {
       method: 'POST',
       path: () => `/api/v1/products/${product()}/produce`,
       body: { units: 1, confirmStock: false },
+      headers: freshKey,
       goal: { ratio: 0.08, p99: 30 },
     },
   ];

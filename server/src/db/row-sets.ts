@@ -1,6 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from './database.js';
 import { type Param, Prepared, readRows } from './prepared.js';
+import { run, type Steps } from './steps.js';
 
 /**
  * A list query, prepared once, whose rows come back as arrays of the selected values in order.
@@ -24,12 +25,21 @@ export class RowList<P extends object, Row extends readonly unknown[]> {
   }
 
   async read(db: Db, params: P): Promise<Row[]> {
-    const rows = await readRows(db, this.#query.with(db, params));
-    if (db.engine !== 'sqlite') return rows as Row[];
-    let text = '[';
-    for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + (rows[i] as { r: string }).r;
-    return JSON.parse(`${text}]`) as Row[];
+    return rowsOf<Row>(db, await readRows(db, this.#query.with(db, params)));
   }
+
+  /** The same read as a step of a transaction. */
+  *steps(db: Db, params: P): Steps<Row[]> {
+    const { rows } = yield* run(this.#query.with(db, params));
+    return rowsOf<Row>(db, rows);
+  }
+}
+
+function rowsOf<Row>(db: Db, rows: unknown[]): Row[] {
+  if (db.engine !== 'sqlite') return rows as Row[];
+  let text = '[';
+  for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + (rows[i] as { r: string }).r;
+  return JSON.parse(`${text}]`) as Row[];
 }
 
 /** The columns of table alias `alias`, in order. */

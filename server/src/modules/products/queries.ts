@@ -6,12 +6,13 @@ import type { Db } from '../../db/database.js';
 import { countOwned } from '../../db/owned.js';
 import { inList, listParam, type Param } from '../../db/prepared.js';
 import { columnsOf, RowList } from '../../db/row-sets.js';
+import type { Steps } from '../../db/steps.js';
 import { NotFoundError } from '../../errors.js';
 import { money } from '../../shared/decimal.js';
 import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 import { computeBreakdown } from '../calculations/breakdown.js';
 import { effectiveWatts } from '../printers/service.js';
-import { effectiveElectricityRate } from '../profile/service.js';
+import { effectiveElectricityRate, electricityRateNow } from '../profile/service.js';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 
@@ -129,6 +130,10 @@ async function readProducts<P extends { ownerId: string }>(
     reads.components.read(db, params),
     effectiveElectricityRate(db, params.ownerId),
   ]);
+  return productsOf(rows, components, rate);
+}
+
+function productsOf(rows: ProductValues[], components: ComponentValues[], rate: string): Product[] {
   const byProduct = new Map<string, ComponentValues[]>();
   for (const c of components) {
     const list = byProduct.get(c[0]);
@@ -202,6 +207,16 @@ async function findProducts(
 
 export async function getProduct(db: Db, ownerId: string, id: string): Promise<Product> {
   const product = (await findProducts(db, ownerId, [id])).get(id);
+  if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
+  return product;
+}
+
+/** getProduct as a step of a transaction: the product as that transaction sees it. */
+export function* productNow(db: Db, ownerId: string, id: string): Steps<Product> {
+  const params = { ownerId, ids: listParam(db, [id]) };
+  const rows = yield* ID_READS.products.steps(db, params);
+  const components = yield* ID_READS.components.steps(db, params);
+  const [product] = productsOf(rows, components, yield* electricityRateNow(db, ownerId));
   if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
   return product;
 }

@@ -12,7 +12,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { type ListVersions, readListVersions } from '../../db/list-versions.js';
 import type { Database, ProductsTable } from '../../db/schema.js';
-import { run, runStepsIn, type Steps, writeSteps } from '../../db/steps.js';
+import { run, type Steps, writeSteps } from '../../db/steps.js';
 import { writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems, ValidationError } from '../../errors.js';
 import type { KeepAnswer } from '../../http/idempotency.js';
@@ -21,7 +21,7 @@ import { nowIso } from '../../shared/dates.js';
 import { asSent, money } from '../../shared/decimal.js';
 import type { Page } from '../../shared/paging.js';
 import { produceInTransaction } from './production.js';
-import { getProduct, listProducts, PRODUCT_NOT_FOUND } from './queries.js';
+import { getProduct, listProducts, PRODUCT_NOT_FOUND, productNow } from './queries.js';
 
 /** A colour besides the first, as the form sends it: a filament and its grams per item. */
 type ExtraColour = NonNullable<NewProduct['extraFilaments']>[number];
@@ -157,10 +157,11 @@ export class ProductsService {
       await writeSteps(this.db, change);
       return this.get(ownerId, id);
     }
-    return writeTransaction(this.db, async (trx) => {
-      await runStepsIn(trx, change());
-      const answer = await getProduct({ ...this.db, kysely: trx, readIfIdle: undefined, writeNow: undefined }, ownerId, id);
-      await trx.executeQuery(keep(answer));
+    const db = this.db;
+    return writeSteps(db, function* () {
+      yield* change();
+      const answer = yield* productNow(db, ownerId, id);
+      yield* run(keep(answer));
       return answer;
     });
   }

@@ -4,6 +4,7 @@ import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../../db/database.js';
 import { prepared, readRows } from '../../db/prepared.js';
 import type { UsersTable } from '../../db/schema.js';
+import { run, type Steps } from '../../db/steps.js';
 import { ValidationError } from '../../errors.js';
 import { nowIso } from '../../shared/dates.js';
 import { exact, toPlain } from '../../shared/decimal.js';
@@ -111,6 +112,12 @@ const RATE = prepared<{ ownerId: string }, { override: string | null; tariff: st
  * tariff of the profile's state and connection type, else 0. Decimal text.
  */
 export async function effectiveElectricityRate(db: Db, ownerId: string): Promise<string> {
-  const [row] = await readRows(db, RATE.with(db, { ownerId }));
-  return row?.override ?? row?.tariff ?? '0';
+  return rateOf(await readRows(db, RATE.with(db, { ownerId })));
 }
+
+/** effectiveElectricityRate as a step of a transaction. */
+export function* electricityRateNow(db: Db, ownerId: string): Steps<string> {
+  return rateOf((yield* run(RATE.with(db, { ownerId }))).rows);
+}
+
+const rateOf = ([row]: { override: string | null; tariff: string | null }[]): string => row?.override ?? row?.tariff ?? '0';
