@@ -23,6 +23,7 @@ import { installErrorHandler } from './error-handler.js';
 import { registerHealth } from './health.js';
 import type { ModuleContext, ModulePlugin } from './module.js';
 import { documentRefusals, registerOpenApi } from './openapi.js';
+import { RequestLog } from './request-log.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -38,6 +39,8 @@ export interface BuildOptions {
   authenticator?: Authenticator;
   /** pino options, or false for silence (tests). */
   logger?: boolean | Record<string, unknown>;
+  /** More routes for signed-in users, behind every hook the service's own have (benches, tests). */
+  userRoutes?: ModulePlugin[];
 }
 
 // Routes that act for the signed-in user.
@@ -75,6 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
             ...(typeof options.logger === 'object' ? options.logger : {}),
           },
+    logController: new RequestLog(config.slowRequestMs),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
@@ -119,7 +123,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             done();
           }, done);
         });
-        for (const mod of userModules) await user.register(mod, ctx);
+        for (const mod of [...userModules, ...(options.userRoutes ?? [])]) await user.register(mod, ctx);
       });
       api.setNotFoundHandler(() => {
         throw new NotFoundError();
