@@ -34,7 +34,7 @@ export function companyProfileFromJson(value: unknown): CompanyProfile {
   };
 }
 
-/** All ten keys, absent values as null. */
+/** Every key, absent values as null. */
 export function companyProfileToJson(profile: CompanyProfile): JsonObject {
   return {
     companyName: profile.companyName ?? null,
@@ -47,5 +47,6 @@ export function companyProfileToJson(profile: CompanyProfile): JsonObject {
     slug: profile.slug ?? null,
     catalogPublished: profile.catalogPublished,
     catalogHeadline: profile.catalogHeadline ?? null,
+    upiId: profile.upiId ?? null,
   };
 }

@@ -88,6 +88,11 @@ export function gstinStateCode(gstin: string): string | undefined {
   return code in GST_STATES ? code : undefined;
 }
 
+/** Every state and union territory as [code, name], in the order of their codes. */
+export function gstStates(): [string, string][] {
+  return Object.entries(GST_STATES).sort(([a], [b]) => a.localeCompare(b));
+}
+
 /** "Karnataka (29)" for a state code; the text itself when it is no known code. */
 export function gstStateLabel(code: string): string {
   const name = GST_STATES[code];

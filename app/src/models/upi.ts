@@ -11,6 +11,13 @@ export function isUpiId(text: string): boolean {
   return UPI_ID.test(text);
 }
 
+/** The message for a text that is not a UPI address; undefined when it is one. */
+export function upiIdProblem(text: string): string | undefined {
+  return isUpiId(text.trim())
+    ? undefined
+    : 'UPI ID must be like ashaprints@okbank: 2 to 256 letters, digits, dots, hyphens or underscores, then @ and 2 to 64 letters';
+}
+
 export interface UpiPayment {
   /** The payee's UPI address. */
   readonly upiId: string;

@@ -134,19 +134,28 @@ describe('BillDetailScreen', () => {
 
   it('shares the invoice under the bill number, headed by the seller snapshot kept with the bill', async () => {
     const shared: File[] = [];
+    const messages: (string | undefined)[] = [];
     Object.assign(navigator, {
       canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
-      share: async (data: { files: File[] }) => {
+      share: async (data: { files: File[]; text?: string }) => {
         shared.push(...data.files);
+        messages.push(data.text);
       },
     });
-    const { api } = service([billJson({ sellerSnapshot: { companyName: 'Layer Works (then)', catalogPublished: false } })]);
+    const { api } = service([
+      billJson({
+        sellerSnapshot: { companyName: 'Layer Works (then)', upiId: 'layerworks@okbank', catalogPublished: false },
+      }),
+    ]);
     api.on('GET /company-profile', () => ({ companyName: 'Renamed Since', catalogPublished: false }));
     await openBill(api, 'INV-0007');
     fireEvent.click(screen.getByRole('button', { name: 'Share PDF' }));
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0]?.name).toBe('INV-0007.pdf');
     expect(shared[0]?.type).toBe('application/pdf');
+    expect(messages).toEqual([
+      'Invoice INV-0007 from Layer Works (then) for ₹448.00. Pay by UPI to layerworks@okbank or scan the code on the invoice. Thank you for your business!',
+    ]);
     const text = pdf.lines(new Uint8Array(await shared[0]!.arrayBuffer())).join('\n');
     expect(text).toContain('Layer Works (then)');
     expect(text).not.toContain('Renamed Since');
