@@ -66,15 +66,18 @@ export function gstinCheckCharacter(first14: string): string {
   return CHARSET[(36 - (sum % 36)) % 36]!;
 }
 
-/** The message for a text that is not a valid GSTIN; undefined when it is one. Letters may be typed in lower case. */
-export function gstinProblem(text: string): string | undefined {
+/**
+ * The message for a text that is not a valid GSTIN, naming the field by `label`; undefined when it
+ * is one. Letters may be typed in lower case.
+ */
+export function gstinProblem(text: string, label = 'GST number'): string | undefined {
   const gstin = text.trim().toUpperCase();
-  if (gstin.length !== 15) return 'GST number must be 15 characters';
+  if (gstin.length !== 15) return `${label} must be 15 characters`;
   if (!FORM.test(gstin)) {
-    return 'GST number must be a state code, the 10-character PAN, an entity digit, Z and a check character';
+    return `${label} must be a state code, the 10-character PAN, an entity digit, Z and a check character`;
   }
-  if (!(gstin.slice(0, 2) in GST_STATES)) return `GST number starts with ${gstin.slice(0, 2)}, which is no state code`;
-  if (gstinCheckCharacter(gstin) !== gstin[14]) return 'GST number has a mistyped character: its check character does not match';
+  if (!(gstin.slice(0, 2) in GST_STATES)) return `${label} starts with ${gstin.slice(0, 2)}, which is no state code`;
+  if (gstinCheckCharacter(gstin) !== gstin[14]) return `${label} has a mistyped character: its check character does not match`;
   return undefined;
 }
 

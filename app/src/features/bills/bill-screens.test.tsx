@@ -196,7 +196,12 @@ describe('BillBuilderScreen', () => {
 
   it('builds two lines of one product with the search sheet and the steppers, with a picked date', async () => {
     const { api, created } = service([], [product('k', 'Keychain', '49.50'), product('d', 'Dragon', '349.00')]);
+    api.on('GET /company-profile', () => ({ companyName: 'Layer Works', catalogPublished: false }));
     const name = await openBuilder(api);
+    // Without a GST number the bill stays a bill of supply and asks nothing about tax.
+    await waitFor(() => expect(api.calls).toContain('GET /company-profile'));
+    await act(async () => {});
+    expect(screen.queryByLabelText('Customer state')).toBeNull();
     fireEvent.change(name, { target: { value: ' Ravi ' } });
     fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-03-07' } });
     expect(screen.getByTestId('bill-date').textContent).toContain('Mar 7, 2025');
@@ -261,5 +266,29 @@ describe('BillBuilderScreen', () => {
     const iso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect((created[0] as { billDate: string }).billDate).toBe(iso);
     expect((screen.getByLabelText('Customer name') as HTMLInputElement).value).toBe('Ravi');
+  });
+
+  it("asks a GST seller for the customer's state and GSTIN: the seller's state first, the GSTIN's state once typed", async () => {
+    const { api, created } = service([]);
+    api.on('GET /company-profile', () => ({ gstNumber: '29AAGCB7383J1Z4', catalogPublished: false }));
+    await openBuilder(api);
+    fireEvent.change(screen.getByLabelText('Customer name'), { target: { value: 'Meera' } });
+    const state = (await screen.findByLabelText('Customer state')) as HTMLSelectElement;
+    expect(state.value).toBe('29');
+    expect(screen.getByText('Your state: CGST and SGST')).toBeTruthy();
+    fireEvent.click(screen.getByText('Select product'));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByTestId('product-option'));
+
+    const gstin = screen.getByLabelText('Customer GSTIN (optional)');
+    fireEvent.change(gstin, { target: { value: '27aapfu0939f1zw' } });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Customer GSTIN has a mistyped character: its check character does not match',
+    );
+    fireEvent.change(gstin, { target: { value: '27aapfu0939f1zv' } });
+    expect(state.value).toBe('27');
+    expect(screen.getByText('Another state: IGST')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save draft' }));
+    await waitFor(() => expect(created).toHaveLength(1));
+    expect(created[0]).toMatchObject({ customerName: 'Meera', customerState: '27', customerGstin: '27AAPFU0939F1ZV' });
   });
 });
