@@ -158,12 +158,12 @@ export function invoiceFromBill(bill: BillForInvoice, seller: InvoiceSeller): In
   };
   if (!taxed) return invoice;
   const sellerState = (seller.gstNumber ?? '').trim().slice(0, 2);
-  const customerState = bill.customerState?.trim() || undefined;
+  const placeOfSupply = bill.placeOfSupply?.trim() || bill.customerState?.trim() || sellerState;
   return {
     ...invoice,
     tax: {
-      placeOfSupply: bill.placeOfSupply?.trim() || customerState || sellerState,
-      interState: customerState !== undefined && customerState !== sellerState,
+      placeOfSupply,
+      interState: placeOfSupply !== sellerState,
       customerGstin: bill.customerGstin?.trim() || undefined,
       totals: {
         taxableValue: bill.taxableTotal != null ? text(bill.taxableTotal) : sum(bill.items.map((i) => i.taxableValue)),
