@@ -113,6 +113,8 @@ self.addEventListener('fetch', (event) => {
 
 export default defineConfig({
   plugins: [react(), appShellWorker(), precompress()],
+  // Workers are module scripts: the slicer file reader shares its parsers with the app as ES modules.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,

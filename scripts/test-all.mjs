@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs every test: what the tests need (installed with apt as root, else the command to run), the
-// dependencies' Node versions, type checks, the service on SQLite and on PostgreSQL, the app's unit and
-// component tests, then the end-to-end tests in Chromium. The PostgreSQL pass uses TEST_DATABASE_URL
-// when it is set, else a throwaway cluster started here and removed at the end.
+// dependencies' Node versions, type checks, the lint of the service's OpenAPI document, the service on
+// SQLite and on PostgreSQL, the app's unit and component tests, then the end-to-end tests in Chromium.
+// The PostgreSQL pass uses TEST_DATABASE_URL when it is set, else a throwaway cluster started here and
+// removed at the end.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -63,8 +64,10 @@ const scriptTests = fs
 const steps = [
   { name: `dependencies support Node ${process.version}`, run: () => checkLockFile(path.join(root, 'package-lock.json')) },
   { name: 'scripts', cmd: ['node', '--test', '--test-reporter=spec', ...scriptTests], env: {} },
+  { name: 'types (contract)', cmd: ['npm', 'run', 'typecheck', '-w', 'contract'], env: {} },
   { name: 'types (service)', cmd: ['npm', 'run', 'typecheck', '-w', 'server'], env: {} },
   { name: 'types (app)', cmd: ['npm', 'run', 'typecheck', '-w', 'app'], env: {} },
+  { name: 'OpenAPI document', cmd: ['node', 'scripts/lint-openapi.mjs'], env: {} },
   { name: 'service (SQLite)', cmd: ['npm', 'test', '-w', 'server'], env: { TEST_DATABASE_URL: '' } },
   { name: 'service (PostgreSQL)', cmd: ['npm', 'test', '-w', 'server'], env: {} },
   { name: 'app', cmd: ['npm', 'test', '-w', 'app'], env: {} },

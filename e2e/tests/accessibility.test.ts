@@ -3,6 +3,7 @@
 // A screen is one row of SCREENS: how to get there, from a fresh user.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import { completeOnboarding, expect, storeDevSignIn, test } from '../fixtures';
 
 interface ScreenRow {
@@ -72,6 +73,23 @@ const account = async (page: Page) => {
 
 const sheet = (page: Page) => page.getByRole('dialog');
 
+/** "Import from slicer file" on the calculator, with a file made here. */
+const importSlicerFile = (name: string, content: string | Uint8Array) => async (page: Page) => {
+  await tab('Calculate')(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import from slicer file' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) });
+  await expect(sheet(page)).toBeVisible();
+};
+
+const twoPlates = zipSync({
+  'Metadata/slice_info.config': strToU8(
+    '<config><plate><metadata key="index" value="1"/><metadata key="prediction" value="4383"/>' +
+      '<object identify_id="1" name="Cable clip" skipped="false"/><filament id="1" used_g="12.24"/><filament id="2" used_g="5"/></plate>' +
+      '<plate><metadata key="index" value="2"/><metadata key="prediction" value="600"/><metadata key="weight" value="2.5"/></plate></config>',
+  ),
+});
+
 /** Onboarding up to the given step (1 to 4). */
 const onboardingStep = (step: number) => async (page: Page) => {
   await page.goto('/');
@@ -129,6 +147,12 @@ const SCREENS: readonly ScreenRow[] = [
       await page.getByRole('button', { name: /Change printer/ }).click();
       await expect(sheet(page)).toBeVisible();
     },
+  },
+  { name: 'calculator slicer plate picker', setUp: workingUser, open: importSlicerFile('desk.gcode.3mf', twoPlates) },
+  {
+    name: 'calculator slicer filament density sheet',
+    setUp: workingUser,
+    open: importSlicerFile('cura.gcode', ';FLAVOR:Marlin\n;TIME:5422\n;Filament used: 4.56789m\nG1 X1\n'),
   },
   { name: 'result', setUp: workingUser, open: calculatorResult },
   {

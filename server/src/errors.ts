@@ -1,3 +1,6 @@
+import type { StockShortage } from '@norvale/contract/errors';
+import { ERROR_CODES } from '@norvale/contract/keys';
+
 /** Domain failures. Services throw these; the HTTP error handler turns them into answers. */
 export class AppError extends Error {
   /**
@@ -35,17 +38,9 @@ export class NotFoundError extends AppError {
 }
 
 export class ConflictError extends AppError {
-  constructor(message: string, code?: string) {
-    super(409, message, code);
+  constructor(message: string) {
+    super(409, message);
   }
-}
-
-export interface StockShortage {
-  filamentId: string;
-  material: string;
-  colour: string | null;
-  needed: number;
-  available: number;
 }
 
 export class InsufficientStockError extends AppError {
@@ -53,7 +48,7 @@ export class InsufficientStockError extends AppError {
     readonly shortages: StockShortage[],
     message = 'Not enough filament in stock',
   ) {
-    super(422, message, 'INSUFFICIENT_STOCK', { shortages });
+    super(422, message, ERROR_CODES.insufficientStock, { shortages });
   }
 }
 

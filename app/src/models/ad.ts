@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, JsonReadError, optionalString, requireString } from './json-utils';
+import type { Ad as AdJson } from '@norvale/contract/ads';
+import { asObject, JsonReadError, optionalString, requireString } from './json-utils';
 
 /** One sponsored poster of a placement. */
 export interface Ad {
@@ -14,7 +15,7 @@ export interface Ad {
 }
 
 export function adFromJson(value: unknown): Ad {
-  const json = asObject(value, 'ad');
+  const json = asObject<AdJson>(value, 'ad');
   const sort = json.sortOrder;
   if (sort !== undefined && sort !== null && typeof sort !== 'number') {
     throw new JsonReadError('"sortOrder" must be a number or null');
@@ -29,7 +30,7 @@ export function adFromJson(value: unknown): Ad {
   };
 }
 
-export function adToJson(ad: Ad): JsonObject {
+export function adToJson(ad: Ad): AdJson {
   return {
     id: ad.id,
     brand: ad.brand,

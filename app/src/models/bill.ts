@@ -1,6 +1,8 @@
+import type { Bill as BillJson, NewBill as NewBillJson } from '@norvale/contract/bills';
 import {
   asObject,
   type JsonObject,
+  type JsonOf,
   optionalDate,
   optionalString,
   parseDouble,
@@ -57,7 +59,7 @@ export interface Bill {
   readonly isConfirmed: boolean;
 }
 
-function billLineItemFromJson(json: JsonObject): BillLineItem {
+function billLineItemFromJson(json: JsonOf<BillJson['items'][number]>): BillLineItem {
   return {
     productName: requireString(json, 'productName'),
     quantity: parseInt(json.quantity) ?? 0,
@@ -76,7 +78,7 @@ function billLineItemFromJson(json: JsonObject): BillLineItem {
 }
 
 export function billFromJson(value: unknown): Bill {
-  const json = asObject(value, 'bill');
+  const json = asObject<BillJson>(value, 'bill');
   const status = requireString(json, 'status');
   const snapshot = json.sellerSnapshot;
   return {
@@ -105,12 +107,12 @@ export function billFromJson(value: unknown): Bill {
 
 /** What the bill builder sends: the service prices the lines and totals the bill. */
 export interface BillDraftBody {
-  readonly customerName: string;
-  readonly customerPhone: string | null;
+  readonly customerName: NewBillJson['customerName'];
+  readonly customerPhone: Exclude<NewBillJson['customerPhone'], undefined>;
   /** yyyy-MM-dd */
-  readonly billDate: string;
+  readonly billDate: NonNullable<NewBillJson['billDate']>;
   /** Only on a GST-registered seller's bill: the customer's GST state code and GSTIN. */
-  readonly customerState?: string;
-  readonly customerGstin?: string;
-  readonly items: readonly { readonly productId: string; readonly quantity: number }[];
+  readonly customerState?: NonNullable<NewBillJson['customerState']>;
+  readonly customerGstin?: NonNullable<NewBillJson['customerGstin']>;
+  readonly items: readonly Readonly<NewBillJson['items'][number]>[];
 }

@@ -1,36 +1,16 @@
-import { asObject, type JsonObject, JsonReadError } from './json-utils';
+import type { Breakdown as BreakdownJson } from '@norvale/contract/calculations';
+import { BREAKDOWN_KEYS } from '@norvale/contract/keys';
+import { asObject, JsonReadError } from './json-utils';
 
 /** The cost of one print as the service computed it; every amount is the service's decimal text. */
-export interface Breakdown {
-  readonly filamentCost: string;
-  readonly electricityKwh: string;
-  readonly electricityCost: string;
-  readonly labourCost: string;
-  readonly subtotal: string;
-  readonly gstAmount: string;
-  readonly productionCost: string;
-  readonly marginAmount: string;
-  readonly quotePrice: string;
-}
-
-export const BREAKDOWN_KEYS = [
-  'filamentCost',
-  'electricityKwh',
-  'electricityCost',
-  'labourCost',
-  'subtotal',
-  'gstAmount',
-  'productionCost',
-  'marginAmount',
-  'quotePrice',
-] as const satisfies readonly (keyof Breakdown)[];
+export type Breakdown = Readonly<BreakdownJson>;
 
 /**
  * Strict on purpose: the app shows these texts verbatim, so a number or a missing key is a broken
  * answer rather than something to default.
  */
 export function breakdownFromJson(value: unknown): Breakdown {
-  const json: JsonObject = asObject(value, '"breakdown"');
+  const json = asObject<BreakdownJson>(value, '"breakdown"');
   const out: Partial<Record<keyof Breakdown, string>> = {};
   for (const key of BREAKDOWN_KEYS) {
     const v = json[key];

@@ -1,21 +1,17 @@
+import type {
+  CalcInput as CalcInputJson,
+  Calculation as CalculationJson,
+  PreviewResult as PreviewResultJson,
+} from '@norvale/contract/calculations';
+import type { LabourType as LabourTypeWire } from '@norvale/contract/keys';
 import { type Breakdown, breakdownFromJson } from './breakdown';
-import {
-  asObject,
-  type JsonObject,
-  optionalString,
-  parseDouble,
-  parseInt as readInt,
-  requireDate,
-  requireString,
-} from './json-utils';
+import { asObject, optionalString, parseDouble, parseInt as readInt, requireDate, requireString } from './json-utils';
 import { type UserPrinter, userPrinterFromJson } from './user-printer';
 
 /** How a labour charge is meant. */
 export type LabourType = 'flat' | 'perHour';
 
-export const LABOUR_TYPES: readonly LabourType[] = ['flat', 'perHour'];
-
-export const LABOUR_TYPE_WIRE: Readonly<Record<LabourType, string>> = {
+const LABOUR_TYPE_WIRE: Readonly<Record<LabourType, LabourTypeWire>> = {
   flat: 'FLAT',
   perHour: 'PER_HOUR',
 };
@@ -61,32 +57,29 @@ export interface Calculation {
  * The JSON body of a preview or a save. Keys are written in a fixed order and optional charges are
  * left out rather than sent as null, so the service never mistakes "no labour" for "labour of 0".
  */
-export function calcInputBody(input: CalcInput, userPrinterId: string): JsonObject {
-  const body: JsonObject = {
+export function calcInputBody(input: CalcInput, userPrinterId: string): CalcInputJson {
+  return {
     userPrinterId,
     grams: input.grams,
     printHours: input.printHours,
     filamentPricePerKg: input.filamentPricePerKg,
     ratePerUnit: input.ratePerUnit,
+    ...(input.labourType !== undefined &&
+      input.labourAmount !== undefined && { labourType: LABOUR_TYPE_WIRE[input.labourType], labourAmount: input.labourAmount }),
+    ...(input.gstPercent !== undefined && { gstPercent: input.gstPercent }),
+    ...(input.marginPercent !== undefined && { marginPercent: input.marginPercent }),
   };
-  if (input.labourType !== undefined && input.labourAmount !== undefined) {
-    body.labourType = LABOUR_TYPE_WIRE[input.labourType];
-    body.labourAmount = input.labourAmount;
-  }
-  if (input.gstPercent !== undefined) body.gstPercent = input.gstPercent;
-  if (input.marginPercent !== undefined) body.marginPercent = input.marginPercent;
-  return body;
 }
 
 export function previewResultFromJson(value: unknown): PreviewResult {
-  const json = asObject(value, 'preview');
+  const json = asObject<PreviewResultJson>(value, 'preview');
   // The service echoes the input it understood; it is checked for shape but not kept.
   asObject(json.input, '"input"');
   return { breakdown: breakdownFromJson(json.breakdown) };
 }
 
 export function calculationFromJson(value: unknown): Calculation {
-  const json = asObject(value, 'calculation');
+  const json = asObject<CalculationJson>(value, 'calculation');
   const printer = json.userPrinter;
   return {
     id: requireString(json, 'id'),

@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, optionalString, readBool } from './json-utils';
+import type { CompanyProfile as CompanyProfileJson } from '@norvale/contract/company-profile';
+import { asObject, optionalString, readBool } from './json-utils';
 
 /** The seller's identity and storefront settings; also the shape of a bill's seller snapshot. */
 export interface CompanyProfile {
@@ -17,8 +18,14 @@ export interface CompanyProfile {
   readonly upiId?: string;
 }
 
+/**
+ * The profile as the app reads it: the service's keys, and the UPI address, which the service
+ * does not keep yet (until it does, the PDFs show no payment code).
+ */
+type CompanyProfileRead = CompanyProfileJson & { readonly upiId?: string | null };
+
 export function companyProfileFromJson(value: unknown): CompanyProfile {
-  const json = asObject(value, 'company profile');
+  const json = asObject<CompanyProfileRead>(value, 'company profile');
   return {
     companyName: optionalString(json, 'companyName'),
     ownerName: optionalString(json, 'ownerName'),
@@ -35,7 +42,7 @@ export function companyProfileFromJson(value: unknown): CompanyProfile {
 }
 
 /** Every key, absent values as null. */
-export function companyProfileToJson(profile: CompanyProfile): JsonObject {
+export function companyProfileToJson(profile: CompanyProfile): CompanyProfileJson {
   return {
     companyName: profile.companyName ?? null,
     ownerName: profile.ownerName ?? null,

@@ -1,9 +1,29 @@
-import { asObject, type JsonObject, JsonReadError, optionalString, parseDouble, parseIsoDate, requireString } from './json-utils';
+import type { FilamentTransaction as FilamentTransactionJson } from '@norvale/contract/filaments';
+import {
+  asObject,
+  type JsonObject,
+  type JsonOf,
+  JsonReadError,
+  optionalString,
+  parseDouble,
+  parseIsoDate,
+  requireString,
+} from './json-utils';
+
+/**
+ * A ledger entry as the app reads it: the service's keys, and the older forms the reader also
+ * takes (grams with a direction, the filament and the user as nested objects).
+ */
+type LedgerEntryRead = FilamentTransactionJson & {
+  readonly grams?: number;
+  readonly direction?: string;
+  readonly filament?: { readonly label?: string } | null;
+  readonly userName?: string | null;
+  readonly user?: { readonly name?: string } | null;
+};
 
 /** The kind of a stock ledger entry. */
 export type FilamentTxnType = 'purchase' | 'production' | 'printFailure' | 'adjustment' | 'other';
-
-export const FILAMENT_TXN_TYPES: readonly FilamentTxnType[] = ['purchase', 'production', 'printFailure', 'adjustment', 'other'];
 
 // In match order; both waste spellings are a print failure.
 const WIRE_TYPES: ReadonlyArray<readonly [string, FilamentTxnType]> = [
@@ -42,7 +62,7 @@ export interface FilamentTransaction {
 }
 
 /** "deltaGrams" when it is a number; otherwise the size of "grams", negative only for direction OUT. */
-export function readDeltaGrams(json: JsonObject): number {
+function readDeltaGrams(json: JsonOf<LedgerEntryRead>): number {
   const delta = parseDouble(json.deltaGrams);
   if (delta !== undefined) return delta;
   const grams = Math.abs(parseDouble(json.grams) ?? 0);
@@ -51,12 +71,12 @@ export function readDeltaGrams(json: JsonObject): number {
 }
 
 /** An ISO-8601 timestamp, or the epoch when it is missing or unreadable. */
-export function readTimestampOrEpoch(value: unknown): Date {
+function readTimestampOrEpoch(value: unknown): Date {
   return (typeof value === 'string' ? parseIsoDate(value.trim()) : undefined) ?? new Date(0);
 }
 
 /** A text inside a nested object ("filament": {"label"}); absent when the object is. */
-function nestedString(json: JsonObject, objectKey: string, key: string): string | undefined {
+function nestedString(json: JsonOf<LedgerEntryRead>, objectKey: 'filament' | 'user', key: string): string | undefined {
   const inner = json[objectKey];
   if (inner === undefined || inner === null) return undefined;
   if (typeof inner !== 'object' || Array.isArray(inner)) throw new JsonReadError(`"${objectKey}" must be an object or null`);
@@ -64,7 +84,7 @@ function nestedString(json: JsonObject, objectKey: string, key: string): string 
 }
 
 export function filamentTransactionFromJson(value: unknown): FilamentTransaction {
-  const json = asObject(value, 'ledger entry');
+  const json = asObject<LedgerEntryRead>(value, 'ledger entry');
   return {
     id: requireString(json, 'id'),
     type: parseFilamentTxnType(optionalString(json, 'type')),

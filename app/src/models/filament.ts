@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, optionalString, parseDouble, requireString } from './json-utils';
+import type { Filament as FilamentJson, NewFilament as NewFilamentJson } from '@norvale/contract/filaments';
+import { asObject, optionalString, parseDouble, requireString } from './json-utils';
 
 /** One kind of filament spool the user keeps: its price and the grams the service counts in stock. */
 export interface Filament {
@@ -21,7 +22,7 @@ export function filamentLabel(material: string | undefined, colour: string | und
 }
 
 export function filamentFromJson(value: unknown): Filament {
-  const json = asObject(value, 'filament');
+  const json = asObject<FilamentJson>(value, 'filament');
   const material = requireString(json, 'material');
   const colour = optionalString(json, 'colour');
   return {
@@ -51,16 +52,15 @@ export interface FilamentInput {
 }
 
 /** Blank brand, colour and reorder level go as explicit nulls, so an update clears them. */
-export function filamentBody(input: FilamentInput, openingStock?: number): JsonObject {
-  const body: JsonObject = {
+export function filamentBody(input: FilamentInput, openingStock?: number): NewFilamentJson {
+  return {
     material: input.material,
     brand: input.brand ?? null,
     colour: input.colour ?? null,
     pricePerKg: input.pricePerKg,
     reorderLevel: input.reorderLevel ?? null,
+    ...(openingStock !== undefined && { gramsInStock: openingStock }),
   };
-  if (openingStock !== undefined) body.gramsInStock = openingStock;
-  return body;
 }
 
 /** The materials the filament form offers, in order. */

@@ -14,6 +14,16 @@ export class JsonReadError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * A JSON object read as the wire shape T of the contract: only T's keys can be read, and each is
+ * still unknown JSON until a reader checks it. A key renamed or removed in the contract is then a
+ * compile error in its reader.
+ */
+export type JsonOf<T> = { readonly [K in keyof T]?: unknown };
+
+/** The key of a wire shape that a reader asks for. */
+type KeyOf<T> = keyof T & string;
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
@@ -41,11 +51,11 @@ export function parseInt(value: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-export function asObject(value: unknown, what: string): JsonObject {
+export function asObject<T = JsonObject>(value: unknown, what: string): JsonOf<T> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new JsonReadError(`${what} is not a JSON object`);
   }
-  return value as JsonObject;
+  return value as JsonOf<T>;
 }
 
 export function asArray(value: unknown, what: string): unknown[] {
@@ -60,14 +70,14 @@ export function itemsOf<T>(answer: unknown, what: string, read: (item: unknown) 
 }
 
 /** A required text key. */
-export function requireString(json: JsonObject, key: string): string {
+export function requireString<T>(json: JsonOf<T>, key: KeyOf<T>): string {
   const v = json[key];
   if (typeof v !== 'string') throw new JsonReadError(`"${key}" must be a text`);
   return v;
 }
 
 /** An optional text key: absent or null is none, any other kind fails the read. */
-export function optionalString(json: JsonObject, key: string): string | undefined {
+export function optionalString<T>(json: JsonOf<T>, key: KeyOf<T>): string | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new JsonReadError(`"${key}" must be a text or null`);
@@ -75,7 +85,7 @@ export function optionalString(json: JsonObject, key: string): string | undefine
 }
 
 /** An optional yes/no key: absent or null gives the fallback, any other kind fails the read. */
-export function readBool(json: JsonObject, key: string, fallback: boolean): boolean {
+export function readBool<T>(json: JsonOf<T>, key: KeyOf<T>, fallback: boolean): boolean {
   const v = json[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'boolean') throw new JsonReadError(`"${key}" must be true or false`);
@@ -83,21 +93,21 @@ export function readBool(json: JsonObject, key: string, fallback: boolean): bool
 }
 
 /** An optional array of objects: absent or null gives an empty list. */
-export function readList<T>(json: JsonObject, key: string, read: (item: JsonObject) => T): T[] {
+export function readList<T, R>(json: JsonOf<T>, key: KeyOf<T>, read: (item: JsonObject) => R): R[] {
   const v = json[key];
   if (v === undefined || v === null) return [];
   return asArray(v, `"${key}"`).map((item, i) => read(asObject(item, `"${key}"[${i}]`)));
 }
 
 /** A required ISO-8601 timestamp; an unparsable one fails the read. A bare date reads as local midnight. */
-export function requireDate(json: JsonObject, key: string): Date {
+export function requireDate<T>(json: JsonOf<T>, key: KeyOf<T>): Date {
   const text = requireString(json, key);
   const d = parseIsoDate(text);
   if (!d) throw new JsonReadError(`"${key}" must be an ISO-8601 date`);
   return d;
 }
 
-export function optionalDate(json: JsonObject, key: string): Date | undefined {
+export function optionalDate<T>(json: JsonOf<T>, key: KeyOf<T>): Date | undefined {
   const text = optionalString(json, key);
   if (text === undefined) return undefined;
   const d = parseIsoDate(text);

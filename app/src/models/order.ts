@@ -1,15 +1,7 @@
-import {
-  asObject,
-  type JsonObject,
-  optionalString,
-  parseDouble,
-  parseInt,
-  readList,
-  requireDate,
-  requireString,
-} from './json-utils';
+import type { Order as OrderJson, OrderLineItem as OrderLineItemJson } from '@norvale/contract/orders';
+import { asObject, type JsonOf, optionalString, parseDouble, parseInt, readList, requireDate, requireString } from './json-utils';
 
-export interface OrderLineItem {
+interface OrderLineItem {
   readonly productName: string;
   readonly quantity: number;
   readonly lineTotal: number;
@@ -35,7 +27,7 @@ export interface Order {
   readonly isNew: boolean;
 }
 
-function orderLineItemFromJson(json: JsonObject): OrderLineItem {
+function orderLineItemFromJson(json: JsonOf<OrderLineItemJson>): OrderLineItem {
   return {
     productName: requireString(json, 'productName'),
     quantity: parseInt(json.quantity) ?? 0,
@@ -46,7 +38,7 @@ function orderLineItemFromJson(json: JsonObject): OrderLineItem {
 }
 
 export function orderFromJson(value: unknown): Order {
-  const json = asObject(value, 'order');
+  const json = asObject<OrderJson>(value, 'order');
   const status = requireString(json, 'status');
   return {
     id: requireString(json, 'id'),

@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, optionalString, parseInt, requireString } from './json-utils';
+import type { PrinterModel as PrinterModelJson } from '@norvale/contract/printers';
+import { asObject, optionalString, parseInt, requireString } from './json-utils';
 
 /** One model of the service's printer catalog, with its typical power draw while printing. */
 export interface PrinterModel {
@@ -11,7 +12,7 @@ export interface PrinterModel {
 }
 
 export function printerModelFromJson(value: unknown): PrinterModel {
-  const json = asObject(value, 'printer model');
+  const json = asObject<PrinterModelJson>(value, 'printer model');
   return {
     id: requireString(json, 'id'),
     brand: requireString(json, 'brand'),
@@ -22,7 +23,7 @@ export function printerModelFromJson(value: unknown): PrinterModel {
 }
 
 /** For the device copy of the catalog; key order is the reader's. */
-export function printerModelToJson(m: PrinterModel): JsonObject {
+export function printerModelToJson(m: PrinterModel): PrinterModelJson {
   return { id: m.id, brand: m.brand, model: m.model, avgWatts: m.avgWatts, bedSize: m.bedSize ?? null };
 }
 

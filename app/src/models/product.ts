@@ -1,5 +1,14 @@
+import type { InsufficientStock as InsufficientStockJson, StockShortage as StockShortageJson } from '@norvale/contract/errors';
+import type {
+  NewProduct as NewProductJson,
+  ProductComponent as ProductComponentJson,
+  Product as ProductJson,
+} from '@norvale/contract/products';
 import { type Breakdown, breakdownFromJson } from './breakdown';
-import { asArray, asObject, type JsonObject, optionalString, parseDouble, parseInt, readBool, requireString } from './json-utils';
+import { asArray, asObject, type JsonOf, optionalString, parseDouble, parseInt, readBool, requireString } from './json-utils';
+
+/** A product as the app reads it: the service's keys, and the colours also under their request name. */
+type ProductRead = ProductJson & { readonly extraFilaments?: readonly ProductComponentJson[] };
 
 /** One extra colour of a product (colour 2 onward): its filament and grams per item. */
 export interface ProductComponent {
@@ -35,23 +44,23 @@ export interface Product {
   readonly updatedAt: string | undefined;
 }
 
-export function productComponentFromJson(value: unknown): ProductComponent {
-  const json = asObject(value, 'product component');
+function productComponentFromJson(value: unknown): ProductComponent {
+  const json = asObject<ProductComponentJson>(value, 'product component');
   return { filamentId: requireString(json, 'filamentId'), grams: parseDouble(json.grams) ?? 0 };
 }
 
-export function productComponentToJson(c: ProductComponent): JsonObject {
+function productComponentToJson(c: ProductComponent): ProductComponentJson {
   return { filamentId: c.filamentId, grams: c.grams };
 }
 
-function readComponents(json: JsonObject): ProductComponent[] {
+function readComponents(json: JsonOf<ProductRead>): ProductComponent[] {
   const value = json.components ?? json.extraFilaments;
   if (value === undefined || value === null) return [];
   return asArray(value, '"components"').map(productComponentFromJson);
 }
 
 export function productFromJson(value: unknown): Product {
-  const json = asObject(value, 'product');
+  const json = asObject<ProductRead>(value, 'product');
   return {
     id: requireString(json, 'id'),
     name: requireString(json, 'name'),
@@ -88,20 +97,19 @@ export interface ProductInput {
 }
 
 /** GST only above 0 and the photo only when there is one; left-out keys are not sent, not even as null. */
-export function productBody(p: ProductInput): JsonObject {
-  const body: JsonObject = {
+export function productBody(p: ProductInput): NewProductJson {
+  return {
     name: p.name,
     filamentId: p.filamentId,
     userPrinterId: p.userPrinterId,
     grams: p.grams,
     printHours: p.printHours,
     extraFilaments: p.extraFilaments.map(productComponentToJson),
+    ...(p.gstPercent !== undefined && p.gstPercent > 0 && { gstPercent: p.gstPercent }),
+    priceOverride: p.priceOverride,
+    ...(p.imageBase64 !== undefined && { imageBase64: p.imageBase64 }),
+    showInCatalog: p.showInCatalog,
   };
-  if (p.gstPercent !== undefined && p.gstPercent > 0) body.gstPercent = p.gstPercent;
-  body.priceOverride = p.priceOverride;
-  if (p.imageBase64 !== undefined) body.imageBase64 = p.imageBase64;
-  body.showInCatalog = p.showInCatalog;
-  return body;
 }
 
 /** One filament that a production run would overdraw. */
@@ -113,8 +121,8 @@ export interface StockShortage {
   readonly available: number;
 }
 
-export function stockShortageFromJson(value: unknown): StockShortage {
-  const json = asObject(value, 'shortage');
+function stockShortageFromJson(value: unknown): StockShortage {
+  const json = asObject<StockShortageJson>(value, 'shortage');
   return {
     filamentId: requireString(json, 'filamentId'),
     material: optionalString(json, 'material'),
@@ -139,8 +147,8 @@ export class InsufficientStockException extends Error {
  */
 export function shortagesOf(status: number | undefined, body: unknown): StockShortage[] | undefined {
   if (status !== 422 || typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const json = body as JsonObject;
-  if (json.code !== 'INSUFFICIENT_STOCK') return undefined;
+  const json = body as JsonOf<InsufficientStockJson>;
+  if (json.code !== ('INSUFFICIENT_STOCK' satisfies InsufficientStockJson['code'])) return undefined;
   const list = json.shortages;
   if (list === undefined || list === null) return [];
   return asArray(list, '"shortages"').map(stockShortageFromJson);

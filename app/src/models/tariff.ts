@@ -1,4 +1,5 @@
-import { asObject, type JsonObject, optionalString, parseDouble, requireString } from './json-utils';
+import type { Tariff as TariffJson } from '@norvale/contract/tariffs';
+import { asObject, optionalString, parseDouble, requireString } from './json-utils';
 import type { UserProfile } from './user-profile';
 
 /** The average price of a unit of electricity for one state and connection type. */
@@ -11,7 +12,7 @@ export interface Tariff {
 }
 
 export function tariffFromJson(value: unknown): Tariff {
-  const json = asObject(value, 'tariff');
+  const json = asObject<TariffJson>(value, 'tariff');
   return {
     stateCode: requireString(json, 'stateCode'),
     stateName: requireString(json, 'stateName'),
@@ -22,7 +23,7 @@ export function tariffFromJson(value: unknown): Tariff {
 }
 
 /** The five keys of the offline copy, the rate as a JSON number. */
-export function tariffToJson(t: Tariff): JsonObject {
+export function tariffToJson(t: Tariff): TariffJson {
   return {
     stateCode: t.stateCode,
     stateName: t.stateName,
@@ -33,7 +34,7 @@ export function tariffToJson(t: Tariff): JsonObject {
 }
 
 /** The tariff that prices the profile's electricity: same state and connection type, first in list order. */
-export function applicableTariff(profile: UserProfile, tariffs: readonly Tariff[]): Tariff | undefined {
+function applicableTariff(profile: UserProfile, tariffs: readonly Tariff[]): Tariff | undefined {
   if (profile.stateCode === undefined) return undefined;
   return tariffs.find((t) => t.stateCode === profile.stateCode && t.connectionType === profile.connectionType);
 }

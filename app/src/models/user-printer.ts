@@ -1,4 +1,9 @@
-import { asObject, type JsonObject, optionalString, parseInt, requireString } from './json-utils';
+import type {
+  NewPrinter as NewPrinterJson,
+  PrinterChanges as PrinterChangesJson,
+  UserPrinter as UserPrinterJson,
+} from '@norvale/contract/printers';
+import { asObject, optionalString, parseInt, requireString } from './json-utils';
 import { type PrinterModel, printerModelDisplayName, printerModelFromJson } from './printer-model';
 
 /** One of the user's printers: based on a catalog model, or custom-built when it has none. */
@@ -15,7 +20,7 @@ export interface UserPrinter {
 }
 
 export function userPrinterFromJson(value: unknown): UserPrinter {
-  const json = asObject(value, 'printer');
+  const json = asObject<UserPrinterJson>(value, 'printer');
   const model = json.printerModel;
   const wattsOverride = parseInt(json.wattsOverride);
   return {
@@ -50,20 +55,21 @@ export interface PrinterUpdate {
   readonly wattsOverride?: number;
 }
 
-export function newPrinterToJson(p: NewPrinter): JsonObject {
-  const body: JsonObject = {};
-  if (p.printerModelId !== undefined) body.printerModelId = p.printerModelId;
-  body.nickname = p.nickname;
-  if (p.wattsOverride !== undefined) body.wattsOverride = p.wattsOverride;
-  if (p.unitsOwned !== undefined) body.unitsOwned = p.unitsOwned;
-  return body;
+export function newPrinterToJson(p: NewPrinter): NewPrinterJson {
+  return {
+    ...(p.printerModelId !== undefined && { printerModelId: p.printerModelId }),
+    nickname: p.nickname,
+    ...(p.wattsOverride !== undefined && { wattsOverride: p.wattsOverride }),
+    ...(p.unitsOwned !== undefined && { unitsOwned: p.unitsOwned }),
+  };
 }
 
-export function printerUpdateToJson(p: PrinterUpdate): JsonObject {
-  const body: JsonObject = { nickname: p.nickname };
-  if (p.wattsOverride !== undefined) body.wattsOverride = p.wattsOverride;
-  if (p.unitsOwned !== undefined) body.unitsOwned = p.unitsOwned;
-  return body;
+export function printerUpdateToJson(p: PrinterUpdate): PrinterChangesJson {
+  return {
+    nickname: p.nickname,
+    ...(p.wattsOverride !== undefined && { wattsOverride: p.wattsOverride }),
+    ...(p.unitsOwned !== undefined && { unitsOwned: p.unitsOwned }),
+  };
 }
 
 /**

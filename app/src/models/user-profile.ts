@@ -1,6 +1,8 @@
-import { asObject, type JsonObject, optionalString, parseDouble, readBool, requireString } from './json-utils';
+import type { ConnectionType as ConnectionTypeWire } from '@norvale/contract/keys';
+import type { ProfileChanges as ProfileChangesJson, UserProfile as UserProfileJson } from '@norvale/contract/profile';
+import { asObject, optionalString, parseDouble, readBool, requireString } from './json-utils';
 
-export type ConnectionType = 'RESIDENTIAL' | 'COMMERCIAL';
+export type ConnectionType = ConnectionTypeWire;
 
 /** The signed-in user's profile as the service keeps it. */
 export interface UserProfile {
@@ -16,7 +18,7 @@ export interface UserProfile {
 }
 
 export function userProfileFromJson(value: unknown): UserProfile {
-  const json = asObject(value, 'profile');
+  const json = asObject<UserProfileJson>(value, 'profile');
   return {
     id: requireString(json, 'id'),
     firebaseUid: requireString(json, 'firebaseUid'),
@@ -29,20 +31,15 @@ export function userProfileFromJson(value: unknown): UserProfile {
   };
 }
 
-/** The keys a profile update may send; only the keys present are changed. */
-export interface ProfileChanges {
-  name?: string;
-  stateCode?: string;
-  city?: string;
-  connectionType?: ConnectionType;
-  electricityRateOverride?: number;
-  onboardingCompleted?: true;
-}
+/** The keys a profile update may send; only the keys present are changed. The app never clears one. */
+export type ProfileChanges = {
+  [K in Exclude<keyof ProfileChangesJson, 'onboardingCompleted'>]?: NonNullable<ProfileChangesJson[K]>;
+} & { onboardingCompleted?: true };
 
-export function profileChangesToJson(changes: ProfileChanges): JsonObject {
-  const out: JsonObject = {};
+export function profileChangesToJson(changes: ProfileChanges): ProfileChangesJson {
+  const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(changes)) if (v !== undefined) out[k] = v;
-  return out;
+  return out as ProfileChangesJson;
 }
 
 /** How screens name a connection type; anything but "COMMERCIAL" is shown as residential. */

@@ -8,7 +8,7 @@ import { CONNECT_TIMEOUT_MS, type DatabaseLog, QUERY_TIMEOUT_MS, resilientPool }
 import type { Database } from './schema.js';
 import { FastSqliteDialect } from './sqlite.js';
 
-export type Engine = 'sqlite' | 'postgres';
+type Engine = 'sqlite' | 'postgres';
 
 export interface Db {
   kysely: Kysely<Database>;

@@ -7,18 +7,48 @@ import type { Db } from './database.js';
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /**
+ * Migrations renamed after release, by present name: the name under which databases that ran
+ * them before the rename recorded them. Such a database keeps that record, and the migration is
+ * known to it by the old name, so it is not run twice.
+ */
+export const EARLIER_NAMES: Readonly<Record<string, string>> = {
+  // Two migrations were numbered 0006.
+  '0009-ledger-order': '0006-ledger-order',
+};
+
+export const MIGRATION_FILE = /^(\d{4})-[\w-]+\.(ts|js)$/;
+
+/**
  * Every file in migrations/ named NNNN-name.ts, applied in name order. Migrations are typed
  * Kysely<unknown>, written with portable column types, and never edited once released.
  */
 class FolderMigrationProvider implements MigrationProvider {
+  /** @param recorded the names of the migrations the database has run */
+  constructor(private readonly recorded: ReadonlySet<string>) {}
+
   async getMigrations(): Promise<Record<string, Migration>> {
-    const files = (await fs.readdir(MIGRATIONS_DIR)).filter((f) => /^\d{4}-[\w-]+\.(ts|js)$/.test(f)).sort();
+    const files = (await fs.readdir(MIGRATIONS_DIR)).filter((f) => MIGRATION_FILE.test(f)).sort();
     const migrations: Record<string, Migration> = {};
     for (const file of files) {
       const mod = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, file)).href)) as Migration;
-      migrations[file.replace(/\.(ts|js)$/, '')] = mod;
+      const name = file.replace(/\.(ts|js)$/, '');
+      const earlier = EARLIER_NAMES[name];
+      migrations[earlier !== undefined && this.recorded.has(earlier) ? earlier : name] = mod;
     }
     return migrations;
+  }
+}
+
+/** The migrations recorded in the database; none before its first migration. */
+async function recordedMigrations(db: Db, schema: string | undefined): Promise<Set<string>> {
+  const table = schema ? sql.table(`${schema}.kysely_migration`) : sql.table('kysely_migration');
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${table}`.execute(db.kysely);
+    return new Set(rows.map((r) => r.name));
+  } catch (err) {
+    const e = err as { code?: string; message?: string };
+    if (e.code === '42P01' || /no such table/.test(e.message ?? '')) return new Set();
+    throw err;
   }
 }
 
@@ -38,7 +68,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
   // Migrations written side by side may land in either order on a developer's database.
   const migrator = new Migrator({
     db: db.kysely,
-    provider: new FolderMigrationProvider(),
+    provider: new FolderMigrationProvider(await recordedMigrations(db, schema)),
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

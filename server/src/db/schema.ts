@@ -29,7 +29,7 @@ export interface TariffsTable {
   sort_order: number;
 }
 
-export interface SequencesTable {
+interface SequencesTable {
   owner_id: string;
   name: string;
   value: number;
@@ -81,7 +81,7 @@ export interface OrderItemsTable {
   line_total: string;
 }
 
-export interface SellerSnapshotsTable {
+interface SellerSnapshotsTable {
   id: string;
   owner_id: string;
   body: string;
@@ -119,7 +119,7 @@ export interface BillItemsTable {
   grams_each: string | null;
 }
 
-export interface StoreOrderWindowsTable {
+interface StoreOrderWindowsTable {
   client_key: string;
   window_start: string;
   attempts: number;
@@ -262,7 +262,7 @@ export interface AdsTable {
 }
 
 /** How often the owner's product list (owner '*': the reference data) has changed; bumped by triggers. */
-export interface ListVersionsTable {
+interface ListVersionsTable {
   owner_id: string;
   version: number;
 }
@@ -288,5 +288,3 @@ export interface Database {
   store_order_windows: StoreOrderWindowsTable;
   list_versions: ListVersionsTable;
 }
-
-export type { Generated };

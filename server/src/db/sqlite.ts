@@ -14,7 +14,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * Kysely prepares every SQLite statement anew, which costs more than running it; queries repeat,
  * so the prepared statements are kept (least recently used dropped first).
  */
-export function withStatementCache(sqlite: SQLite.Database): SqliteDialectConfig['database'] {
+function withStatementCache(sqlite: SQLite.Database): SqliteDialectConfig['database'] {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {

@@ -1,8 +1,6 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './schema.js';
-
-export type Tx = Transaction<Database> | Kysely<Database>;
 
 /**
  * Runs fn in a transaction that may write. On SQLite it takes the write lock up front

@@ -1,13 +1,5 @@
-import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type RawReplyDefaultExpression,
-  type RawRequestDefaultExpression,
-  type RawServerDefault,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { NotFoundError } from '../errors.js';
@@ -27,6 +19,8 @@ import { registerAppShell } from './app-shell.js';
 import { type Authenticator, createAuthenticator } from './auth.js';
 import { installErrorHandler } from './error-handler.js';
 import { registerHealth } from './health.js';
+import type { ModuleContext, ModulePlugin } from './module.js';
+import { documentRefusals, registerOpenApi } from './openapi.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -35,22 +29,6 @@ declare module 'fastify' {
     ownerId: string;
   }
 }
-
-/** The Fastify instance as modules see it, typed through TypeBox schemas. */
-export type Api = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
-
-export interface ModuleContext {
-  db: Db;
-  config: Config;
-}
-
-export type ModulePlugin = FastifyPluginAsync<ModuleContext>;
 
 export interface BuildOptions {
   config: Config;
@@ -103,17 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandler(app);
   app.decorateRequest('ownerId', '');
 
-  await app.register(fastifySwagger, {
-    openapi: {
-      info: { title: 'Norvale API', version: '1.0.0' },
-      components: {
-        securitySchemes: {
-          firebase: { type: 'http', scheme: 'bearer', bearerFormat: 'Firebase ID token' },
-          devIdentity: { type: 'apiKey', in: 'header', name: 'x-dev-uid' },
-        },
-      },
-    },
-  });
+  await registerOpenApi(app);
 
   const authenticator = options.authenticator ?? createAuthenticator(config, app.log);
   const ctx: ModuleContext = { db, config };
@@ -121,8 +89,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-      for (const mod of publicModules) await api.register(mod, ctx);
+      await api.register(async (anyone) => {
+        documentRefusals(anyone, { perUser: false });
+        for (const mod of publicModules) await anyone.register(mod, ctx);
+      });
       await api.register(async (user) => {
+        documentRefusals(user, { perUser: true });
         // A callback hook, not an async one: the development identity is known without waiting,
         // and this runs on every request.
         user.addHook('onRequest', (request, _reply, done) => {

@@ -2,9 +2,9 @@ import { createLocalJWKSet, type JSONWebKeySet, type JWTPayload, jwtVerify, Unse
 import type { Config } from '../config.js';
 import { UnauthorizedError } from '../errors.js';
 
-export const DEV_UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const DEV_UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
-export interface IdentityHeaders {
+interface IdentityHeaders {
   authorization?: string | undefined;
   'x-dev-uid'?: string | string[] | undefined;
 }

@@ -35,6 +35,25 @@ describe('error envelope', () => {
     expect(text.json()).toEqual({ message: ['body must be an object'] });
   });
 
+  it('refuses a body key the operation does not know, naming it, and changes nothing', async () => {
+    const cases: [string, string, object, string][] = [
+      ['PATCH', '/api/v1/users/me', { name: 'Asha', nmae: 'Asha' }, 'nmae is not a known field'],
+      ['POST', '/api/v1/my-printers', { nickname: 'Bench', wattsOverride: 200, watts: 200 }, 'watts is not a known field'],
+      ['POST', '/api/v1/filaments', { material: 'PLA', pricePerKg: 900, stock: 5, colour: 'Red' }, 'stock is not a known field'],
+    ];
+    for (const [method, url, payload, message] of cases) {
+      const res = await t.request({ method: method as 'POST', url, payload, owner: 'strict' });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json()).toEqual({ message: [message] });
+    }
+    const profile = await t.request({ method: 'GET', url: '/api/v1/users/me', owner: 'strict' });
+    expect(profile.json().name).toBeNull();
+    const printers = await t.request({ method: 'GET', url: '/api/v1/my-printers', owner: 'strict' });
+    expect(printers.json()).toEqual([]);
+    const filaments = await t.request({ method: 'GET', url: '/api/v1/filaments', owner: 'strict' });
+    expect(filaments.json().total).toBe(0);
+  });
+
   it('refuses a body over the limit with 413', async () => {
     const res = await t.request({ method: 'PATCH', url: '/api/v1/users/me', payload: { name: 'x'.repeat(5 * 1024 * 1024) } });
     expect(res.statusCode).toBe(413);

@@ -3,7 +3,7 @@ import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from '../db/availability.
 import { AppError, ValidationError } from '../errors.js';
 import { validationMessages } from './validation.js';
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 
 function envelope(err: AppError): Record<string, unknown> {
   const message = err instanceof ValidationError ? err.messages : err.message;

@@ -6,7 +6,6 @@ function makeAjv(coerceTypes: boolean): Ajv {
   const ajv = new Ajv({
     allErrors: true,
     coerceTypes,
-    removeAdditional: true,
     useDefaults: true,
     verbose: true,
     strict: false,
@@ -17,8 +16,9 @@ function makeAjv(coerceTypes: boolean): Ajv {
   return ajv;
 }
 
-// Bodies are read as sent: "12" is not a number and "true" not a flag. Query strings and path
-// parameters are text by nature and are coerced.
+// Bodies are read as sent: "12" is not a number and "true" not a flag, and a key the body's schema
+// does not name is refused rather than dropped (a misspelt key would otherwise change nothing in
+// silence). Query strings and path parameters are text by nature and are coerced.
 const strictAjv = makeAjv(false);
 const coercingAjv = makeAjv(true);
 
@@ -33,6 +33,7 @@ function fieldName(err: ErrorObject): string {
     .filter(Boolean)
     .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (err.keyword === 'required') parts.push(String(err.params.missingProperty));
+  if (err.keyword === 'additionalProperties') parts.push(String(err.params.additionalProperty));
   let name = '';
   for (const p of parts) name += /^\d+$/.test(p) ? `[${p}]` : name ? `.${p}` : p;
   return name || 'body';
@@ -58,6 +59,8 @@ function describe(err: ErrorObject, field: string): string {
   switch (err.keyword) {
     case 'required':
       return `${field} is required`;
+    case 'additionalProperties':
+      return `${field} is not a known field`;
     case 'type':
       return `${field} must be ${describeType(p.type)}`;
     case 'minimum':

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { sellableProducts } from '../modules/bills/products.js';
+import { sellableProducts } from '../modules/products/queries.js';
 
 export interface CatalogProduct {
   id: string;

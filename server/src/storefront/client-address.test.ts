@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CUSTOMER, caller, makeShop } from '../modules/bills/shop-fixture.js';
 import { buildTestApp, type TestApp } from '../test/helpers.js';
+import { CUSTOMER, caller, makeShop } from '../test/shop-fixture.js';
 import { clientKey } from './rate-limit.js';
 
 async function shopIn(t: TestApp) {

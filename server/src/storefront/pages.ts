@@ -5,17 +5,17 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NotFoundError } from '../errors.js';
-import type { Api, ModulePlugin } from '../http/app.js';
+import type { ModulePlugin } from '../http/module.js';
 import { renderNotFoundPage, renderStorePage } from './render.js';
-import { type StoredImage, StorefrontService } from './service.js';
+import { type StoreCatalog, type StoredImage, StorefrontService } from './service.js';
 import { logoPath, photoPath, publicBase, storePath } from './urls.js';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 /** Where the page's own files live; "_" is never part of a store address. */
-export const ASSET_PREFIX = '/store/_/';
+const ASSET_PREFIX = '/store/_/';
 
 // No inline script or style anywhere: the page's code and styles are files of this origin.
-export const PAGE_CSP =
+const PAGE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; " +
   "form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
@@ -79,7 +79,6 @@ type PhotoRoute = { Params: { slug: string; id: string }; Querystring: { v?: str
 
 /** The server-rendered store page at /store/<slug>, its images and its static files. */
 export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
-  const api = app as unknown as Api;
   const stores = new StorefrontService(db, config.storeOrderRateLimit);
   const css = loadAsset('store.css', 'text/css; charset=utf-8');
   const js = loadAsset('store.js', 'text/javascript; charset=utf-8');
@@ -93,15 +92,15 @@ export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
     return sendText(request, reply.header('cache-control', 'no-cache'), 404, 'text/html; charset=utf-8', notFound);
   };
 
-  api.get(`${ASSET_PREFIX}:file`, { schema: { hide: true } }, async (req, reply) => {
+  app.get(`${ASSET_PREFIX}:file`, { schema: { hide: true } }, async (req, reply) => {
     const asset = assets.get((req.params as { file: string }).file);
     if (!asset) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
     reply.header('cache-control', 'public, max-age=31536000, immutable').header('x-content-type-options', 'nosniff');
     return sendText(req, reply, 200, asset.type, asset.body, asset.gzip);
   });
 
-  api.get<SlugRoute>('/store/:slug', { schema: { hide: true } }, async (req, reply) => {
-    let catalog;
+  app.get<SlugRoute>('/store/:slug', { schema: { hide: true } }, async (req, reply) => {
+    let catalog: StoreCatalog;
     try {
       catalog = await stores.catalog(req.params.slug);
     } catch (err) {
@@ -135,7 +134,7 @@ export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
     return sendText(req, reply, 200, 'text/html; charset=utf-8', html);
   });
 
-  api.get<SlugRoute>('/store/:slug/logo', { schema: { hide: true } }, async (req, reply) => {
+  app.get<SlugRoute>('/store/:slug/logo', { schema: { hide: true } }, async (req, reply) => {
     try {
       return sendImage(req, reply, await stores.logo(req.params.slug), req.query.v);
     } catch (err) {
@@ -144,7 +143,7 @@ export const storefrontPages: ModulePlugin = async (app, { db, config }) => {
     }
   });
 
-  api.get<PhotoRoute>('/store/:slug/products/:id/photo', { schema: { hide: true } }, async (req, reply) => {
+  app.get<PhotoRoute>('/store/:slug/products/:id/photo', { schema: { hide: true } }, async (req, reply) => {
     try {
       return sendImage(req, reply, await stores.productPhoto(req.params.slug, req.params.id), req.query.v);
     } catch (err) {

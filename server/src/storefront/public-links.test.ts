@@ -1,8 +1,8 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.js';
-import { caller, makeShop, PNG_BASE64 } from '../modules/bills/shop-fixture.js';
 import { buildTestApp, type TestApp } from '../test/helpers.js';
+import { caller, makeShop, PNG_BASE64 } from '../test/shop-fixture.js';
 
 async function publishedShop(t: TestApp): Promise<void> {
   const api = caller(() => t);

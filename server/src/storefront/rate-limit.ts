@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
+import { ERROR_CODES } from '@norvale/contract/keys';
 import type { Db } from '../db/database.js';
 import { AppError } from '../errors.js';
 
 export class TooManyOrdersError extends AppError {
   constructor(readonly retryAfterSeconds: number) {
-    super(429, 'Too many orders from this connection. Please wait a minute and try again.', 'RATE_LIMITED');
+    super(429, 'Too many orders from this connection. Please wait a minute and try again.', ERROR_CODES.rateLimited);
   }
 }
 

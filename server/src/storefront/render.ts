@@ -15,7 +15,7 @@ export function formatRupees(amount: string): string {
   return `${amount.startsWith('-') ? '-' : ''}₹${rest ? `${rest},` : ''}${last3}.${cents}`;
 }
 
-export interface StorePageProduct {
+interface StorePageProduct {
   id: string;
   name: string;
   price: string;

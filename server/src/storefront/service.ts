@@ -1,17 +1,14 @@
+import type { StoreOrder } from '@norvale/contract/storefront';
 import type { Db } from '../db/database.js';
 import { writeTransaction } from '../db/transaction.js';
 import { NotFoundError, Problems } from '../errors.js';
 import { sniffImageMime } from '../http/images.js';
-import { sellableProducts } from '../modules/bills/products.js';
 import { findPublishedStore, type PublishedStore } from '../modules/company-profile/service.js';
 import { insertOrder } from '../modules/orders/service.js';
+import { sellableProducts } from '../modules/products/queries.js';
 import { type CatalogProduct, catalogPhoto, catalogProducts, versionTag } from './catalog.js';
 import { normaliseIndianMobile } from './phone.js';
 import { clientKey, takeOrderAttempt } from './rate-limit.js';
-
-export const MAX_ORDER_LINES = 50;
-export const MAX_ORDER_QUANTITY = 999;
-export const FIELD_LIMITS = { customerName: 100, customerPhone: 20, customerAddress: 500, note: 500 } as const;
 
 export interface StoreCatalog {
   slug: string;
@@ -20,14 +17,6 @@ export interface StoreCatalog {
   /** Version of the logo for cache-busting URLs; null when the store has no logo. */
   logoVersion: string | null;
   products: CatalogProduct[];
-}
-
-export interface StoreOrderInput {
-  customerName: string;
-  customerPhone: string;
-  customerAddress: string;
-  note?: string | null;
-  items: { productId: string; quantity: number }[];
 }
 
 export interface StoredImage {
@@ -53,6 +42,7 @@ function singleLine(text: string): string {
 }
 
 // Control characters other than line breaks have no place in a name, an address or a note.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The public side of a store: its catalog, its images, and orders from customers. */
@@ -98,7 +88,7 @@ export class StorefrontService {
    * Checks every field and line of a customer's order and stores it as "NEW". Lines must be
    * products the store shows in its catalog; prices are the products' own, never the page's.
    */
-  async placeOrder(slug: string, clientAddress: string, input: StoreOrderInput): Promise<{ orderNumber: string }> {
+  async placeOrder(slug: string, clientAddress: string, input: StoreOrder): Promise<{ orderNumber: string }> {
     await takeOrderAttempt(this.db, clientKey(clientAddress), this.rateLimit);
     const store = await this.store(slug);
     const problems = new Problems();
@@ -125,7 +115,7 @@ export class StorefrontService {
     const seen = new Set<string>();
     const lines = input.items.flatMap((item, i) => {
       const product = products.get(item.productId);
-      if (!product || !product.showInCatalog) {
+      if (!product?.showInCatalog) {
         problems.add(`items[${i}].productId is not a product of this store`);
         return [];
       }

@@ -1,8 +1,17 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.js';
-import { CUSTOMER, caller, type Json, makeShop, PNG_BASE64, placeOrder, type Shop } from '../modules/bills/shop-fixture.js';
 import { buildTestApp, type TestApp } from '../test/helpers.js';
+import {
+  CUSTOMER,
+  caller,
+  inOneOrderWindow,
+  type Json,
+  makeShop,
+  PNG_BASE64,
+  placeOrder,
+  type Shop,
+} from '../test/shop-fixture.js';
 
 const EVIL = '<script>alert("x")</script>';
 
@@ -188,6 +197,7 @@ describe('order rate limit', () => {
     // A second service process on the same database, as behind a load balancer.
     const node2 = await buildApp({ config: t.config, db: t.db, logger: false });
     try {
+      await inOneOrderWindow();
       const viaNode2 = { ...t, app: node2 } as TestApp;
       const statuses = [];
       for (const node of [t, viaNode2, t]) statuses.push((await placeOrder(node, 'box-shop', order, '198.51.100.1')).status);

@@ -11,15 +11,15 @@ import { seedReferenceData } from '../db/seed.js';
 import { buildApp } from '../http/app.js';
 import type { Authenticator } from '../http/auth.js';
 
-/** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
-export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
-
 export interface TestDatabase {
   db: Db;
   /** Settings that reach the same database from another process. */
   env: Record<string, string>;
   drop(): Promise<void>;
 }
+
+/** The engine under test: PostgreSQL when TEST_DATABASE_URL is set, else SQLite. */
+export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 /** A fresh, migrated and seeded database of the engine under test. */
 export async function createTestDatabase(url: string | null = process.env.TEST_DATABASE_URL ?? null): Promise<TestDatabase> {

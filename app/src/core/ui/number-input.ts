@@ -1,14 +1,22 @@
 import { useState } from 'react';
 
+/** Thousands groups as people write them: "1,234,567" or the Indian "12,34,567". */
+const GROUPED = /^(\d{1,3}(,\d{3})+|\d{1,2}(,\d{2})*,\d{3})(\.\d*)?$/;
+
 /**
  * A typed or pasted text as a number text of a field's kind, or undefined when it is not one.
  *
- * Blanks and "," thousands separators are taken out first (a pasted "1,200.50" is "1200.50"); then the
- * text must be digits with at most one "." and at most `decimals` digits after it. A whole-number
- * field (`decimals` 0) refuses any ".".
+ * Blanks are taken out, and "," only where it groups thousands (a pasted "1,200.50" or "1,20,000" is
+ * a number; "1,24" is not, since reading it as 124 would be wrong without a word). Then the text must be
+ * digits with at most one "." and at most `decimals` digits after it. A whole-number field
+ * (`decimals` 0) refuses any ".".
  */
 function readNumberText(next: string, decimals: number): string | undefined {
-  const bare = next.replace(/[\s,]/g, '');
+  let bare = next.replace(/\s/g, '');
+  if (bare.includes(',')) {
+    if (!GROUPED.test(bare)) return undefined;
+    bare = bare.replace(/,/g, '');
+  }
   if (bare === '') return '';
   const shape = decimals > 0 ? new RegExp(`^\\d*(\\.\\d{0,${decimals}})?$`) : /^\d*$/;
   return shape.test(bare) ? bare : undefined;

@@ -11,6 +11,8 @@ import { useContainer, useResource } from '../../core/providers/hooks';
 import { myPrintersProvider } from '../../core/providers/printers';
 import { profileProvider, tariffsProvider } from '../../core/providers/profile';
 import { useNavigator } from '../../core/router/router-view';
+import { calculatorTexts, type SlicerImport } from '../../core/slicer-import/figures';
+import { SlicerImportButton } from '../../core/slicer-import/slicer-import-button';
 import { AppCard } from '../../core/ui/app-card';
 import { BackButton } from '../../core/ui/back-button';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
@@ -72,6 +74,8 @@ export function CalculatorScreen() {
   }, [list, selected]);
 
   const set = (key: keyof CalcFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+  // A slicer file fills grams, hours and minutes; the price and charges stay as typed.
+  const fillFromSlicer = (figures: SlicerImport) => setFields((f) => ({ ...f, ...calculatorTexts(figures, CALC_DECIMALS) }));
 
   const back = () => {
     if (navigator.canPop()) navigator.pop();
@@ -151,6 +155,7 @@ export function CalculatorScreen() {
         <AppCard radius={22} padding={16} raised>
           <SectionLabel text="From your slicer" style={{ marginBottom: 12 }} />
           <div className="calc-stack" style={{ gap: 10 }}>
+            <SlicerImportButton testId="slicer-import" onImport={fillFromSlicer} />
             <FieldRow
               symbol={weightIcon}
               label="Filament used"

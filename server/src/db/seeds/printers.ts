@@ -11,7 +11,7 @@ export function printerModelId(brand: string, model: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
-export function printerCatalogRows(): PrinterModelsTable[] {
+function printerCatalogRows(): PrinterModelsTable[] {
   const rows = readTsv(new URL('./printer-catalog.tsv', import.meta.url)).map((r) => {
     const watts = Number(r.avgWatts);
     if (!Number.isInteger(watts) || watts <= 0) throw new Error(`printer-catalog.tsv: bad avgWatts for ${r.brand} ${r.model}`);

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, TariffsTable } from '../schema.js';
 import { readTsv } from './tsv.js';
 
-export function tariffSeedRows(): TariffsTable[] {
+function tariffSeedRows(): TariffsTable[] {
   return readTsv(new URL('./tariffs.tsv', import.meta.url)).map((r, i) => ({
     state_code: r.stateCode!,
     state_name: r.stateName!,

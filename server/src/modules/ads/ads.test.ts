@@ -3,16 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { caller } from '../../test/shop-fixture.js';
 import { AdsService } from './service.js';
 
 describe('/ads and /media', () => {
   let t: TestApp;
+  const api = caller(() => t);
   beforeAll(async () => {
     t = await buildTestApp();
   });
   afterAll(() => t.close());
 
-  const ads = (placement: string) => t.request({ method: 'GET', url: `/api/v1/ads?placement=${placement}`, owner: null });
+  const ads = (placement: string) => api.send('GET', `/ads?placement=${placement}`, undefined, null);
 
   it('ships house posters for both carousels, whose images are served', async () => {
     const home = (await ads('HOME_CAROUSEL')).json();
@@ -28,7 +30,7 @@ describe('/ads and /media', () => {
     const business = (await ads('BUSINESS_CAROUSEL')).json();
     expect(business).toHaveLength(1);
     for (const ad of [...home, ...business]) {
-      const img = await t.request({ method: 'GET', url: `/api/v1${ad.imageUrl}`, owner: null });
+      const img = await api.send('GET', `${ad.imageUrl}`, undefined, null);
       expect(img.statusCode).toBe(200);
       expect(img.headers['content-type']).toContain('image/svg+xml');
       expect(img.headers['x-content-type-options']).toBe('nosniff');
@@ -60,10 +62,10 @@ describe('/ads and /media', () => {
   });
 
   it('asks for a placement', async () => {
-    const res = await t.request({ method: 'GET', url: '/api/v1/ads', owner: null });
+    const res = await api.send('GET', '/ads', undefined, null);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(['placement is required']);
-    const bad = await t.request({ method: 'GET', url: `/api/v1/ads?placement=${'X'.repeat(41)}`, owner: null });
+    const bad = await api.send('GET', `/ads?placement=${'X'.repeat(41)}`, undefined, null);
     expect(bad.json().message).toEqual(['placement must be a placement name, e.g. "HOME_CAROUSEL"']);
   });
 

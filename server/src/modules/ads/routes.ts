@@ -1,26 +1,8 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { Type } from 'typebox';
-import type { Api, ModulePlugin } from '../../http/app.js';
-import { Nullable } from '../../http/schemas.js';
+import { adOperations as ops } from '@norvale/contract/ads';
+import type { ModulePlugin } from '../../http/module.js';
 import { AdsService } from './service.js';
-
-const AdBody = Type.Object({
-  id: Type.String(),
-  brand: Type.String(),
-  tagline: Nullable(Type.String()),
-  imageUrl: Nullable(Type.String()),
-  clickUrl: Nullable(Type.String()),
-  sortOrder: Type.Integer(),
-});
-
-const AdsQuery = Type.Object({
-  placement: Type.String({
-    minLength: 1,
-    maxLength: 40,
-    errorMessage: 'placement must be a placement name, e.g. "HOME_CAROUSEL"',
-  }),
-});
 
 /** Kinds of file the media folder serves; anything else there is not served at all. */
 export const MEDIA_TYPES: Record<string, string> = {
@@ -34,12 +16,14 @@ export const MEDIA_TYPES: Record<string, string> = {
 
 /** Sponsored posters, the same for every user, and the images they show. */
 export const adsRoutes: ModulePlugin = async (app, { db, config }) => {
-  const api = app as unknown as Api;
   const ads = new AdsService(db);
 
-  api.get('/ads', { schema: { querystring: AdsQuery, response: { 200: Type.Array(AdBody) } } }, async (req, reply) => {
-    reply.header('cache-control', 'public, max-age=300');
-    return ads.forPlacement(req.query.placement);
+  app.route({
+    ...ops.listAds,
+    handler: async (req, reply) => {
+      reply.header('cache-control', 'public, max-age=300');
+      return ads.forPlacement(req.query.placement);
+    },
   });
 
   await app.register(fastifyStatic, {

@@ -1,18 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import type { Ad } from '@norvale/contract/ads';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { AdsTable, Database } from '../../db/schema.js';
 import { writeTransaction } from '../../db/transaction.js';
-import { nowIso } from '../../http/schemas.js';
-
-export interface Ad {
-  id: string;
-  brand: string;
-  tagline: string | null;
-  imageUrl: string | null;
-  clickUrl: string | null;
-  sortOrder: number;
-}
+import { nowIso } from '../../shared/dates.js';
 
 /** A poster as the operator manages it. */
 export interface AdRecord extends Ad {
@@ -37,7 +29,7 @@ export interface NewAd {
 
 export const PLACEMENT_FORM = /^[A-Z][A-Z0-9_]{1,39}$/;
 /** The most posters one placement answers; a carousel shows a handful. */
-export const MAX_ADS_PER_PLACEMENT = 20;
+const MAX_ADS_PER_PLACEMENT = 20;
 
 function toRecord(row: AdsTable): AdRecord {
   return {
@@ -127,7 +119,7 @@ export class AdsService {
   }
 }
 
-export async function imageInUse(db: Kysely<Database>, imageUrl: string): Promise<boolean> {
+async function imageInUse(db: Kysely<Database>, imageUrl: string): Promise<boolean> {
   const row = await db.selectFrom('ads').select('id').where('image_url', '=', imageUrl).executeTakeFirst();
   return row !== undefined;
 }

@@ -1,53 +1,26 @@
 import { createHash, randomUUID } from 'node:crypto';
+import type { Bill, NewBill } from '@norvale/contract/bills';
+import type { CompanyProfile } from '@norvale/contract/company-profile';
+import { PAGE_SIZES } from '@norvale/contract/limits';
+import type { PageQuery } from '@norvale/contract/schema';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { countOwned, newestFirst } from '../../db/owned.js';
 import type { BillItemsTable, BillsTable, Database } from '../../db/schema.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { ConflictError, NotFoundError, Problems } from '../../errors.js';
-import { nowIso } from '../../http/schemas.js';
-import { type CompanyProfile, companyProfileSnapshot } from '../company-profile/service.js';
-import { isCalendarDate, todayIn } from './dates.js';
-import { priceLines } from './money.js';
-import { sellableProducts, takeFromStockOrProduce } from './products.js';
+import { isCalendarDate, nowIso, todayIn } from '../../shared/dates.js';
+import { priceLines } from '../../shared/decimal.js';
+import { type Page, pageRequest, readPage } from '../../shared/paging.js';
+import { companyProfileSnapshot } from '../company-profile/service.js';
+import { takeFromStockOrProduce } from '../products/production.js';
+import { sellableProducts } from '../products/queries.js';
 
-export const BILL_STATUS_DRAFT = 'DRAFT';
-export const BILL_STATUS_CONFIRMED = 'CONFIRMED';
-
-export interface BillLine {
-  productId: string | null;
-  productName: string;
-  quantity: number;
-  unitPrice: string;
-  lineTotal: string;
-  filamentId: string | null;
-  gramsEach: string | null;
-}
-
-export interface Bill {
-  id: string;
-  billNumber: string;
-  customerName: string;
-  customerPhone: string | null;
-  billDate: string;
-  status: string;
-  sellerSnapshot: CompanyProfile | null;
-  subtotal: string;
-  total: string;
-  items: BillLine[];
-  orderId: string | null;
-  createdAt: string;
-  confirmedAt: string | null;
-}
-
-export interface BillInput {
-  customerName: string;
-  customerPhone?: string | null;
-  billDate?: string;
-  items: { productId: string; quantity: number }[];
-}
+const BILL_STATUS_DRAFT = 'DRAFT';
+const BILL_STATUS_CONFIRMED = 'CONFIRMED';
 
 /** A line as it goes onto a new bill; line totals and the total are worked out here. */
-export interface DraftLine {
+interface DraftLine {
   productId: string | null;
   productName: string;
   quantity: number;
@@ -64,10 +37,7 @@ export interface DraftBill {
   lines: DraftLine[];
 }
 
-export const MAX_BILL_LINES = 100;
-export const MAX_BILL_QUANTITY = 100_000;
-
-export function formatBillNumber(n: number): string {
+function formatBillNumber(n: number): string {
   return `INV-${String(n).padStart(4, '0')}`;
 }
 
@@ -138,24 +108,14 @@ export class BillsService {
     private readonly billTimeZone: string,
   ) {}
 
-  async list(ownerId: string, page: number, limit: number): Promise<{ items: Bill[]; total: number }> {
+  async list(ownerId: string, query: PageQuery): Promise<Page<Bill>> {
     const k = this.db.kysely;
-    const [rows, count] = await Promise.all([
-      k
-        .selectFrom('bills')
-        .selectAll()
-        .where('owner_id', '=', ownerId)
-        .orderBy('seq', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      k
-        .selectFrom('bills')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { items: await this.hydrate(k, ownerId, rows), total: Number(count.n) };
+    const { items: rows, total } = await readPage(
+      pageRequest(query, PAGE_SIZES.bills),
+      (limit, offset) => newestFirst(k, 'bills', ownerId, limit, offset),
+      () => countOwned(k, 'bills', ownerId),
+    );
+    return { items: await this.hydrate(k, ownerId, rows), total };
   }
 
   async get(ownerId: string, id: string, k: Kysely<Database> = this.db.kysely): Promise<Bill> {
@@ -165,7 +125,7 @@ export class BillsService {
     return bill!;
   }
 
-  async create(ownerId: string, input: BillInput): Promise<Bill> {
+  async create(ownerId: string, input: NewBill): Promise<Bill> {
     const problems = new Problems();
     const customerName = input.customerName.trim().replace(/\s+/g, ' ');
     if (customerName === '') problems.add('customerName is required');

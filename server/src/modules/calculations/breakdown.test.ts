@@ -122,14 +122,14 @@ describe('computeBreakdown', () => {
       ['2000000000000000000.00', '0.00', '0.00'],
     ],
     [
-      'Decimal objects and texts of different scales',
+      'texts of different scales and in exponent form',
       {
         filaments: [
-          { grams: new Decimal('12.345'), pricePerKg: '999.9' },
-          { grams: '0.5', pricePerKg: new Decimal('1e3') },
+          { grams: '12.345', pricePerKg: '999.9' },
+          { grams: '0.5', pricePerKg: '1e3' },
         ],
         watts: 150,
-        printHours: new Decimal('2.75'),
+        printHours: '2.75',
         ratePerUnit: '7.125',
       },
       ['12.84', '0.41', '2.94'],
@@ -163,7 +163,7 @@ describe('computeBreakdown', () => {
       const b = computeBreakdown({
         filaments: [
           { grams: grams[0]!, pricePerKg: String(price[0]) },
-          { grams: new Decimal(grams[1]!), pricePerKg: price[1]! },
+          { grams: String(grams[1]), pricePerKg: price[1]! },
         ],
         printHours: hours,
         watts,

@@ -1,25 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { caller } from '../../test/shop-fixture.js';
 
 describe('calculations', () => {
   let t: TestApp;
+  const api = caller(() => t);
   let printerId: string; // Prusa MK4, 85 W from the catalog
   let customId: string; // 333 W
   beforeAll(async () => {
     t = await buildTestApp();
-    printerId = (
-      await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { printerModelId: 'prusa-mk4', nickname: 'MK4' } })
-    ).json().id;
-    customId = (
-      await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Big', wattsOverride: 333 } })
-    ).json().id;
+    printerId = (await api.send('POST', '/my-printers', { printerModelId: 'prusa-mk4', nickname: 'MK4' })).json().id;
+    customId = (await api.send('POST', '/my-printers', { nickname: 'Big', wattsOverride: 333 })).json().id;
   });
   afterAll(() => t.close());
 
-  const preview = (payload: object, owner = 'user-a') =>
-    t.request({ method: 'POST', url: '/api/v1/calculations/preview', payload, owner });
-  const save = (payload: object, owner = 'user-a') => t.request({ method: 'POST', url: '/api/v1/calculations', payload, owner });
-  const list = (query = '', owner = 'user-a') => t.request({ method: 'GET', url: `/api/v1/calculations${query}`, owner });
+  const preview = (payload: object, owner = 'user-a') => api.send('POST', '/calculations/preview', payload, owner);
+  const save = (payload: object, owner = 'user-a') => api.send('POST', '/calculations', payload, owner);
+  const list = (query = '', owner = 'user-a') => api.send('GET', `/calculations${query}`, undefined, owner);
   const base = () => ({ userPrinterId: customId, grams: 250, printHours: 2.5, filamentPricePerKg: 1500, ratePerUnit: 7.35 });
 
   it("previews with the printer's effective watts and answers the input as understood", async () => {
@@ -85,10 +82,8 @@ describe('calculations', () => {
     expect((await preview(base(), 'user-b')).statusCode).toBe(404);
     expect((await preview(base(), 'user-b')).json().message).toBe('Printer not found');
     expect((await save({ ...base(), name: 'x' }, 'user-b')).statusCode).toBe(404);
-    const gone = (
-      await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'Gone', wattsOverride: 50 } })
-    ).json();
-    await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${gone.id}` });
+    const gone = (await api.send('POST', '/my-printers', { nickname: 'Gone', wattsOverride: 50 })).json();
+    await api.send('DELETE', `/my-printers/${gone.id}`);
     expect((await preview({ ...base(), userPrinterId: gone.id })).statusCode).toBe(404);
   });
 
@@ -121,14 +116,7 @@ describe('calculations', () => {
   it('saves inputs, the watts of that moment and the breakdown; later printer changes do not alter it', async () => {
     const res = await save({ ...base(), labourType: 'FLAT', labourAmount: 50, name: '  Vase  ' }, 'saver');
     expect(res.statusCode).toBe(404); // the saver has no such printer
-    const p = (
-      await t.request({
-        method: 'POST',
-        url: '/api/v1/my-printers',
-        payload: { nickname: 'Mine', wattsOverride: 200 },
-        owner: 'saver',
-      })
-    ).json();
+    const p = (await api.send('POST', '/my-printers', { nickname: 'Mine', wattsOverride: 200 }, 'saver')).json();
     const saved = await save({ ...base(), userPrinterId: p.id, labourType: 'FLAT', labourAmount: 50, name: '  Vase  ' }, 'saver');
     expect(saved.statusCode).toBe(201);
     const calc = saved.json();
@@ -149,17 +137,15 @@ describe('calculations', () => {
     });
     expect(new Date(calc.createdAt).toISOString()).toBe(calc.createdAt);
 
-    await t.request({ method: 'PATCH', url: `/api/v1/my-printers/${p.id}`, payload: { wattsOverride: 900 }, owner: 'saver' });
-    await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${p.id}`, owner: 'saver' });
+    await api.send('PATCH', `/my-printers/${p.id}`, { wattsOverride: 900 }, 'saver');
+    await api.send('DELETE', `/my-printers/${p.id}`, undefined, 'saver');
     const [again] = (await list('', 'saver')).json().items;
     expect(again).toMatchObject({ id: calc.id, printerWatts: 200, breakdown: calc.breakdown, userPrinter: { nickname: 'Mine' } });
   });
 
   it('pages newest first with items and total, limit at most 100', async () => {
     const owner = 'pager';
-    const p = (
-      await t.request({ method: 'POST', url: '/api/v1/my-printers', payload: { nickname: 'P', wattsOverride: 100 }, owner })
-    ).json();
+    const p = (await api.send('POST', '/my-printers', { nickname: 'P', wattsOverride: 100 }, owner)).json();
     for (let i = 1; i <= 7; i++) await save({ ...base(), userPrinterId: p.id, name: `Quote ${i}` }, owner);
     const first = (await list('?page=1&limit=3', owner)).json();
     expect(first.total).toBe(7);
@@ -175,10 +161,10 @@ describe('calculations', () => {
 
   it("deletes one's own calculation; another owner's is 404", async () => {
     const calc = (await save({ ...base(), name: 'Delete me' })).json();
-    const url = `/api/v1/calculations/${calc.id}`;
-    expect((await t.request({ method: 'DELETE', url, owner: 'user-b' })).statusCode).toBe(404);
-    expect((await t.request({ method: 'DELETE', url })).statusCode).toBe(204);
-    expect((await t.request({ method: 'DELETE', url })).statusCode).toBe(404);
+    const url = `/calculations/${calc.id}`;
+    expect((await api.send('DELETE', url, undefined, 'user-b')).statusCode).toBe(404);
+    expect((await api.send('DELETE', url)).statusCode).toBe(204);
+    expect((await api.send('DELETE', url)).statusCode).toBe(404);
     expect((await list()).json().items.some((c: { id: string }) => c.id === calc.id)).toBe(false);
   });
 });

@@ -1,64 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import { Decimal } from 'decimal.js';
+import type { CalcInput, Calculation, PreviewResult, SaveCalculation } from '@norvale/contract/calculations';
+import { PAGE_SIZES } from '@norvale/contract/limits';
+import type { UserPrinter } from '@norvale/contract/printers';
+import type { PageQuery } from '@norvale/contract/schema';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { countOwned, newestFirst } from '../../db/owned.js';
 import type { CalculationsTable } from '../../db/schema.js';
 import { nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems } from '../../errors.js';
-import { nowIso } from '../../http/schemas.js';
-import { effectiveWatts, PRINTER_NOT_FOUND, printerColumns, toUserPrinter, type UserPrinter } from '../printers/service.js';
-import { type Breakdown, computeBreakdown, type LabourType } from './breakdown.js';
+import { nowIso } from '../../shared/dates.js';
+import { exact, toPlain } from '../../shared/decimal.js';
+import { type Page, pageRequest, readPage } from '../../shared/paging.js';
+import { effectiveWatts, PRINTER_NOT_FOUND, printerColumns, toUserPrinter } from '../printers/service.js';
+import { computeBreakdown } from './breakdown.js';
 
-export interface CalcInput {
-  userPrinterId: string;
-  grams: number;
-  printHours: number;
-  filamentPricePerKg: number;
-  ratePerUnit: number;
-  labourType?: LabourType | null;
-  labourAmount?: number | null;
-  gstPercent?: number | null;
-  marginPercent?: number | null;
-}
-
-/** The input as the service understood it, with the printer's watts that priced it. */
-export interface ResolvedInput {
-  userPrinterId: string;
-  grams: number;
-  printHours: number;
-  filamentPricePerKg: number;
-  ratePerUnit: number;
-  labourType: LabourType | null;
-  labourAmount: number | null;
-  gstPercent: number | null;
-  marginPercent: number | null;
-  printerWatts: number;
-}
-
-export interface PreviewResult {
-  input: ResolvedInput;
-  breakdown: Breakdown;
-}
-
-export interface Calculation {
-  id: string;
-  name: string;
-  userPrinterId: string | null;
-  grams: number;
-  printHours: number;
-  filamentPricePerKg: number;
-  printerWatts: number;
-  ratePerUnit: number;
-  labourType: string | null;
-  labourAmount: number | null;
-  gstPercent: number | null;
-  marginPercent: number | null;
-  breakdown: Breakdown;
-  createdAt: string;
-  userPrinter: UserPrinter | null;
-}
-
-export const CALCULATION_NOT_FOUND = 'Calculation not found';
+const CALCULATION_NOT_FOUND = 'Calculation not found';
 
 const ID = '\u0000printer-id';
 const OWNER = '\u0000owner-id';
@@ -70,7 +27,9 @@ function checkLabour(input: CalcInput, problems: Problems): void {
   if (hasAmount && !hasType) problems.add('labourType is required with labourAmount');
 }
 
-const dec = (n: number | null | undefined): string | null => (n === undefined || n === null ? null : new Decimal(n).toString());
+// Inputs are kept as the decimals they were sent as.
+const decimalText = (n: number): string => toPlain(exact(n));
+const dec = (n: number | null | undefined): string | null => (n === undefined || n === null ? null : decimalText(n));
 const num = (s: string | null): number | null => (s === null ? null : Number(s));
 
 function toCalculation(row: CalculationsTable, printer: UserPrinter | null): Calculation {
@@ -181,7 +140,7 @@ export class CalculationsService {
   }
 
   /** Prices the input with the printer's watts of this moment and keeps inputs, watts and breakdown. */
-  async save(ownerId: string, input: CalcInput & { name: string }): Promise<Calculation> {
+  async save(ownerId: string, input: SaveCalculation): Promise<Calculation> {
     const problems = new Problems();
     const name = input.name.trim();
     if (name === '') problems.add('name must not be empty');
@@ -208,10 +167,10 @@ export class CalculationsService {
         name,
         user_printer_id: printer.id,
         printer_watts: resolved.printerWatts,
-        grams: new Decimal(resolved.grams).toString(),
-        print_hours: new Decimal(resolved.printHours).toString(),
-        filament_price_per_kg: new Decimal(resolved.filamentPricePerKg).toString(),
-        rate_per_unit: new Decimal(resolved.ratePerUnit).toString(),
+        grams: decimalText(resolved.grams),
+        print_hours: decimalText(resolved.printHours),
+        filament_price_per_kg: decimalText(resolved.filamentPricePerKg),
+        rate_per_unit: decimalText(resolved.ratePerUnit),
         labour_type: resolved.labourType,
         labour_amount: dec(resolved.labourAmount),
         gst_percent: dec(resolved.gstPercent),
@@ -234,22 +193,12 @@ export class CalculationsService {
   }
 
   /** Newest first. */
-  async list(ownerId: string, page: number, limit: number): Promise<{ items: Calculation[]; total: number }> {
-    const [rows, count] = await Promise.all([
-      this.db.kysely
-        .selectFrom('calculations')
-        .selectAll()
-        .where('owner_id', '=', ownerId)
-        .orderBy('seq', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      this.db.kysely
-        .selectFrom('calculations')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirstOrThrow(),
-    ]);
+  async list(ownerId: string, query: PageQuery): Promise<Page<Calculation>> {
+    const { items: rows, total } = await readPage(
+      pageRequest(query, PAGE_SIZES.calculations),
+      (limit, offset) => newestFirst(this.db.kysely, 'calculations', ownerId, limit, offset),
+      () => countOwned(this.db.kysely, 'calculations', ownerId),
+    );
     const printerIds = [...new Set(rows.map((r) => r.user_printer_id).filter((id): id is string => id !== null))];
     // Printers deleted since keep naming the quotes made with them.
     const printers = new Map<string, UserPrinter>();
@@ -265,7 +214,7 @@ export class CalculationsService {
     }
     return {
       items: rows.map((r) => toCalculation(r, r.user_printer_id === null ? null : (printers.get(r.user_printer_id) ?? null))),
-      total: Number(count.n),
+      total,
     };
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { caller } from '../../test/shop-fixture.js';
 import { companyProfileSnapshot, findPublishedStore } from './service.js';
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64)]);
@@ -18,17 +19,17 @@ const EMPTY = {
 
 describe('/company-profile', () => {
   let t: TestApp;
+  const api = caller(() => t);
   beforeAll(async () => {
     // A small image limit so the test can cross it cheaply.
     t = await buildTestApp({ env: { IMAGE_LIMIT_BYTES: '4096' } });
   });
   afterAll(() => t.close());
 
-  const put = (payload: unknown, owner = 'user-a') =>
-    t.request({ method: 'PUT', url: '/api/v1/company-profile', payload: payload as object, owner });
-  const get = (owner = 'user-a') => t.request({ method: 'GET', url: '/api/v1/company-profile', owner });
+  const put = (payload: unknown, owner = 'user-a') => api.send('PUT', '/company-profile', payload as object, owner);
+  const get = (owner = 'user-a') => api.send('GET', '/company-profile', undefined, owner);
   const available = (slug: string, owner = 'user-a') =>
-    t.request({ method: 'GET', url: `/api/v1/company-profile/slug-available?slug=${encodeURIComponent(slug)}`, owner });
+    api.send('GET', `/company-profile/slug-available?slug=${encodeURIComponent(slug)}`, undefined, owner);
 
   it('answers all ten keys empty for a user who saved nothing yet', async () => {
     const res = await get('newcomer');
@@ -124,7 +125,7 @@ describe('/company-profile', () => {
     });
 
     it('asks for the slug when the query lacks it', async () => {
-      const res = await t.request({ method: 'GET', url: '/api/v1/company-profile/slug-available' });
+      const res = await api.send('GET', '/company-profile/slug-available');
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toEqual(['slug is required']);
     });

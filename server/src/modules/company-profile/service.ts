@@ -1,34 +1,17 @@
+import { type CompanyProfile, type CompanyProfileUpdate, SLUG_FORM_MESSAGE } from '@norvale/contract/company-profile';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { CompanyProfilesTable, Database } from '../../db/schema.js';
 import { writeTransaction } from '../../db/transaction.js';
 import { ConflictError, Problems, ValidationError } from '../../errors.js';
 import { decodeImageBase64 } from '../../http/images.js';
-import { nowIso } from '../../http/schemas.js';
+import { nowIso } from '../../shared/dates.js';
 
-/** The seller's identity as the app reads it; a bill's seller snapshot has the same shape. */
-export interface CompanyProfile {
-  companyName: string | null;
-  ownerName: string | null;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  gstNumber: string | null;
-  logoBase64: string | null;
-  slug: string | null;
-  catalogPublished: boolean;
-  catalogHeadline: string | null;
-}
-
-/** Keys left out keep their stored values. */
-export type CompanyProfileChanges = Partial<CompanyProfile>;
-
-export const SLUG_FORM = /^[A-Za-z0-9-]{3,40}$/;
-export const SLUG_FORM_MESSAGE = 'slug must be 3 to 40 letters, digits and hyphens';
-export const SLUG_TAKEN_MESSAGE = 'This store link name is already taken';
+const SLUG_FORM = /^[A-Za-z0-9-]{3,40}$/;
+const SLUG_TAKEN_MESSAGE = 'This store link name is already taken';
 
 /** Words that name pages or services of our own, or would mislead customers. */
-export const RESERVED_SLUGS: ReadonlySet<string> = new Set([
+const RESERVED_SLUGS: ReadonlySet<string> = new Set([
   'about',
   'account',
   'admin',
@@ -127,7 +110,7 @@ function toProfile(row: CompanyProfilesTable | undefined): CompanyProfile {
 }
 
 /** Problem with the form or wording of a store address, or undefined when it may be used. */
-export function slugProblem(slug: string): string | undefined {
+function slugProblem(slug: string): string | undefined {
   if (!SLUG_FORM.test(slug)) return SLUG_FORM_MESSAGE;
   if (RESERVED_SLUGS.has(slug.toLowerCase())) return `slug "${slug.toLowerCase()}" is reserved; choose another name`;
   return undefined;
@@ -197,7 +180,7 @@ export class CompanyProfileService {
   }
 
   /** Merges the keys given into the owner's profile; keys left out keep their stored values. */
-  async update(ownerId: string, changes: CompanyProfileChanges): Promise<CompanyProfile> {
+  async update(ownerId: string, changes: CompanyProfileUpdate): Promise<CompanyProfile> {
     const problems = new Problems();
     const set: Partial<CompanyProfilesTable> = {};
     if (changes.companyName !== undefined) set.company_name = text(changes.companyName);

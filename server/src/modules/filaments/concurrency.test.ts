@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ServiceProcess, startServiceProcess } from '../../../bench/service-process.js';
 import type { Db } from '../../db/database.js';
 import { buildTestApp, createTestDatabase, type TestDatabase } from '../../test/helpers.js';
+import { caller, type Json } from '../../test/shop-fixture.js';
 
 interface Reply {
   status: number;
-  body: Record<string, any>;
+  body: Json;
 }
 type Send = (i: number, method: string, url: string, payload?: unknown) => Promise<Reply>;
 
@@ -72,15 +73,8 @@ describe('concurrent stock movements', () => {
   it('lose nothing within one service process', async () => {
     const t = await buildTestApp();
     try {
-      const send: Send = async (_i, method, url, payload) => {
-        const res = await t.request({
-          method: method as 'POST',
-          url: `/api/v1${url}`,
-          payload: payload as object,
-          owner: 'racer',
-        });
-        return { status: res.statusCode, body: res.json() };
-      };
+      const api = caller(() => t);
+      const send: Send = (_i, method, url, payload) => api.call(method, url, payload, 'racer');
       await race(send, t.db, 'racer');
     } finally {
       await t.close();
@@ -108,7 +102,7 @@ describe('concurrent stock movements', () => {
           headers: { 'x-dev-uid': 'racer', ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
           body: payload === undefined ? undefined : JSON.stringify(payload),
         });
-        return { status: res.status, body: (await res.json()) as Record<string, any> };
+        return { status: res.status, body: (await res.json()) as Json };
       };
       await race(send, tdb.db, 'racer');
     }, 60_000);

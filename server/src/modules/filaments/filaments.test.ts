@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { caller } from '../../test/shop-fixture.js';
 
 let t: TestApp;
+const api = caller(() => t);
 beforeAll(async () => {
   t = await buildTestApp();
 });
@@ -10,13 +12,13 @@ afterAll(async () => {
 });
 
 async function createFilament(body: Record<string, unknown>, owner = 'user-a') {
-  const res = await t.request({ method: 'POST', url: '/api/v1/filaments', payload: body, owner });
+  const res = await api.send('POST', '/filaments', body, owner);
   expect(res.statusCode, res.body).toBe(201);
   return res.json();
 }
 
 async function ledger(query = '', owner = 'user-a') {
-  const res = await t.request({ method: 'GET', url: `/api/v1/filament-transactions${query}`, owner });
+  const res = await api.send('GET', `/filament-transactions${query}`, undefined, owner);
   expect(res.statusCode, res.body).toBe(200);
   return res.json() as { items: Record<string, unknown>[]; total: number };
 }
@@ -64,8 +66,7 @@ describe('filaments', () => {
 
   it('records each movement with its sign, stock before and after, and its own keys', async () => {
     const f = await createFilament({ material: 'ABS', colour: 'Black', pricePerKg: 1000, gramsInStock: 500 });
-    const move = (action: string, payload: Record<string, unknown>) =>
-      t.request({ method: 'POST', url: `/api/v1/filaments/${f.id}/${action}`, payload });
+    const move = (action: string, payload: Record<string, unknown>) => api.send('POST', `/filaments/${f.id}/${action}`, payload);
 
     let res = await move('purchase', {
       grams: 250.255,
@@ -133,21 +134,14 @@ describe('filaments', () => {
 
   it('refuses waste beyond the stock on hand and changes nothing', async () => {
     const f = await createFilament({ material: 'TPU', pricePerKg: 2000, gramsInStock: 100 });
-    const res = await t.request({
-      method: 'POST',
-      url: `/api/v1/filaments/${f.id}/waste`,
-      payload: { grams: 100.01, reason: 'Other' },
-    });
+    const res = await api.send('POST', `/filaments/${f.id}/waste`, { grams: 100.01, reason: 'Other' });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({
       code: 'INSUFFICIENT_STOCK',
       shortages: [{ filamentId: f.id, material: 'TPU', colour: null, needed: 100.01, available: 100 }],
     });
     expect((await ledger(`?filamentId=${f.id}`)).items).toHaveLength(1);
-    expect(
-      (await t.request({ method: 'GET', url: '/api/v1/filaments' })).json().items.find((x: { id: string }) => x.id === f.id)
-        .gramsInStock,
-    ).toBe(100);
+    expect((await api.send('GET', '/filaments')).json().items.find((x: { id: string }) => x.id === f.id).gramsInStock).toBe(100);
   });
 
   it('updates the fields given and clears brand, colour and reorder level sent as null', async () => {
@@ -159,10 +153,12 @@ describe('filaments', () => {
       reorderLevel: 300,
       gramsInStock: 40,
     });
-    const res = await t.request({
-      method: 'PATCH',
-      url: `/api/v1/filaments/${f.id}`,
-      payload: { material: 'PLA+', brand: null, colour: null, pricePerKg: 1100, reorderLevel: null },
+    const res = await api.send('PATCH', `/filaments/${f.id}`, {
+      material: 'PLA+',
+      brand: null,
+      colour: null,
+      pricePerKg: 1100,
+      reorderLevel: null,
     });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toMatchObject({
@@ -174,20 +170,20 @@ describe('filaments', () => {
       reorderLevel: null,
       gramsInStock: 40,
     });
-    const keep = await t.request({ method: 'PATCH', url: `/api/v1/filaments/${f.id}`, payload: { colour: 'Green' } });
+    const keep = await api.send('PATCH', `/filaments/${f.id}`, { colour: 'Green' });
     expect(keep.json()).toMatchObject({ material: 'PLA+', colour: 'Green', pricePerKg: 1100 });
   });
 
   it('keeps the ledger of a deleted filament readable', async () => {
     const f = await createFilament({ material: 'Nylon', colour: 'White', pricePerKg: 3000, gramsInStock: 750 });
-    const del = await t.request({ method: 'DELETE', url: `/api/v1/filaments/${f.id}` });
+    const del = await api.send('DELETE', `/filaments/${f.id}`);
     expect(del.statusCode).toBe(204);
-    const list = (await t.request({ method: 'GET', url: '/api/v1/filaments' })).json();
+    const list = (await api.send('GET', '/filaments')).json();
     expect(list.items.map((x: { id: string }) => x.id)).not.toContain(f.id);
     expect((await ledger(`?filamentId=${f.id}`)).items).toEqual([
       expect.objectContaining({ filamentId: f.id, filamentLabel: 'Nylon · White', deltaGrams: 750 }),
     ]);
-    const again = await t.request({ method: 'DELETE', url: `/api/v1/filaments/${f.id}` });
+    const again = await api.send('DELETE', `/filaments/${f.id}`);
     expect(again.statusCode).toBe(404);
   });
 
@@ -197,7 +193,7 @@ describe('filaments', () => {
     const b = await createFilament({ material: 'PLA', colour: 'B', pricePerKg: 1000 }, owner);
     for (let i = 1; i <= 5; i++) {
       for (const f of [a, b]) {
-        const res = await t.request({ method: 'POST', url: `/api/v1/filaments/${f.id}/purchase`, payload: { grams: i }, owner });
+        const res = await api.send('POST', `/filaments/${f.id}/purchase`, { grams: i }, owner);
         expect(res.statusCode).toBe(200);
       }
     }
@@ -267,13 +263,13 @@ describe('filaments', () => {
   ])('refuses %s with one message per field and changes nothing', async (_name, method, path, payload, messages) => {
     const owner = 'validator';
     const f = await createFilament({ material: 'PLA', pricePerKg: 1000, gramsInStock: 100 }, owner);
-    const url = path === '/filaments' ? '/api/v1/filaments' : `/api/v1/filaments/${f.id}${path}`;
-    const res = await t.request({ method: method as 'POST', url, payload, owner });
+    const url = path === '/filaments' ? '/filaments' : `/filaments/${f.id}${path}`;
+    const res = await api.send(method, url, payload, owner);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(messages);
-    const after = await t.request({ method: 'GET', url: '/api/v1/filaments', owner });
+    const after = await api.send('GET', '/filaments', undefined, owner);
     expect(after.json().items.find((x: { id: string }) => x.id === f.id)).toMatchObject({ gramsInStock: 100, material: 'PLA' });
-    await t.request({ method: 'DELETE', url: `/api/v1/filaments/${f.id}`, owner });
+    await api.send('DELETE', `/filaments/${f.id}`, undefined, owner);
   });
 
   it('keeps every owner to their own filaments and ledger', async () => {
@@ -286,29 +282,29 @@ describe('filaments', () => {
       ['POST', '/waste', { grams: 1, reason: 'x' }],
       ['POST', '/adjust', { newStock: 0, reason: 'x' }],
     ] as const) {
-      const res = await t.request({ method, url: `/api/v1/filaments/${mine.id}${path}`, payload, owner: other });
+      const res = await api.send(method, `/filaments/${mine.id}${path}`, payload, other);
       expect(res.statusCode, `${method} ${path}`).toBe(404);
       expect(res.json()).toEqual({ message: 'Filament not found' });
     }
-    expect((await t.request({ method: 'GET', url: '/api/v1/filaments', owner: other })).json()).toEqual({ items: [], total: 0 });
+    expect((await api.send('GET', '/filaments', undefined, other)).json()).toEqual({ items: [], total: 0 });
     expect((await ledger(`?filamentId=${mine.id}`, other)).items).toEqual([]);
-    const list = (await t.request({ method: 'GET', url: '/api/v1/filaments', owner: 'owner-1' })).json();
+    const list = (await api.send('GET', '/filaments', undefined, 'owner-1')).json();
     expect(list.items).toEqual([expect.objectContaining({ id: mine.id, material: 'PLA', gramsInStock: 300 })]);
-    expect((await t.request({ method: 'GET', url: '/api/v1/filaments', owner: null })).statusCode).toBe(401);
+    expect((await api.send('GET', '/filaments', undefined, null)).statusCode).toBe(401);
   });
 
   it('lists at most 100 filaments per page, with the total', async () => {
-    const res = await t.request({ method: 'GET', url: '/api/v1/filaments?limit=101' });
+    const res = await api.send('GET', '/filaments?limit=101');
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(['limit must be at most 100']);
     const owner = 'many';
     for (let i = 0; i < 3; i++) await createFilament({ material: `M${i}`, pricePerKg: 1 }, owner);
-    const page = (await t.request({ method: 'GET', url: '/api/v1/filaments?limit=2&page=2', owner })).json();
+    const page = (await api.send('GET', '/filaments?limit=2&page=2', undefined, owner)).json();
     expect(page).toMatchObject({ total: 3, items: [expect.objectContaining({ material: 'M2' })] });
-    const whole = (await t.request({ method: 'GET', url: '/api/v1/filaments?limit=3', owner })).json();
+    const whole = (await api.send('GET', '/filaments?limit=3', undefined, owner)).json();
     expect(whole.total).toBe(3);
     expect(whole.items).toHaveLength(3);
-    expect((await t.request({ method: 'GET', url: '/api/v1/filaments?limit=2&page=3', owner })).json()).toEqual({
+    expect((await api.send('GET', '/filaments?limit=2&page=3', undefined, owner)).json()).toEqual({
       items: [],
       total: 3,
     });

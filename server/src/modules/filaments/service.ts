@@ -1,151 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { Decimal } from 'decimal.js';
-import { type Kysely, type Selectable, sql } from 'kysely';
+import type {
+  Adjust,
+  Filament,
+  FilamentChanges,
+  FilamentList,
+  FilamentTransaction,
+  LedgerQuery,
+  NewFilament,
+  Purchase,
+  Waste,
+} from '@norvale/contract/filaments';
 import type { Db } from '../../db/database.js';
-import type { Database, FilamentsTable, FilamentTransactionsTable } from '../../db/schema.js';
-import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
+import type { FilamentsTable } from '../../db/schema.js';
+import { writeTransaction } from '../../db/transaction.js';
 import { InsufficientStockError, NotFoundError, Problems, ValidationError } from '../../errors.js';
-import { nowIso } from '../../http/schemas.js';
-import { columnsOf, selectRowSets } from './json-rows.js';
-
-export type FilamentTxnType = 'PURCHASE' | 'PRODUCTION' | 'WASTE' | 'ADJUSTMENT';
-
-export interface Filament {
-  id: string;
-  material: string;
-  brand: string | null;
-  colour: string | null;
-  label: string;
-  pricePerKg: number;
-  gramsInStock: number;
-  reorderLevel: number | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface FilamentTransaction {
-  id: string;
-  type: string;
-  deltaGrams: number;
-  previousStock: number;
-  newStock: number;
-  filamentId: string | null;
-  filamentLabel: string;
-  productId: string | null;
-  productName: string | null;
-  supplier: string | null;
-  batchNumber: string | null;
-  purchaseDate: string | null;
-  reference: string | null;
-  reason: string | null;
-  notes: string | null;
-  createdAt: string;
-}
-
-export interface FilamentInput {
-  material: string;
-  brand?: string | null;
-  colour?: string | null;
-  pricePerKg: number;
-  reorderLevel?: number | null;
-  gramsInStock?: number;
-}
-
-export interface FilamentChanges {
-  material?: string;
-  brand?: string | null;
-  colour?: string | null;
-  pricePerKg?: number;
-  reorderLevel?: number | null;
-}
-
-export interface PurchaseInput {
-  grams: number;
-  supplier?: string;
-  batchNumber?: string;
-  purchaseDate?: string;
-  invoiceRef?: string;
-  notes?: string;
-}
-
-export interface WasteInput {
-  grams: number;
-  reason: string;
-  notes?: string;
-}
-
-export interface AdjustInput {
-  newStock: number;
-  reason: string;
-}
-
-export interface PageRequest {
-  page?: number;
-  limit?: number;
-}
-
-export interface Page<T> {
-  items: T[];
-  total: number;
-}
-
-/** What a movement records besides the grams; keys the movement does not have stay empty. */
-export interface MovementDetails {
-  supplier?: string | null;
-  batchNumber?: string | null;
-  purchaseDate?: string | null;
-  reference?: string | null;
-  reason?: string | null;
-  notes?: string | null;
-  productId?: string | null;
-  productName?: string | null;
-}
-
-/** Grams and money are stored as text with two decimals, rounded half up. */
-export function fixed2(value: Decimal.Value): string {
-  return new Decimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2);
-}
-
-/** Material and colour joined by " · "; the colour is left out when absent. */
-export function filamentLabel(material: string, colour: string | null): string {
-  return colour ? `${material} · ${colour}` : material;
-}
-
-export function toFilament(row: FilamentsTable): Filament {
-  return {
-    id: row.id,
-    material: row.material,
-    brand: row.brand,
-    colour: row.colour,
-    label: filamentLabel(row.material, row.colour),
-    pricePerKg: Number(row.price_per_kg),
-    gramsInStock: Number(row.grams_in_stock),
-    reorderLevel: row.reorder_level === null ? null : Number(row.reorder_level),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-function toTransaction(row: Selectable<FilamentTransactionsTable>): FilamentTransaction {
-  return {
-    id: row.id,
-    type: row.type,
-    deltaGrams: Number(row.delta_grams),
-    previousStock: Number(row.previous_stock),
-    newStock: Number(row.new_stock),
-    filamentId: row.filament_id,
-    filamentLabel: row.filament_label,
-    productId: row.product_id,
-    productName: row.product_name,
-    supplier: row.supplier,
-    batchNumber: row.batch_number,
-    purchaseDate: row.purchase_date,
-    reference: row.reference,
-    reason: row.reason,
-    notes: row.notes,
-    createdAt: row.created_at,
-  };
-}
+import { isDateTime, nowIso } from '../../shared/dates.js';
+import { compare, exact, minus, money, negate, toFixed } from '../../shared/decimal.js';
+import type { Page } from '../../shared/paging.js';
+import { lockFilaments, type Movement, recordMovement, shortageOf } from './ledger.js';
+import { FILAMENT_NOT_FOUND, filamentLabel, getFilament, listFilaments, listTransactions, toFilament } from './queries.js';
 
 /** Trimmed text; blank counts as absent. */
 function clean(text: string | null | undefined): string | null {
@@ -154,187 +27,19 @@ function clean(text: string | null | undefined): string | null {
   return t === '' ? null : t;
 }
 
-// yyyy-MM-dd, optionally with a time and an optional zone (the app sends local time without one).
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
-function isDateTime(text: string): boolean {
-  const m = DATE_TIME.exec(text);
-  if (!m) return false;
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1).map((x) => x ?? '0') as string[];
-  const date = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
-  return (
-    date.getUTCFullYear() === Number(y) &&
-    date.getUTCMonth() === Number(mo) - 1 &&
-    date.getUTCDate() === Number(d) &&
-    Number(h) < 24 &&
-    Number(mi) < 60 &&
-    Number(s) < 60
-  );
-}
-
-/**
- * One page from rows read with one row beyond the page (limit + 1): the total is counted only
- * when the rows do not already tell it.
- */
-export async function pageOf<T>(rows: T[], page: number, limit: number, countAll: () => Promise<number>): Promise<Page<T>> {
-  const items = rows.slice(0, limit);
-  const known = rows.length <= limit && (rows.length > 0 || page === 1);
-  return { items, total: known ? (page - 1) * limit + rows.length : await countAll() };
-}
-
-/**
- * Locks the given filaments of the owner for the rest of the transaction and returns them by id.
- * Rows are locked in id order so that movements touching several filaments cannot deadlock.
- */
-export async function lockFilaments(
-  db: Db,
-  trx: Kysely<Database>,
-  ownerId: string,
-  ids: string[],
-): Promise<Map<string, FilamentsTable>> {
-  const unique = [...new Set(ids)].sort();
-  if (unique.length === 0) return new Map();
-  const rows = await forUpdate(
-    db,
-    trx.selectFrom('filaments').selectAll().where('owner_id', '=', ownerId).where('id', 'in', unique).orderBy('id'),
-  ).execute();
-  return new Map(rows.map((r) => [r.id, r]));
-}
-
-export interface Movement {
-  /** Locked by the caller in this transaction. */
-  filament: FilamentsTable;
-  type: FilamentTxnType;
-  delta: Decimal;
-  details?: MovementDetails;
-}
-
-/**
- * Applies movements to distinct filaments that the caller has locked in this transaction: writes
- * one ledger entry each, with the stock before and after, and the new stocks on the filaments.
- * Two statements whatever the number of filaments, so the locks are held briefly.
- */
-export async function recordMovements(
-  db: Db,
-  trx: Kysely<Database>,
-  ownerId: string,
-  movements: Movement[],
-): Promise<FilamentsTable[]> {
-  if (movements.length === 0) return [];
-  const now = nowIso();
-  const entries = [];
-  const updated: FilamentsTable[] = [];
-  for (const { filament, type, delta, details = {} } of movements) {
-    const previous = new Decimal(filament.grams_in_stock);
-    const next = fixed2(previous.plus(delta));
-    // PostgreSQL numbers the entries itself (see the 0006-ledger-order migration); SQLite writes
-    // one transaction at a time, so a per-owner counter costs nothing there.
-    const seq = db.engine === 'sqlite' ? { seq: await nextSequenceValue(trx, ownerId, 'filament_transactions') } : {};
-    entries.push({
-      id: randomUUID(),
-      owner_id: ownerId,
-      ...seq,
-      filament_id: filament.id,
-      filament_label: filamentLabel(filament.material, filament.colour),
-      type,
-      delta_grams: fixed2(delta),
-      previous_stock: fixed2(previous),
-      new_stock: next,
-      supplier: details.supplier ?? null,
-      batch_number: details.batchNumber ?? null,
-      purchase_date: details.purchaseDate ?? null,
-      reference: details.reference ?? null,
-      reason: details.reason ?? null,
-      notes: details.notes ?? null,
-      product_id: details.productId ?? null,
-      product_name: details.productName ?? null,
-      created_at: now,
-    });
-    updated.push({ ...filament, grams_in_stock: next, updated_at: now });
-  }
-  await trx.insertInto('filament_transactions').values(entries).execute();
-  await trx
-    .updateTable('filaments')
-    .set({
-      grams_in_stock: sql<string>`case ${sql.ref('id')} ${sql.join(
-        updated.map((f) => sql`when ${f.id} then ${f.grams_in_stock}`),
-        sql` `,
-      )} else ${sql.ref('grams_in_stock')} end`,
-      updated_at: now,
-    })
-    .where('owner_id', '=', ownerId)
-    .where(
-      'id',
-      'in',
-      updated.map((f) => f.id),
-    )
-    .execute();
-  return updated;
-}
-
-/** One movement; see recordMovements. */
-export async function recordMovement(
-  db: Db,
-  trx: Kysely<Database>,
-  ownerId: string,
-  filament: FilamentsTable,
-  type: FilamentTxnType,
-  delta: Decimal,
-  details: MovementDetails = {},
-): Promise<FilamentsTable> {
-  const [updated] = await recordMovements(db, trx, ownerId, [{ filament, type, delta, details }]);
-  return updated!;
-}
-
-const FILAMENT_FIELDS = columnsOf('f', [
-  'id',
-  'owner_id',
-  'material',
-  'brand',
-  'colour',
-  'price_per_kg',
-  'grams_in_stock',
-  'reorder_level',
-  'created_at',
-  'updated_at',
-]);
-
+/** Filaments and their stock: details change freely, stock only through a ledger movement. */
 export class FilamentsService {
   constructor(private readonly db: Db) {}
 
-  async list(ownerId: string, { page = 1, limit = 100 }: PageRequest = {}): Promise<Page<Filament>> {
-    // NULL sorts first on SQLite and last on PostgreSQL; a missing colour sorts first on both.
-    const order = sql`material, coalesce(colour, ''), created_at, id`;
-    const [rows] = await selectRowSets<[FilamentsTable[]]>(this.db, [
-      {
-        fields: FILAMENT_FIELDS,
-        from: sql`from (select * from filaments where owner_id = ${ownerId} order by ${order} limit ${limit + 1} offset ${(page - 1) * limit}) f`,
-        orderBy: sql`f.material, coalesce(f.colour, ''), f.created_at, f.id`,
-      },
-    ]);
-    const result = await pageOf(rows, page, limit, async () => {
-      const r = await this.db.kysely
-        .selectFrom('filaments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirstOrThrow();
-      return Number(r.n);
-    });
-    return { items: result.items.map(toFilament), total: result.total };
+  list(ownerId: string, query: FilamentList): Promise<Page<Filament>> {
+    return listFilaments(this.db, ownerId, query);
   }
 
-  async get(ownerId: string, id: string): Promise<Filament> {
-    const row = await this.db.kysely
-      .selectFrom('filaments')
-      .selectAll()
-      .where('owner_id', '=', ownerId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw new NotFoundError('Filament not found');
-    return toFilament(row);
+  transactions(ownerId: string, query: LedgerQuery): Promise<Page<FilamentTransaction>> {
+    return listTransactions(this.db, ownerId, query);
   }
 
-  async create(ownerId: string, input: FilamentInput): Promise<Filament> {
+  async create(ownerId: string, input: NewFilament): Promise<Filament> {
     const problems = new Problems();
     const material = clean(input.material);
     if (!material) problems.add('material must not be empty');
@@ -346,17 +51,22 @@ export class FilamentsService {
       material: material!,
       brand: clean(input.brand),
       colour: clean(input.colour),
-      price_per_kg: fixed2(input.pricePerKg),
+      price_per_kg: money(input.pricePerKg),
       grams_in_stock: '0.00',
-      reorder_level: input.reorderLevel === undefined || input.reorderLevel === null ? null : fixed2(input.reorderLevel),
+      reorder_level: input.reorderLevel === undefined || input.reorderLevel === null ? null : money(input.reorderLevel),
       created_at: now,
       updated_at: now,
     };
-    const opening = new Decimal(fixed2(input.gramsInStock ?? 0));
+    const opening = exact(money(input.gramsInStock ?? 0));
     const created = await writeTransaction(this.db, async (trx) => {
       await trx.insertInto('filaments').values(row).execute();
-      if (opening.isZero()) return row;
-      return recordMovement(this.db, trx, ownerId, row, 'ADJUSTMENT', opening, { reason: 'Opening stock' });
+      if (opening.units === 0n) return row;
+      return recordMovement(this.db, trx, ownerId, {
+        filament: row,
+        type: 'ADJUSTMENT',
+        delta: opening,
+        details: { reason: 'Opening stock' },
+      });
     });
     return toFilament(created);
   }
@@ -372,9 +82,9 @@ export class FilamentsService {
     problems.throwIfAny();
     if (changes.brand !== undefined) set.brand = clean(changes.brand);
     if (changes.colour !== undefined) set.colour = clean(changes.colour);
-    if (changes.pricePerKg !== undefined) set.price_per_kg = fixed2(changes.pricePerKg);
+    if (changes.pricePerKg !== undefined) set.price_per_kg = money(changes.pricePerKg);
     if (changes.reorderLevel !== undefined) {
-      set.reorder_level = changes.reorderLevel === null ? null : fixed2(changes.reorderLevel);
+      set.reorder_level = changes.reorderLevel === null ? null : money(changes.reorderLevel);
     }
     const result = await this.db.kysely
       .updateTable('filaments')
@@ -382,8 +92,8 @@ export class FilamentsService {
       .where('owner_id', '=', ownerId)
       .where('id', '=', id)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new NotFoundError('Filament not found');
-    return this.get(ownerId, id);
+    if (Number(result.numUpdatedRows) === 0) throw new NotFoundError(FILAMENT_NOT_FOUND);
+    return getFilament(this.db, ownerId, id);
   }
 
   /** The ledger keeps the filament's entries (with its label); products that use it show it as missing. */
@@ -393,17 +103,17 @@ export class FilamentsService {
       .where('owner_id', '=', ownerId)
       .where('id', '=', id)
       .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw new NotFoundError('Filament not found');
+    if (Number(result.numDeletedRows) === 0) throw new NotFoundError(FILAMENT_NOT_FOUND);
   }
 
-  async purchase(ownerId: string, id: string, input: PurchaseInput): Promise<Filament> {
+  async purchase(ownerId: string, id: string, input: Purchase): Promise<Filament> {
     const purchaseDate = clean(input.purchaseDate);
     if (purchaseDate !== null && !isDateTime(purchaseDate)) {
       throw new ValidationError(['purchaseDate must be a date such as 2024-03-07 or 2024-03-07T10:30:00']);
     }
     return this.move(ownerId, id, () => ({
       type: 'PURCHASE',
-      delta: new Decimal(fixed2(input.grams)),
+      delta: exact(money(input.grams)),
       details: {
         supplier: clean(input.supplier),
         batchNumber: clean(input.batchNumber),
@@ -415,55 +125,28 @@ export class FilamentsService {
   }
 
   /** Waste takes only what is on hand: more than that means the recorded stock is wrong. */
-  async waste(ownerId: string, id: string, input: WasteInput): Promise<Filament> {
+  async waste(ownerId: string, id: string, input: Waste): Promise<Filament> {
     const reason = this.requireReason(input.reason);
     return this.move(ownerId, id, (row) => {
-      const grams = new Decimal(fixed2(input.grams));
-      const available = new Decimal(row.grams_in_stock);
-      if (grams.gt(available)) {
+      const grams = exact(money(input.grams));
+      const available = exact(row.grams_in_stock);
+      if (compare(grams, available) > 0) {
         throw new InsufficientStockError(
-          [
-            {
-              filamentId: row.id,
-              material: row.material,
-              colour: row.colour,
-              needed: grams.toNumber(),
-              available: available.toNumber(),
-            },
-          ],
-          `Only ${available.toFixed(0)} g of ${filamentLabel(row.material, row.colour)} in stock; adjust the stock if the count is wrong`,
+          [shortageOf(row, grams)],
+          `Only ${toFixed(available, 0)} g of ${filamentLabel(row.material, row.colour)} in stock; adjust the stock if the count is wrong`,
         );
       }
-      return { type: 'WASTE', delta: grams.negated(), details: { reason, notes: clean(input.notes) } };
+      return { type: 'WASTE', delta: negate(grams), details: { reason, notes: clean(input.notes) } };
     });
   }
 
-  async adjust(ownerId: string, id: string, input: AdjustInput): Promise<Filament> {
+  async adjust(ownerId: string, id: string, input: Adjust): Promise<Filament> {
     const reason = this.requireReason(input.reason);
     return this.move(ownerId, id, (row) => ({
       type: 'ADJUSTMENT',
-      delta: new Decimal(fixed2(input.newStock)).minus(row.grams_in_stock),
+      delta: minus(exact(money(input.newStock)), exact(row.grams_in_stock)),
       details: { reason },
     }));
-  }
-
-  async transactions(
-    ownerId: string,
-    { page = 1, limit = 100, filamentId }: PageRequest & { filamentId?: string },
-  ): Promise<Page<FilamentTransaction>> {
-    let query = this.db.kysely.selectFrom('filament_transactions').where('owner_id', '=', ownerId);
-    if (filamentId !== undefined) query = query.where('filament_id', '=', filamentId);
-    const rows = await query
-      .selectAll()
-      .orderBy('seq', 'desc')
-      .limit(limit + 1)
-      .offset((page - 1) * limit)
-      .execute();
-    const result = await pageOf(rows, page, limit, async () => {
-      const r = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      return Number(r.n);
-    });
-    return { items: result.items.map(toTransaction), total: result.total };
   }
 
   private requireReason(reason: string): string {
@@ -472,16 +155,12 @@ export class FilamentsService {
     return r;
   }
 
-  private async move(
-    ownerId: string,
-    id: string,
-    plan: (row: FilamentsTable) => { type: FilamentTxnType; delta: Decimal; details: MovementDetails },
-  ): Promise<Filament> {
+  /** One movement of one filament, planned from its locked row. */
+  private async move(ownerId: string, id: string, plan: (row: FilamentsTable) => Omit<Movement, 'filament'>): Promise<Filament> {
     const updated = await writeTransaction(this.db, async (trx) => {
       const row = (await lockFilaments(this.db, trx, ownerId, [id])).get(id);
-      if (!row) throw new NotFoundError('Filament not found');
-      const { type, delta, details } = plan(row);
-      return recordMovement(this.db, trx, ownerId, row, type, delta, details);
+      if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
+      return recordMovement(this.db, trx, ownerId, { filament: row, ...plan(row) });
     });
     return toFilament(updated);
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayIn } from '../../shared/dates.js';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
-import { todayIn } from '../bills/dates.js';
-import { CUSTOMER, caller, makeShop, placeOrder, type Shop } from '../bills/shop-fixture.js';
+import { CUSTOMER, caller, makeShop, placeOrder, type Shop } from '../../test/shop-fixture.js';
 
 let t: TestApp;
 const api = caller(() => t);

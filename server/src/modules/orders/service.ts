@@ -1,38 +1,20 @@
 import { randomUUID } from 'node:crypto';
+import type { Bill } from '@norvale/contract/bills';
+import { PAGE_SIZES } from '@norvale/contract/limits';
+import type { Order, OrderPage } from '@norvale/contract/orders';
+import type { PageQuery } from '@norvale/contract/schema';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { newestFirst } from '../../db/owned.js';
 import type { Database, OrderItemsTable, OrdersTable } from '../../db/schema.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { ConflictError, NotFoundError } from '../../errors.js';
-import { nowIso } from '../../http/schemas.js';
-import { todayIn } from '../bills/dates.js';
-import { priceLines } from '../bills/money.js';
-import { sellableProducts } from '../bills/products.js';
-import { type Bill, BillsService, insertDraftBill } from '../bills/service.js';
+import { nowIso, todayIn } from '../../shared/dates.js';
+import { priceLines } from '../../shared/decimal.js';
+import { pageRequest, readPage } from '../../shared/paging.js';
+import { BillsService, insertDraftBill } from '../bills/service.js';
+import { sellableProducts } from '../products/queries.js';
 import { assertMove } from './status.js';
-
-export interface OrderLine {
-  productId: string | null;
-  productName: string;
-  quantity: number;
-  unitPrice: string;
-  lineTotal: string;
-}
-
-export interface Order {
-  id: string;
-  orderNumber: string;
-  customerName: string;
-  customerPhone: string;
-  customerAddress: string;
-  note: string | null;
-  status: string;
-  subtotal: string;
-  billId: string | null;
-  items: OrderLine[];
-  createdAt: string;
-  updatedAt: string;
-}
 
 export interface NewOrder {
   customerName: string;
@@ -42,7 +24,7 @@ export interface NewOrder {
   lines: { productId: string; productName: string; quantity: number; unitPrice: string }[];
 }
 
-export function formatOrderNumber(n: number): string {
+function formatOrderNumber(n: number): string {
   return `ORD-${String(n).padStart(4, '0')}`;
 }
 
@@ -101,27 +83,26 @@ export class OrdersService {
   }
 
   /** Newest first, with the number of the owner's orders that are still "NEW". */
-  async list(ownerId: string, page: number, limit: number): Promise<{ items: Order[]; total: number; newCount: number }> {
+  async list(ownerId: string, query: PageQuery): Promise<OrderPage> {
     const k = this.db.kysely;
-    const [rows, counts] = await Promise.all([
-      k
-        .selectFrom('orders')
-        .selectAll()
-        .where('owner_id', '=', ownerId)
-        .orderBy('seq', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      k
-        .selectFrom('orders')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.sum<number>(eb.case().when('status', '=', 'NEW').then(1).else(0).end()).as('fresh'),
-        ])
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirstOrThrow(),
+    // The number of new orders is always wanted, so the list is counted beside the page anyway.
+    const counts = k
+      .selectFrom('orders')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>(eb.case().when('status', '=', 'NEW').then(1).else(0).end()).as('fresh'),
+      ])
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirstOrThrow();
+    const [{ items: rows, total }, { fresh }] = await Promise.all([
+      readPage(
+        pageRequest(query, PAGE_SIZES.orders),
+        (limit, offset) => newestFirst(k, 'orders', ownerId, limit, offset),
+        async () => Number((await counts).n),
+      ),
+      counts,
     ]);
-    return { items: await this.hydrate(k, ownerId, rows), total: Number(counts.n), newCount: Number(counts.fresh ?? 0) };
+    return { items: await this.hydrate(k, ownerId, rows), total, newCount: Number(fresh ?? 0) };
   }
 
   async get(ownerId: string, id: string, k: Kysely<Database> = this.db.kysely): Promise<Order> {

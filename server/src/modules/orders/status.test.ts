@@ -1,6 +1,7 @@
+import { ORDER_STATUSES } from '@norvale/contract/keys';
 import { describe, expect, it } from 'vitest';
 import { ConflictError } from '../../errors.js';
-import { assertMove, canMove, ORDER_STATUSES } from './status.js';
+import { assertMove, canMove } from './status.js';
 
 describe('order status moves', () => {
   const allowed = new Set(['NEW>ACCEPTED', 'NEW>REJECTED', 'ACCEPTED>FULFILLED']);

@@ -1,7 +1,5 @@
+import type { OrderStatus } from '@norvale/contract/keys';
 import { ConflictError } from '../../errors.js';
-
-export const ORDER_STATUSES = ['NEW', 'ACCEPTED', 'REJECTED', 'FULFILLED'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 // The only moves an order makes; everything else (backwards, skipping, repeating) is refused.
 const MOVES: Record<string, readonly OrderStatus[]> = {

@@ -2,22 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReferenceData } from '../../db/seed.js';
 import { printerModelId } from '../../db/seeds/printers.js';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { caller } from '../../test/shop-fixture.js';
 
 describe('printers', () => {
   let t: TestApp;
+  const api = caller(() => t);
   beforeAll(async () => {
     t = await buildTestApp();
   });
   afterAll(() => t.close());
 
-  const create = (payload: object, owner = 'user-a') => t.request({ method: 'POST', url: '/api/v1/my-printers', payload, owner });
-  const patch = (id: string, payload: object, owner = 'user-a') =>
-    t.request({ method: 'PATCH', url: `/api/v1/my-printers/${id}`, payload, owner });
-  const mine = async (owner = 'user-a') => (await t.request({ method: 'GET', url: '/api/v1/my-printers', owner })).json();
+  const create = (payload: object, owner = 'user-a') => api.send('POST', '/my-printers', payload, owner);
+  const patch = (id: string, payload: object, owner = 'user-a') => api.send('PATCH', `/my-printers/${id}`, payload, owner);
+  const mine = async (owner = 'user-a') => (await api.send('GET', '/my-printers', undefined, owner)).json();
 
   describe('catalog', () => {
     it('is public, ordered by brand then model, with stable ids', async () => {
-      const res = await t.request({ method: 'GET', url: '/api/v1/printers', owner: null });
+      const res = await api.send('GET', '/printers', undefined, null);
       expect(res.statusCode).toBe(200);
       const list = res.json() as { id: string; brand: string; model: string; avgWatts: number; bedSize: string | null }[];
       expect(list.length).toBeGreaterThan(40);
@@ -51,7 +52,7 @@ describe('printers', () => {
         .execute();
       const gone = (await create({ printerModelId: 'old-gone', nickname: 'Relic' })).json();
       await seedReferenceData(t.db);
-      const catalog = (await t.request({ method: 'GET', url: '/api/v1/printers' })).json() as { id: string }[];
+      const catalog = (await api.send('GET', '/printers')).json() as { id: string }[];
       expect(catalog.some((m) => m.id === 'old-gone')).toBe(false);
       const printers = await mine();
       expect(printers.find((x: { id: string }) => x.id === p.id).printerModel.id).toBe('prusa-mk4');
@@ -59,7 +60,7 @@ describe('printers', () => {
         printerModel: { model: 'Gone' },
         effectiveWatts: 90,
       });
-      for (const x of [p, gone]) await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${x.id}` });
+      for (const x of [p, gone]) await api.send('DELETE', `/my-printers/${x.id}`);
     });
   });
 
@@ -144,19 +145,19 @@ describe('printers', () => {
     const p = (await create({ nickname: 'Private', wattsOverride: 120 })).json();
     expect((await mine('user-b')).some((x: { id: string }) => x.id === p.id)).toBe(false);
     expect((await patch(p.id, { nickname: 'Stolen' }, 'user-b')).statusCode).toBe(404);
-    expect((await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${p.id}`, owner: 'user-b' })).statusCode).toBe(404);
+    expect((await api.send('DELETE', `/my-printers/${p.id}`, undefined, 'user-b')).statusCode).toBe(404);
     expect((await mine()).find((x: { id: string }) => x.id === p.id).nickname).toBe('Private');
   });
 
   it('deletes a printer from the list; a second delete or a change is 404', async () => {
     const p = (await create({ nickname: 'Retire me', wattsOverride: 120 })).json();
-    expect((await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${p.id}` })).statusCode).toBe(204);
+    expect((await api.send('DELETE', `/my-printers/${p.id}`)).statusCode).toBe(204);
     expect((await mine()).some((x: { id: string }) => x.id === p.id)).toBe(false);
-    expect((await t.request({ method: 'DELETE', url: `/api/v1/my-printers/${p.id}` })).statusCode).toBe(404);
+    expect((await api.send('DELETE', `/my-printers/${p.id}`)).statusCode).toBe(404);
     expect((await patch(p.id, { nickname: 'Back' })).statusCode).toBe(404);
   });
 
   it("needs an identity for the user's printers", async () => {
-    expect((await t.request({ method: 'GET', url: '/api/v1/my-printers', owner: null })).statusCode).toBe(401);
+    expect((await api.send('GET', '/my-printers', undefined, null)).statusCode).toBe(401);
   });
 });

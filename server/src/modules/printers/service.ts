@@ -1,46 +1,14 @@
 import { randomUUID } from 'node:crypto';
+import { PRINTER_LIMITS } from '@norvale/contract/limits';
+import type { NewPrinter, PrinterChanges, PrinterModel, UserPrinter } from '@norvale/contract/printers';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database, PrinterModelsTable, UserPrintersTable } from '../../db/schema.js';
 import { ConflictError, NotFoundError, Problems } from '../../errors.js';
-import { nowIso } from '../../http/schemas.js';
-
-export interface PrinterModel {
-  id: string;
-  brand: string;
-  model: string;
-  avgWatts: number;
-  bedSize: string | null;
-}
-
-export interface UserPrinter {
-  id: string;
-  nickname: string;
-  printerModelId: string | null;
-  wattsOverride: number | null;
-  unitsOwned: number;
-  printerModel: PrinterModel | null;
-  effectiveWatts: number;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface NewPrinter {
-  nickname: string;
-  printerModelId?: string | null;
-  wattsOverride?: number | null;
-  unitsOwned?: number;
-}
-
-export interface PrinterChanges {
-  nickname?: string;
-  wattsOverride?: number | null;
-  unitsOwned?: number;
-  printerModelId?: unknown;
-}
+import { nowIso } from '../../shared/dates.js';
 
 /** A user may keep at most this many printers, so their list stays one bounded answer. */
-export const MAX_PRINTERS = 100;
+const MAX_PRINTERS = PRINTER_LIMITS.printers.maxItems;
 export const PRINTER_NOT_FOUND = 'Printer not found';
 
 /** One row of user_printers joined with its model, as selected by printerColumns. */
@@ -72,7 +40,7 @@ export const printerColumns = [
   'printer_models.bed_size as m_bed_size',
 ] as const;
 
-export function toPrinterModel(row: PrinterModelsTable): PrinterModel {
+function toPrinterModel(row: PrinterModelsTable): PrinterModel {
   return { id: row.id, brand: row.brand, model: row.model, avgWatts: row.avg_watts, bedSize: row.bed_size };
 }
 
@@ -111,7 +79,7 @@ export function toUserPrinter(row: PrinterRow): UserPrinter {
 const catalogOrder = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
 
 /** The shipped catalog, ordered by brand then model the same way on every engine. */
-export async function listPrinterModels(db: Kysely<Database>): Promise<PrinterModel[]> {
+async function listPrinterModels(db: Kysely<Database>): Promise<PrinterModel[]> {
   const rows = await db.selectFrom('printer_models').selectAll().where('listed', '=', 1).execute();
   return rows
     .map(toPrinterModel)

@@ -5,15 +5,14 @@ import { readListVersions } from '../../db/list-versions.js';
 import { seedReferenceData } from '../../db/seed.js';
 import { buildApp } from '../../http/app.js';
 import { buildTestApp, createTestDatabase, type TestApp, type TestDatabase } from '../../test/helpers.js';
+import { caller, type Json } from '../../test/shop-fixture.js';
 import { ListAnswerCache } from './list-cache.js';
 import { ProductsService } from './service.js';
-
-// biome-ignore lint/suspicious/noExplicitAny: answers are read loosely in tests
-type Json = Record<string, any>;
 
 // Node A reads (and keeps answers); node B is a second service process on the same database, with
 // a cache of its own, through which the writes go.
 let t: TestApp;
+const api = caller(() => t);
 let nodeB: FastifyInstance;
 const builds = vi.spyOn(ProductsService.prototype, 'list');
 
@@ -27,10 +26,8 @@ afterAll(async () => {
   await t.close();
 });
 
-const LIST = '/api/v1/products?limit=100';
-
 function read(owner: string, headers: Record<string, string> = {}) {
-  return t.request({ method: 'GET', url: LIST, owner, headers });
+  return api.send('GET', '/products?limit=100', undefined, owner, headers);
 }
 
 async function write(method: string, url: string, owner: string, payload?: unknown): Promise<Json> {
@@ -90,7 +87,11 @@ describe('kept product list answers', () => {
     const { product } = await shop('same-bytes');
     const cold = await read('same-bytes');
     const kept = await read('same-bytes');
-    const otherNode = await nodeB.inject({ method: 'GET', url: LIST, headers: { 'x-dev-uid': 'same-bytes' } });
+    const otherNode = await nodeB.inject({
+      method: 'GET',
+      url: '/api/v1/products?limit=100',
+      headers: { 'x-dev-uid': 'same-bytes' },
+    });
     const built = await new ProductsService(t.db, t.config.imageLimitBytes).list('same-bytes', { limit: 100 });
     expect(built.items[0]!.id).toBe(product.id);
     for (const res of [kept, otherNode]) {
@@ -100,7 +101,7 @@ describe('kept product list answers', () => {
     }
     expect(cold.body).toBe(JSON.stringify(built));
     // Pages are kept apart.
-    const page2 = await t.request({ method: 'GET', url: '/api/v1/products?limit=1&page=2', owner: 'same-bytes' });
+    const page2 = await api.send('GET', '/products?limit=1&page=2', undefined, 'same-bytes');
     expect(page2.json()).toEqual({ items: [], total: 1 });
   });
 

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { caller, type Json } from '../../test/shop-fixture.js';
 
 let t: TestApp;
+const api = caller(() => t);
 beforeAll(async () => {
   t = await buildTestApp({ env: { IMAGE_LIMIT_BYTES: '2048' } });
 });
@@ -9,18 +11,7 @@ afterAll(async () => {
   await t.close();
 });
 
-type Json = Record<string, any>;
-
-async function call(method: string, url: string, payload?: unknown, owner = 'user-a'): Promise<{ status: number; body: Json }> {
-  const res = await t.request({ method: method as 'GET', url: `/api/v1${url}`, payload: payload as Json, owner });
-  return { status: res.statusCode, body: res.body ? res.json() : {} };
-}
-
-async function ok(method: string, url: string, payload?: unknown, owner = 'user-a'): Promise<Json> {
-  const res = await call(method, url, payload, owner);
-  expect(res.status, JSON.stringify(res.body)).toBeLessThan(300);
-  return res.body;
-}
+const { call, ok } = api;
 
 /** An owner with two filaments, a 200 W printer and an electricity rate of 8. */
 async function shop(owner: string) {

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { caller } from '../../test/shop-fixture.js';
 
 describe('/users/me', () => {
   let t: TestApp;
+  const api = caller(() => t);
   beforeAll(async () => {
     t = await buildTestApp();
   });
@@ -10,8 +12,8 @@ describe('/users/me', () => {
 
   it('creates a profile on first read, with onboarding not complete', async () => {
     const [a, b] = await Promise.all([
-      t.request({ method: 'GET', url: '/api/v1/users/me', owner: 'fresh' }),
-      t.request({ method: 'GET', url: '/api/v1/users/me', owner: 'fresh' }),
+      api.send('GET', '/users/me', undefined, 'fresh'),
+      api.send('GET', '/users/me', undefined, 'fresh'),
     ]);
     expect(a.statusCode).toBe(200);
     expect(a.json()).toMatchObject({
@@ -28,13 +30,15 @@ describe('/users/me', () => {
   });
 
   it('changes only the keys sent and answers the whole profile', async () => {
-    const first = await t.request({
-      method: 'PATCH',
-      url: '/api/v1/users/me',
-      payload: { name: 'Asha', stateCode: 'KA', city: 'Mysuru', connectionType: 'COMMERCIAL', electricityRateOverride: 7.5 },
+    const first = await api.send('PATCH', '/users/me', {
+      name: 'Asha',
+      stateCode: 'KA',
+      city: 'Mysuru',
+      connectionType: 'COMMERCIAL',
+      electricityRateOverride: 7.5,
     });
     expect(first.statusCode).toBe(200);
-    const second = await t.request({ method: 'PATCH', url: '/api/v1/users/me', payload: { onboardingCompleted: true } });
+    const second = await api.send('PATCH', '/users/me', { onboardingCompleted: true });
     expect(second.json()).toMatchObject({
       name: 'Asha',
       stateCode: 'KA',
@@ -43,16 +47,18 @@ describe('/users/me', () => {
       electricityRateOverride: 7.5,
       onboardingCompleted: true,
     });
-    const other = await t.request({ method: 'GET', url: '/api/v1/users/me', owner: 'user-b' });
+    const other = await api.send('GET', '/users/me', undefined, 'user-b');
     expect(other.json()).toMatchObject({ name: null, onboardingCompleted: false });
   });
 
   it('refuses keys of the wrong type, one message per field, and changes nothing', async () => {
-    const before = (await t.request({ method: 'GET', url: '/api/v1/users/me' })).json();
-    const res = await t.request({
-      method: 'PATCH',
-      url: '/api/v1/users/me',
-      payload: { name: 5, city: 'Pune', connectionType: 'INDUSTRIAL', electricityRateOverride: '7', onboardingCompleted: 'yes' },
+    const before = (await api.send('GET', '/users/me')).json();
+    const res = await api.send('PATCH', '/users/me', {
+      name: 5,
+      city: 'Pune',
+      connectionType: 'INDUSTRIAL',
+      electricityRateOverride: '7',
+      onboardingCompleted: 'yes',
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({
@@ -63,31 +69,27 @@ describe('/users/me', () => {
         'onboardingCompleted must be true or false',
       ],
     });
-    const after = (await t.request({ method: 'GET', url: '/api/v1/users/me' })).json();
+    const after = (await api.send('GET', '/users/me')).json();
     expect(after).toEqual(before);
   });
 
   it('clears the rate override with null', async () => {
-    await t.request({ method: 'PATCH', url: '/api/v1/users/me', owner: 'rate', payload: { electricityRateOverride: 9 } });
-    const res = await t.request({
-      method: 'PATCH',
-      url: '/api/v1/users/me',
-      owner: 'rate',
-      payload: { electricityRateOverride: null },
-    });
+    await api.send('PATCH', '/users/me', { electricityRateOverride: 9 }, 'rate');
+    const res = await api.send('PATCH', '/users/me', { electricityRateOverride: null }, 'rate');
     expect(res.json().electricityRateOverride).toBeNull();
   });
 });
 
 describe('/tariffs', () => {
   let t: TestApp;
+  const api = caller(() => t);
   beforeAll(async () => {
     t = await buildTestApp();
   });
   afterAll(() => t.close());
 
   it('lists an indicative tariff per state and connection type, without identity', async () => {
-    const res = await t.request({ method: 'GET', url: '/api/v1/tariffs', owner: null });
+    const res = await api.send('GET', '/tariffs', undefined, null);
     expect(res.statusCode).toBe(200);
     const list = res.json() as Record<string, unknown>[];
     expect(list).toHaveLength(72);

@@ -1,33 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { Decimal } from 'decimal.js';
+import type { ProfileChanges, UserProfile } from '@norvale/contract/profile';
 import type { Db } from '../../db/database.js';
 import type { UsersTable } from '../../db/schema.js';
-import { nowIso } from '../../http/schemas.js';
-
-export const CONNECTION_TYPES = ['RESIDENTIAL', 'COMMERCIAL'] as const;
-export type ConnectionType = (typeof CONNECTION_TYPES)[number];
-
-export interface UserProfile {
-  id: string;
-  firebaseUid: string;
-  name: string | null;
-  stateCode: string | null;
-  city: string | null;
-  connectionType: string;
-  electricityRateOverride: number | null;
-  onboardingCompleted: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface ProfileChanges {
-  name?: string | null;
-  stateCode?: string | null;
-  city?: string | null;
-  connectionType?: ConnectionType;
-  electricityRateOverride?: number | null;
-  onboardingCompleted?: boolean;
-}
+import { nowIso } from '../../shared/dates.js';
+import { exact, toPlain } from '../../shared/decimal.js';
 
 function toProfile(row: UsersTable): UserProfile {
   return {
@@ -61,7 +37,7 @@ export class ProfileService {
     if (changes.connectionType !== undefined) set.connection_type = changes.connectionType;
     if (changes.electricityRateOverride !== undefined) {
       set.electricity_rate_override =
-        changes.electricityRateOverride === null ? null : new Decimal(changes.electricityRateOverride).toString();
+        changes.electricityRateOverride === null ? null : toPlain(exact(changes.electricityRateOverride));
     }
     if (changes.onboardingCompleted !== undefined) set.onboarding_completed = changes.onboardingCompleted ? 1 : 0;
     if (Object.keys(set).length > 0) {

@@ -1,12 +1,5 @@
+import type { Tariff } from '@norvale/contract/tariffs';
 import type { Db } from '../../db/database.js';
-
-export interface Tariff {
-  stateCode: string;
-  stateName: string;
-  connectionType: string;
-  avgRatePerUnit: number;
-  effectiveYear: string;
-}
 
 export class TariffsService {
   constructor(private readonly db: Db) {}

@@ -37,7 +37,7 @@
   }
 
   try {
-    var saved = JSON.parse(sessionStorage.getItem(key) || '{}');
+    const saved = JSON.parse(sessionStorage.getItem(key) || '{}');
     cards.forEach((c) => {
       var n = saved[c.getAttribute('data-id')];
       if (n > 0 && n <= MAX) qty[c.getAttribute('data-id')] = n;

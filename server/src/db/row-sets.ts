@@ -1,5 +1,5 @@
 import { type RawBuilder, sql } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Db } from './database.js';
 
 /** One list to read: `select <fields> <from> order by <orderBy>`. */
 export interface RowSet {

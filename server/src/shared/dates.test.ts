@@ -1,28 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { isCalendarDate, todayIn } from './dates.js';
-import { money, priceLines } from './money.js';
-
-describe('money', () => {
-  it.each([
-    ['0', '0.00'],
-    ['1.005', '1.01'],
-    ['2.675', '2.68'],
-    ['999.5', '999.50'],
-    ['-1.005', '-1.01'],
-  ])('%s is written %s', (input, text) => {
-    expect(money(input)).toBe(text);
-  });
-
-  it('totals the rounded line totals, without binary floating point', () => {
-    const { lines, total } = priceLines([
-      { quantity: 3, unitPrice: '0.10' },
-      { quantity: 2, unitPrice: '999.50' },
-      { quantity: 7, unitPrice: '33.33' },
-    ]);
-    expect(lines.map((l) => l.lineTotal)).toEqual(['0.30', '1999.00', '233.31']);
-    expect(total).toBe('2232.61');
-  });
-});
 
 describe('bill dates', () => {
   it("takes today's date in the bill time zone, not in UTC", () => {

@@ -1,21 +1,40 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
-import type { TestApp } from '../../test/helpers.js';
+import type { TestApp } from './helpers.js';
 
-// Test helpers shared by the orders, bills and storefront tests; everything goes through the API.
+// What the service's tests share: requests to /api/v1 as an owner, and a shop to sell from.
+// Everything goes through the API.
 
+// biome-ignore lint/suspicious/noExplicitAny: answers are read key by key in the tests
 export type Json = Record<string, any>;
 
+/** An owner of the requests: a development identity, or null for none. */
+type Owner = string | null;
+
 export interface Caller {
-  call(method: string, url: string, payload?: unknown, owner?: string): Promise<{ status: number; body: Json }>;
-  ok(method: string, url: string, payload?: unknown, owner?: string): Promise<Json>;
+  /** The answer as it came, to a request under /api/v1 as `owner` (default "user-a"). */
+  send(
+    method: string,
+    url: string,
+    payload?: unknown,
+    owner?: Owner,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
+  /** Status and JSON body of the answer. */
+  call(method: string, url: string, payload?: unknown, owner?: Owner): Promise<{ status: number; body: Json }>;
+  /** The JSON body of an answer that must be a success. */
+  ok(method: string, url: string, payload?: unknown, owner?: Owner): Promise<Json>;
 }
 
 export function caller(t: () => TestApp): Caller {
-  const call = async (method: string, url: string, payload?: unknown, owner = 'user-a') => {
-    const res = await t().request({ method: method as 'GET', url: `/api/v1${url}`, payload: payload as Json, owner });
+  const send = (method: string, url: string, payload?: unknown, owner: Owner = 'user-a', headers: Record<string, string> = {}) =>
+    t().request({ method: method as 'GET', url: `/api/v1${url}`, payload: payload as Json, owner, headers });
+  const call = async (method: string, url: string, payload?: unknown, owner: Owner = 'user-a') => {
+    const res = await send(method, url, payload, owner);
     return { status: res.statusCode, body: res.body ? (res.json() as Json) : {} };
   };
   return {
+    send,
     call,
     async ok(method, url, payload, owner = 'user-a') {
       const res = await call(method, url, payload, owner);
@@ -103,6 +122,15 @@ export const CUSTOMER = {
   customerPhone: '98765 43210',
   customerAddress: '4 Lake Road, Pune 411001',
 };
+
+/**
+ * Waits, when needed, until the next `seconds` fall inside one clock minute: store orders are
+ * counted per minute, so a test of the limit must not straddle two windows.
+ */
+export async function inOneOrderWindow(seconds = 15): Promise<void> {
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < seconds * 1000) await new Promise((resolve) => setTimeout(resolve, left + 50));
+}
 
 /** Places an order on a public store as a customer at the given address. */
 export async function placeOrder(

@@ -1,0 +1,104 @@
+import { type Static, Type } from 'typebox';
+import { CompanyProfile } from './company-profile.js';
+import { Conflict, InsufficientStock, NotFound } from './errors.js';
+import { BILL_LIMITS, PAGE_SIZES } from './limits.js';
+import { CalendarDate, Id, IdParams, Nullable, type Operation, Paged, PageQuery, Timestamp } from './schema.js';
+
+/** A line of a bill: the product's name and price as they were when the bill was made. */
+const BillLineItem = Type.Object({
+  productId: Nullable(Type.String()),
+  productName: Type.String(),
+  quantity: Type.Integer(),
+  unitPrice: Type.String(),
+  lineTotal: Type.String(),
+  filamentId: Nullable(Type.String()),
+  gramsEach: Nullable(Type.String()),
+});
+
+/** A draft or confirmed bill; amounts are text with two decimals. */
+export const Bill = Type.Object({
+  id: Type.String(),
+  billNumber: Type.String(),
+  customerName: Type.String(),
+  customerPhone: Nullable(Type.String()),
+  billDate: CalendarDate,
+  status: Type.String(),
+  sellerSnapshot: Nullable(CompanyProfile),
+  subtotal: Type.String(),
+  total: Type.String(),
+  items: Type.Array(BillLineItem),
+  orderId: Nullable(Type.String()),
+  createdAt: Timestamp,
+  confirmedAt: Nullable(Timestamp),
+});
+export type Bill = Static<typeof Bill>;
+
+const B = BILL_LIMITS;
+
+/** Products and quantities; the service prices the lines. */
+export const NewBill = Type.Object(
+  {
+    customerName: Type.String(B.customerName),
+    customerPhone: Type.Optional(Nullable(Type.String(B.customerPhone))),
+    /** Today in the service's bill calendar when left out. */
+    billDate: Type.Optional(Type.String({ errorMessage: 'billDate must be a date written yyyy-MM-dd' })),
+    items: Type.Array(
+      Type.Object(
+        {
+          productId: Id,
+          quantity: Type.Integer(B.quantity),
+        },
+        { additionalProperties: false },
+      ),
+      B.items,
+    ),
+  },
+  { additionalProperties: false },
+);
+export type NewBill = Static<typeof NewBill>;
+
+const ConfirmBill = Type.Object(
+  { confirmStock: Type.Optional(Type.Boolean({ description: 'Produce missing items even when a filament goes below zero' })) },
+  { additionalProperties: false },
+);
+
+const BillList = PageQuery(PAGE_SIZES.bills);
+
+export const billOperations = {
+  listBills: {
+    method: 'GET',
+    url: '/bills',
+    schema: {
+      operationId: 'listBills',
+      summary: "The caller's bills, newest first",
+      querystring: BillList,
+      response: { 200: Paged(Bill) },
+    },
+  },
+  getBill: {
+    method: 'GET',
+    url: '/bills/:id',
+    schema: { operationId: 'getBill', summary: 'One bill', params: IdParams, response: { 200: Bill, 404: NotFound } },
+  },
+  createBill: {
+    method: 'POST',
+    url: '/bills',
+    schema: {
+      operationId: 'createBill',
+      summary: "A draft bill of the caller's products at today's prices, with a copy of the company profile",
+      body: NewBill,
+      response: { 201: Bill },
+    },
+  },
+  confirmBill: {
+    method: 'POST',
+    url: '/bills/:id/confirm',
+    schema: {
+      operationId: 'confirmBill',
+      summary: 'Records the sale: items come out of stock, and those missing are produced from filament first',
+      params: IdParams,
+      body: ConfirmBill,
+      response: { 200: Bill, 404: NotFound, 409: Conflict, 422: InsufficientStock },
+    },
+  },
+} as const satisfies Record<string, Operation>;

@@ -1,0 +1,115 @@
+import { type Static, type TString, Type } from 'typebox';
+import { NotFound } from './errors.js';
+import { BREAKDOWN_KEYS, type BreakdownKey, LABOUR_TYPES } from './keys.js';
+import { CALCULATION_LIMITS, PAGE_SIZES } from './limits.js';
+import { UserPrinter } from './printers.js';
+import { Id, IdParams, NoContent, Nullable, OneOf, type Operation, Paged, PageQuery, Timestamp } from './schema.js';
+
+/** The cost of one print; every amount is text with two decimals, e.g. "12.50". */
+export const Breakdown = Type.Object(
+  Object.fromEntries(BREAKDOWN_KEYS.map((k) => [k, Type.String()])) as Record<BreakdownKey, TString>,
+);
+export type Breakdown = Static<typeof Breakdown>;
+
+/** "FLAT" or "PER_HOUR", refused with one message naming both. */
+export const LabourTypeField = OneOf(LABOUR_TYPES, 'labourType must be "FLAT" or "PER_HOUR"');
+
+const L = CALCULATION_LIMITS;
+const inputFields = {
+  userPrinterId: Id,
+  grams: Type.Number(L.grams),
+  printHours: Type.Number(L.printHours),
+  filamentPricePerKg: Type.Number(L.filamentPricePerKg),
+  ratePerUnit: Type.Number(L.ratePerUnit),
+  labourType: Type.Optional(Nullable(LabourTypeField)),
+  labourAmount: Type.Optional(Nullable(Type.Number(L.labourAmount))),
+  gstPercent: Type.Optional(Nullable(Type.Number(L.gstPercent))),
+  marginPercent: Type.Optional(Nullable(Type.Number(L.marginPercent))),
+};
+
+/** The figures of one print; labour type and amount come together or not at all. */
+export const CalcInput = Type.Object(inputFields, { additionalProperties: false });
+export type CalcInput = Static<typeof CalcInput>;
+
+export const SaveCalculation = Type.Object({ ...inputFields, name: Type.String(L.name) }, { additionalProperties: false });
+export type SaveCalculation = Static<typeof SaveCalculation>;
+
+/** The input as the service understood it, with the printer's watts that priced it. */
+const ResolvedInput = Type.Object({
+  userPrinterId: Type.String(),
+  grams: Type.Number(),
+  printHours: Type.Number(),
+  filamentPricePerKg: Type.Number(),
+  ratePerUnit: Type.Number(),
+  labourType: Nullable(Type.String()),
+  labourAmount: Nullable(Type.Number()),
+  gstPercent: Nullable(Type.Number()),
+  marginPercent: Nullable(Type.Number()),
+  printerWatts: Type.Integer(),
+});
+
+export const PreviewResult = Type.Object({ input: ResolvedInput, breakdown: Breakdown });
+export type PreviewResult = Static<typeof PreviewResult>;
+
+/** A saved quote: its inputs, the watts and breakdown of the moment it was saved, and its printer. */
+export const Calculation = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  userPrinterId: Nullable(Type.String()),
+  grams: Type.Number(),
+  printHours: Type.Number(),
+  filamentPricePerKg: Type.Number(),
+  printerWatts: Type.Integer(),
+  ratePerUnit: Type.Number(),
+  labourType: Nullable(Type.String()),
+  labourAmount: Nullable(Type.Number()),
+  gstPercent: Nullable(Type.Number()),
+  marginPercent: Nullable(Type.Number()),
+  breakdown: Breakdown,
+  createdAt: Timestamp,
+  userPrinter: Nullable(UserPrinter),
+});
+export type Calculation = Static<typeof Calculation>;
+
+export const calculationOperations = {
+  previewCalculation: {
+    method: 'POST',
+    url: '/calculations/preview',
+    schema: {
+      operationId: 'previewCalculation',
+      summary: "Prices a print with one of the caller's printers, saving nothing",
+      body: CalcInput,
+      response: { 200: PreviewResult, 404: NotFound },
+    },
+  },
+  listCalculations: {
+    method: 'GET',
+    url: '/calculations',
+    schema: {
+      operationId: 'listCalculations',
+      summary: "The caller's saved quotes, newest first",
+      querystring: PageQuery(PAGE_SIZES.calculations),
+      response: { 200: Paged(Calculation) },
+    },
+  },
+  saveCalculation: {
+    method: 'POST',
+    url: '/calculations',
+    schema: {
+      operationId: 'saveCalculation',
+      summary: "Prices a print with the printer's watts of this moment and keeps it in the history",
+      body: SaveCalculation,
+      response: { 201: Calculation, 404: NotFound },
+    },
+  },
+  deleteCalculation: {
+    method: 'DELETE',
+    url: '/calculations/:id',
+    schema: {
+      operationId: 'deleteCalculation',
+      summary: 'Removes a saved quote',
+      params: IdParams,
+      response: { 204: NoContent, 404: NotFound },
+    },
+  },
+} as const satisfies Record<string, Operation>;

@@ -1,0 +1,108 @@
+/**
+ * Exact decimals for money, grams and hours. A value is units / 10^scale with integer units, so
+ * sums, products and rounding are exact and several times cheaper than general decimal objects;
+ * no binary fraction ever holds an amount. Amounts are stored and sent as text with two
+ * decimals, rounded half up ("12.50").
+ */
+export interface Exact {
+  readonly units: bigint;
+  readonly scale: number;
+}
+
+/** A JSON number (read as the decimal it was written as), a stored decimal text, or an exact value. */
+export type DecimalValue = number | string | Exact;
+
+const POW10: bigint[] = Array.from({ length: 64 }, (_, i) => 10n ** BigInt(i));
+const pow10 = (n: number): bigint => POW10[n] ?? 10n ** BigInt(n);
+
+const PLAIN = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/** The exact value of a number (its shortest decimal text, as it was written), a decimal text or an exact value. */
+export function exact(value: DecimalValue): Exact {
+  if (typeof value === 'object') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return { units: BigInt(value), scale: 0 };
+  const text = String(value);
+  const m = PLAIN.exec(text);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) throw new Error(`not a finite decimal: ${text}`);
+  const fraction = m[3] ?? '';
+  let units = BigInt(`${m[2]}${fraction}` || '0');
+  if (m[1] === '-') units = -units;
+  let scale = fraction.length - Number(m[4] ?? 0);
+  if (scale < 0) {
+    units *= pow10(-scale);
+    scale = 0;
+  }
+  return { units, scale };
+}
+
+export const times = (a: Exact, b: Exact): Exact => ({ units: a.units * b.units, scale: a.scale + b.scale });
+
+export function plus(a: Exact, b: Exact): Exact {
+  if (a.scale === b.scale) return { units: a.units + b.units, scale: a.scale };
+  return a.scale > b.scale
+    ? { units: a.units + b.units * pow10(a.scale - b.scale), scale: a.scale }
+    : { units: a.units * pow10(b.scale - a.scale) + b.units, scale: b.scale };
+}
+
+export const negate = (a: Exact): Exact => ({ units: -a.units, scale: a.scale });
+
+export const minus = (a: Exact, b: Exact): Exact => plus(a, negate(b));
+
+/** Below zero, zero or above zero as a is less than, equal to or greater than b. */
+export function compare(a: Exact, b: Exact): number {
+  const d = minus(a, b).units;
+  return d < 0n ? -1 : d > 0n ? 1 : 0;
+}
+
+/** The units of x rounded half up (away from zero) to `places` decimals: round(x, places).units. */
+export function roundedUnits(x: Exact, places: number): bigint {
+  if (x.scale <= places) return x.units * pow10(places - x.scale);
+  const divisor = pow10(x.scale - places);
+  const q = x.units / divisor;
+  const r = x.units % divisor;
+  const twice = (r < 0n ? -r : r) * 2n;
+  return twice >= divisor ? q + (x.units < 0n ? -1n : 1n) : q;
+}
+
+/** Rounded half up (away from zero) to `places` decimals. */
+export const round = (x: Exact, places: number): Exact => ({ units: roundedUnits(x, places), scale: places });
+
+/** Text with exactly `places` decimals, rounded half up: "12.50", "-0.05", "13". */
+export function toFixed(x: Exact, places: number): string {
+  const units = roundedUnits(x, places);
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(places + 1, '0');
+  const text = places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+  return negative ? `-${text}` : text;
+}
+
+/** The shortest plain text of the value: "2.5", "1000", "0.0001". */
+export function toPlain(x: Exact): string {
+  let { units, scale } = x;
+  while (scale > 0 && units % 10n === 0n) {
+    units /= 10n;
+    scale--;
+  }
+  return toFixed({ units, scale }, scale);
+}
+
+export const toNumber = (x: Exact): number => Number(toPlain(x));
+
+/** An amount (or grams) as stored and sent: two decimals, rounded half up. */
+export const money = (value: DecimalValue): string => toFixed(exact(value), 2);
+
+export interface PricedLine {
+  quantity: number;
+  unitPrice: string;
+}
+
+/** Line totals and their sum; every line total is rounded before it is added. */
+export function priceLines<T extends PricedLine>(lines: T[]): { lines: (T & { lineTotal: string })[]; total: string } {
+  let total: Exact = { units: 0n, scale: 2 };
+  const priced = lines.map((line) => {
+    const lineTotal = money(times(exact(line.unitPrice), exact(line.quantity)));
+    total = plus(total, exact(lineTotal));
+    return { ...line, lineTotal };
+  });
+  return { lines: priced, total: money(total) };
+}
