@@ -16,6 +16,8 @@ export const CompanyProfile = Type.Object({
   slug: Nullable(Type.String()),
   catalogPublished: Type.Boolean(),
   catalogHeadline: Nullable(Type.String()),
+  /** A UPI address such as ashaprints@okbank; the PDFs and the store page then offer a payment QR code. */
+  upiId: Nullable(Type.String()),
 });
 export type CompanyProfile = Static<typeof CompanyProfile>;
 
@@ -33,7 +35,9 @@ export const CompanyProfileUpdate = Type.Object(
     phone: optionalText('phone', C.phone),
     email: optionalText('email', C.email),
     address: optionalText('address', C.address),
+    /** Checked by its check character; kept in capitals. */
     gstNumber: optionalText('gstNumber', C.gstNumber),
+    upiId: optionalText('upiId', C.upiId),
     // Size is checked on the decoded image, with its own message.
     logoBase64: Type.Optional(Nullable(Type.String())),
     slug: Type.Optional(Nullable(Type.String({ maxLength: C.slug.maxInput, errorMessage: SLUG_FORM_MESSAGE }))),

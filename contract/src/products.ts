@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { Breakdown, LabourTypeField } from './calculations.js';
 import { Conflict, InsufficientStock, NotFound } from './errors.js';
+import { GST_RATES, type GstRate } from './keys.js';
 import { PAGE_SIZES, PRODUCT_LIMITS } from './limits.js';
 import {
   FilledText,
@@ -35,6 +36,10 @@ export const Product = Type.Object({
   gstPercent: NullableScalar('number'),
   marginPercent: NullableScalar('number'),
   priceOverride: NullableScalar('number'),
+  /** The HSN code a tax invoice prints for the product, 4 to 8 digits. */
+  hsnCode: NullableScalar('string'),
+  /** The GST rate in percent (0, 5, 12, 18 or 28) a tax invoice takes out of the tax-inclusive price. */
+  gstRate: NullableScalar('number'),
   showInCatalog: Type.Boolean(),
   stockQuantity: Type.Integer(),
   components: Type.Array(ProductComponent),
@@ -45,6 +50,12 @@ export const Product = Type.Object({
 export type Product = Static<typeof Product>;
 
 const P = PRODUCT_LIMITS;
+
+const GstRateField = Type.Unsafe<GstRate>({
+  type: 'integer',
+  enum: [...GST_RATES],
+  errorMessage: `gstRate must be ${GST_RATES.slice(0, -1).join(', ')} or ${GST_RATES.at(-1)}`,
+});
 const inputFields = {
   name: FilledText('name', P.name),
   filamentId: Id,
@@ -68,6 +79,8 @@ const inputFields = {
   gstPercent: Type.Optional(Nullable(NumberField('gstPercent', P.gstPercent))),
   marginPercent: Type.Optional(Nullable(NumberField('marginPercent', P.marginPercent))),
   priceOverride: Type.Optional(Nullable(NumberField('priceOverride', P.priceOverride))),
+  hsnCode: Type.Optional(Nullable(Type.String({ pattern: '^[0-9]{4,8}$', errorMessage: 'hsnCode must be 4 to 8 digits' }))),
+  gstRate: Type.Optional(Nullable(GstRateField)),
   /** The Base64 text of a PNG, JPEG, WebP or GIF file, without a data-URL prefix. */
   imageBase64: Type.Optional(Nullable(Type.String())),
   showInCatalog: Type.Optional(Type.Boolean()),

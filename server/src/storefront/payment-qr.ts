@@ -1,7 +1,9 @@
+import type { PlacedOrder } from '@norvale/contract/storefront';
+import { isUpiId, upiPaymentUri } from '@norvale/contract/upi';
 import { encode } from 'uqr';
 
 /** A QR code as SVG path data: `size` modules square, quiet zone included. */
-export interface QrDrawing {
+interface QrDrawing {
   size: number;
   /** One rectangle per run of dark modules in a row: "M4 4h3v1H4z…". */
   path: string;
@@ -14,7 +16,7 @@ const QUIET_ZONE = 4;
  * The text as a QR code (error correction M) drawn as path data the store page puts into its
  * SVG: only digits and the letters M, h, v, H and z, so the page can check it before use.
  */
-export function qrDrawing(text: string): QrDrawing {
+function qrDrawing(text: string): QrDrawing {
   const qr = encode(text, { ecc: 'M', border: 0 });
   let path = '';
   qr.data.forEach((row, r) => {
@@ -31,4 +33,20 @@ export function qrDrawing(text: string): QrDrawing {
     }
   });
   return { size: qr.size + 2 * QUIET_ZONE, path };
+}
+
+/**
+ * How a customer pays an order by UPI on the confirmation: the payment link for the order's
+ * subtotal, with the order number as its note, and its QR code. Null when the seller has no UPI
+ * address, or a stored one that is not valid.
+ */
+export function orderPayment(
+  upiId: string | null,
+  payeeName: string,
+  subtotal: string,
+  orderNumber: string,
+): PlacedOrder['payment'] {
+  if (!upiId || !isUpiId(upiId)) return null;
+  const uri = upiPaymentUri({ upiId, payeeName, amount: subtotal, note: orderNumber });
+  return { uri, amount: subtotal, qr: qrDrawing(uri) };
 }

@@ -3,6 +3,7 @@ import calendarMonth from '@material-symbols/svg-400/rounded/calendar_month.svg?
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import remove from '@material-symbols/svg-400/rounded/remove.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
+import { gstinProblem, gstinStateCode, gstStateLabel, gstStates } from '@norvale/contract/gstin';
 import { type ReactNode, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { formatShortDate, isoDay, rupees } from '../../core/format';
@@ -24,7 +25,6 @@ import { SectionLabel } from '../../core/ui/section-label';
 import { DottedBorderBox, Spinner } from '../../core/ui/small-parts';
 import { SelectField, TextField } from '../../core/ui/text-field';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { gstinProblem, gstinStateCode, gstStateLabel, gstStates } from '../../models/gstin';
 import type { Product } from '../../models/product';
 import { billToSave, type LineDraft, previewTotal } from './bill-logic';
 import { ProductSearchSheet } from './product-search-sheet';

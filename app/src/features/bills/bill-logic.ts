@@ -1,7 +1,7 @@
+import { gstinProblem, gstStateLabel } from '@norvale/contract/gstin';
 import { isoDay } from '../../core/format';
 import { paiseOf } from '../../core/pdf/pdf-format';
 import type { BillDraftBody } from '../../models/bill';
-import { gstinProblem, gstStateLabel } from '../../models/gstin';
 import type { Product, StockShortage } from '../../models/product';
 
 /** The list header's subtitle: undefined bills are still loading or failed. */

@@ -1,8 +1,8 @@
+import { isUpiId } from '@norvale/contract/upi';
 import { rupees } from '../../core/format';
 import { paiseOf } from '../../core/pdf/pdf-format';
 import { type CompanyProfile, companyProfileFromJson } from '../../models/company-profile';
 import type { JsonObject } from '../../models/json-utils';
-import { isUpiId } from '../../models/upi';
 
 // What the invoice page needs of a bill and its seller, and the mapping from the app's records.
 // Kept apart from the PDF builder, which loads pdf-lib, so screens can use it without that weight.

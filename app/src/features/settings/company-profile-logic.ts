@@ -1,7 +1,7 @@
+import { gstinProblem, gstinStateCode, gstStateLabel } from '@norvale/contract/gstin';
+import { upiIdProblem } from '@norvale/contract/upi';
 import type { CompanyProfile } from '../../models/company-profile';
-import { gstinProblem, gstinStateCode, gstStateLabel } from '../../models/gstin';
 import type { JsonObject } from '../../models/json-utils';
-import { upiIdProblem } from '../../models/upi';
 
 export interface CompanyFields {
   readonly companyName: string;

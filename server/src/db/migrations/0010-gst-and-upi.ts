@@ -4,7 +4,15 @@ import type { Kysely } from 'kysely';
 // state and GSTIN, and per line and in total the taxable value and the tax. Every new column
 // may be empty: existing rows are products without a rate and bills of supply, as before.
 
-const BILL_COLUMNS = ['customer_state', 'customer_gstin', 'place_of_supply', 'taxable_total', 'cgst_total', 'sgst_total', 'igst_total'];
+const BILL_COLUMNS = [
+  'customer_state',
+  'customer_gstin',
+  'place_of_supply',
+  'taxable_total',
+  'cgst_total',
+  'sgst_total',
+  'igst_total',
+];
 const LINE_COLUMNS = ['hsn_code', 'gst_rate', 'taxable_value', 'cgst', 'sgst', 'igst'];
 
 export async function up(db: Kysely<unknown>): Promise<void> {

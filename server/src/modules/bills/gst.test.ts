@@ -20,7 +20,12 @@ const messages = (body: Json): string[] => (Array.isArray(body.message) ? body.m
 
 describe('company profile: UPI ID and GST number', () => {
   it('keeps a UPI ID and a checked GST number in capitals, and clears them with null or empty text', async () => {
-    const saved = await api.ok('PUT', '/company-profile', { upiId: ' ashaprints@okbank ', gstNumber: ' 29aagcb7383j1z4 ' }, 'cp-1');
+    const saved = await api.ok(
+      'PUT',
+      '/company-profile',
+      { upiId: ' ashaprints@okbank ', gstNumber: ' 29aagcb7383j1z4 ' },
+      'cp-1',
+    );
     expect(saved).toMatchObject({ upiId: 'ashaprints@okbank', gstNumber: GSTIN_KA });
     expect(await api.ok('GET', '/company-profile', undefined, 'cp-1')).toMatchObject({ upiId: 'ashaprints@okbank' });
     // Keys left out keep their values.
@@ -150,7 +155,7 @@ describe('bills of a GST-registered seller', () => {
     expect(again.items[0]).toMatchObject({ unitPrice: '59.00', hsnCode: '3926', gstRate: 18, cgst: '13.50' });
   });
 
-  it("charges IGST to a customer in another state, whose GSTIN names the state when none is given", async () => {
+  it('charges IGST to a customer in another state, whose GSTIN names the state when none is given', async () => {
     const [keychain] = await gstShop('gst-2', GSTIN_KA);
     const byState = await draft('gst-2', [{ productId: keychain.id, quantity: 1 }], { customerState: '27' });
     expect(byState.body).toMatchObject({ placeOfSupply: '27', igstTotal: '9.00', cgstTotal: '0.00', taxableTotal: '50.00' });
@@ -176,8 +181,20 @@ describe('bills of a GST-registered seller', () => {
     const [keychain] = await gstShop('gst-4', null);
     const res = await draft('gst-4', [{ productId: keychain.id, quantity: 2 }]);
     expect(res.status).toBe(201);
-    expect(res.body).toMatchObject({ total: '118.00', placeOfSupply: null, taxableTotal: null, cgstTotal: null, igstTotal: null });
-    expect(res.body.items[0]).toMatchObject({ lineTotal: '118.00', hsnCode: '3926', gstRate: 18, taxableValue: null, cgst: null });
+    expect(res.body).toMatchObject({
+      total: '118.00',
+      placeOfSupply: null,
+      taxableTotal: null,
+      cgstTotal: null,
+      igstTotal: null,
+    });
+    expect(res.body.items[0]).toMatchObject({
+      lineTotal: '118.00',
+      hsnCode: '3926',
+      gstRate: 18,
+      taxableValue: null,
+      cgst: null,
+    });
   });
 
   it.each([
@@ -192,7 +209,7 @@ describe('bills of a GST-registered seller', () => {
     expect((await api.ok('GET', '/bills', undefined, 'gst-5')).items).toEqual([]);
   });
 
-  it('converts a storefront order into a tax invoice of the seller\'s state', async () => {
+  it("converts a storefront order into a tax invoice of the seller's state", async () => {
     const [keychain] = await gstShop('gst-6', GSTIN_KA);
     const order = await api.call('POST', '/store/gst-6-store/orders', {
       customerName: 'Meera',

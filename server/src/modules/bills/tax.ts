@@ -5,8 +5,7 @@
  * lines, so the figures printed per line add up to the printed totals.
  */
 
-/** The GST rates a product may carry, in percent. */
-export const GST_RATES = [0, 5, 12, 18, 28] as const;
+import { exact, roundedUnits, toFixed } from '../../shared/decimal.js';
 
 export interface LineTax {
   taxableValue: string;
@@ -28,18 +27,8 @@ export interface BillTax {
   igstTotal: string;
 }
 
-const paise = (amount: string): bigint => {
-  const m = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(amount);
-  if (!m) throw new Error(`not an amount of two decimals: ${amount}`);
-  const value = BigInt(m[2]!) * 100n + BigInt(`${m[3] ?? ''}00`.slice(0, 2));
-  return m[1] === '-' ? -value : value;
-};
-
-const rupees = (p: bigint): string => {
-  const negative = p < 0n;
-  const digits = (negative ? -p : p).toString().padStart(3, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-};
+const paise = (amount: string): bigint => roundedUnits(exact(amount), 2);
+const rupees = (p: bigint): string => toFixed({ units: p, scale: 2 }, 2);
 
 /** numerator / denominator rounded half up, for a numerator of 0 or more and a positive denominator. */
 const divideHalfUp = (numerator: bigint, denominator: bigint): bigint => (2n * numerator + denominator) / (2n * denominator);

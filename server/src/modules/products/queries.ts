@@ -43,6 +43,8 @@ const PRODUCT_FIELDS = [
     'gst_percent',
     'margin_percent',
     'price_override',
+    'hsn_code',
+    'gst_rate',
     'show_in_catalog',
     'stock_quantity',
     'created_at',
@@ -140,6 +142,8 @@ function toProduct(row: ProductRow, components: ComponentRow[], rate: string): P
     gstPercent: num(row.gst_percent),
     marginPercent: num(row.margin_percent),
     priceOverride: num(row.price_override),
+    hsnCode: row.hsn_code,
+    gstRate: row.gst_rate === null ? null : Number(row.gst_rate),
     showInCatalog: row.show_in_catalog === 1,
     stockQuantity: Number(row.stock_quantity),
     components: components.map((c) => ({ filamentId: c.filament_id, grams: Number(c.grams) })),
@@ -213,6 +217,9 @@ export interface SellableProduct {
   filamentId: string | null;
   gramsEach: string | null;
   showInCatalog: boolean;
+  /** What a bill line keeps for a tax invoice. */
+  hsnCode: string | null;
+  gstRate: number | null;
 }
 
 /**
@@ -230,6 +237,8 @@ export async function sellableProducts(db: Db, ownerId: string, ids: string[]): 
       filamentId: p.filamentId,
       gramsEach: money(p.grams),
       showInCatalog: p.showInCatalog,
+      hsnCode: p.hsnCode,
+      gstRate: p.gstRate,
     });
   }
   return result;

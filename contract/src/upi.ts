@@ -23,8 +23,8 @@ export interface UpiPayment {
   readonly upiId: string;
   /** The payee's name as the app should show it. */
   readonly payeeName: string;
-  /** The amount in rupees; written with two decimals. */
-  readonly amount: number;
+  /** The amount in rupees, a number or a decimal text; written with two decimals. */
+  readonly amount: number | string;
   /** The payment's note: the bill number or the quote's name. */
   readonly note: string;
 }
@@ -41,7 +41,11 @@ function encodeValue(value: string, keepAt = false): string {
 
 /** upi://pay?pa=…&pn=…&am=…&cu=INR&tn=… with every value percent-encoded. */
 export function upiPaymentUri(payment: UpiPayment): string {
-  const amount = Number.isFinite(payment.amount) ? Math.max(0, payment.amount).toFixed(2) : '0.00';
+  // A text of two decimals (the service's amounts) is used as it is, never through a binary float.
+  const given = payment.amount;
+  const n = Number(given);
+  const amount =
+    typeof given === 'string' && /^\d+\.\d{2}$/.test(given) ? given : Number.isFinite(n) ? Math.max(0, n).toFixed(2) : '0.00';
   return (
     `upi://pay?pa=${encodeValue(payment.upiId, true)}` +
     `&pn=${encodeValue(payment.payeeName)}` +

@@ -76,7 +76,7 @@ export function gstinProblem(text: string, label = 'GST number'): string | undef
   if (!FORM.test(gstin)) {
     return `${label} must be a state code, the 10-character PAN, an entity digit, Z and a check character`;
   }
-  if (!(gstin.slice(0, 2) in GST_STATES)) return `${label} starts with ${gstin.slice(0, 2)}, which is no state code`;
+  if (!isGstStateCode(gstin.slice(0, 2))) return `${label} starts with ${gstin.slice(0, 2)}, which is no state code`;
   if (gstinCheckCharacter(gstin) !== gstin[14]) return `${label} has a mistyped character: its check character does not match`;
   return undefined;
 }
@@ -85,10 +85,15 @@ export function isValidGstin(text: string): boolean {
   return gstinProblem(text) === undefined;
 }
 
+/** Whether a text is one of the GST state and union territory codes ("29"). */
+export function isGstStateCode(code: string): boolean {
+  return Object.hasOwn(GST_STATES, code);
+}
+
 /** The state code of a GSTIN (its first two digits), when it is a known one. */
 export function gstinStateCode(gstin: string): string | undefined {
   const code = gstin.trim().slice(0, 2);
-  return code in GST_STATES ? code : undefined;
+  return isGstStateCode(code) ? code : undefined;
 }
 
 /** Every state and union territory as [code, name], in the order of their codes. */
