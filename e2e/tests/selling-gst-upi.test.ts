@@ -28,7 +28,7 @@ async function sellerWith(
   const filament = await api('POST', '/filaments', { material: 'PLA', colour: 'Red', pricePerKg: 1000, gramsInStock: 5000 });
   const printer = await api('POST', '/my-printers', { nickname: 'Bench', wattsOverride: 200 });
   const made = [];
-  for (const p of products) {
+  for (const { price, ...p } of products) {
     made.push(
       await api('POST', '/products', {
         filamentId: filament.id,
@@ -36,7 +36,7 @@ async function sellerWith(
         grams: 20,
         printHours: 1,
         extraFilaments: [],
-        priceOverride: p.price,
+        priceOverride: price,
         showInCatalog: true,
         ...p,
       }),
@@ -48,7 +48,9 @@ async function sellerWith(
 /** The text of the QR code shown in an element, read from its pixels as a phone's camera would. */
 async function qrOf(page: Page, selector: string): Promise<string | undefined> {
   const png = await page.locator(selector).screenshot();
-  const { width, height, data } = await page.evaluate(async (b64) => {
+  // Decoded on a blank page of its own: the store page's policy rightly allows no data addresses.
+  const blank = await page.context().newPage();
+  const { width, height, data } = await blank.evaluate(async (b64) => {
     const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const g = canvas.getContext('2d');
@@ -60,6 +62,7 @@ async function qrOf(page: Page, selector: string): Promise<string | undefined> {
       data: Array.from(g.getImageData(0, 0, bitmap.width, bitmap.height).data),
     };
   }, png.toString('base64'));
+  await blank.close();
   return jsQR(new Uint8ClampedArray(data), width, height)?.data;
 }
 
@@ -87,7 +90,7 @@ test('a GST seller bills a customer in another state: the shared invoice reads b
   expect(await api('GET', '/company-profile')).toMatchObject({ gstNumber: GSTIN_KA, upiId: 'asha@okbank' });
 
   // A bill for a registered customer in Maharashtra: the GSTIN sets the state.
-  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.goBack();
   await page.getByRole('navigation').getByRole('button', { name: 'Bills' }).tap();
   await page.getByRole('button', { name: 'New' }).tap();
   await page.getByLabel('Customer name').fill('Meera Nair');
