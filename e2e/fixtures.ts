@@ -91,6 +91,29 @@ export function sellerApi(request: APIRequestContext) {
   };
 }
 
+/**
+ * A product of 20 g and one hour on the given spool and printer, at a fixed price, shown in the
+ * public catalog unless `extra` says otherwise.
+ */
+export function catalogProduct(
+  api: ReturnType<typeof sellerApi>,
+  on: { filamentId: string; userPrinterId: string },
+  name: string,
+  price: number,
+  extra: Record<string, unknown> = {},
+) {
+  return api('POST', '/products', {
+    name,
+    ...on,
+    grams: 20,
+    printHours: 1,
+    extraFilaments: [],
+    priceOverride: price,
+    showInCatalog: true,
+    ...extra,
+  });
+}
+
 /** The computed value of a palette role on the document root, e.g. cssVar(page, '--accent'). */
 export function cssVar(page: Page, name: string): Promise<string> {
   return page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);

@@ -14,6 +14,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const settings = {
     DEV_IDENTITY: 'on',
+    // Every test places its customers' orders from this one loopback address.
+    STORE_ORDER_RATE_LIMIT: '100000',
     APP_DIST_DIR: path.join(repoRoot, 'app', 'dist'),
     ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {}),
   } as ServiceSettings;

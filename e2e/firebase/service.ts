@@ -16,6 +16,7 @@ export interface ServiceSettings {
   DEV_IDENTITY?: 'on' | 'off';
   APP_DIST_DIR?: string;
   DATABASE_URL?: string;
+  STORE_ORDER_RATE_LIMIT?: string;
 }
 
 export interface RunningService {
@@ -27,7 +28,7 @@ export interface RunningService {
 
 // Settings of the service that the test runner's own environment must not leak into a started service.
 const SERVICE_SETTINGS =
-  /^(HOST|PORT|DATA_DIR|DATABASE_URL|DATABASE_POOL_SIZE|FIREBASE_.*|DEV_IDENTITY|APP_DIST_DIR|TRUST_PROXY|PUBLIC_BASE_URL|LOG_LEVEL)$/;
+  /^(HOST|PORT|DATA_DIR|DATABASE_URL|DATABASE_POOL_SIZE|FIREBASE_.*|DEV_IDENTITY|APP_DIST_DIR|STORE_ORDER_RATE_LIMIT|TRUST_PROXY|PUBLIC_BASE_URL|LOG_LEVEL)$/;
 
 export async function startService(settings: ServiceSettings): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-e2e-service-'));

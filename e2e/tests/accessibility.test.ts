@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
-import { completeOnboarding, expect, storeDevSignIn, test } from '../fixtures';
+import { catalogProduct, completeOnboarding, expect, sellerApi, storeDevSignIn, test } from '../fixtures';
 
 interface ScreenRow {
   readonly name: string;
@@ -170,13 +170,6 @@ async function gstSellerWithOrder(api: APIRequestContext): Promise<void> {
   );
 }
 
-const storeTab = (name: string) => async (page: Page) => {
-  await home(page);
-  await page.getByTestId('workspace-business').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('navigation').getByRole('button', { name }).click();
-};
-
 const SELLING_SCREENS: ScreenRow[] = [
   {
     name: 'company details with a mistyped GST number',
@@ -233,6 +226,145 @@ const SELLING_SCREENS: ScreenRow[] = [
     },
   },
 ];
+
+/** A 48×48 PNG logo: a teal disc with a white ring, on a clear background. */
+const LOGO =
+  'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAYAAABXAvmHAAAAxUlEQVR42u2a2xGAIAwEbcC+LcB+tQSBuwvJmcz4Ke6CwyPhODqM4ryvZ+QpCZ1OBgXfJsIGDxVRw8skosAlIrvgKRK74WGJlY99RZgAGxwVkcGjIZGIgp+VSAlPl9gBPyMRAq94d0gCFWD8flIB5rSItEXv/dUVljoKkb0vGYXo3kfbbYEWaIEWKDaNpl/Iym8lfrGZS7+dLn+gsThSlj/UW6RVyie2LFKLFsnd8ul1iwKHRYnJpshnUWa1KXTbXDXoAOMF1bDJgldRNLIAAAAASUVORK5CYII=';
+
+/**
+ * A print shop at work: three spools (two low on stock) with today's production and waste in the
+ * ledger, three products, a published store link, three customer orders placed on the store page
+ * (one accepted, one with a note) and two bills, one of them confirmed.
+ */
+async function shop(request: APIRequestContext): Promise<{ tpu: string; printer: string }> {
+  await completeOnboarding(request);
+  const api = sellerApi(request);
+  const slug = `layer-works-${Math.random().toString(36).slice(2, 8)}`;
+  const spool = (material: string, colour: string, gramsInStock: number, reorderLevel: number) =>
+    api('POST', '/filaments', { material, brand: 'Prusament', colour, pricePerKg: 1299, gramsInStock, reorderLevel });
+  const pla = await spool('PLA', 'Galaxy Black', 2350, 250);
+  await spool('PETG', 'Orange', 180, 250);
+  const tpu = await spool('TPU', 'Clear', 90, 100);
+  const printer = await api('POST', '/my-printers', { nickname: 'Workhorse', wattsOverride: 200 });
+  const products: { id: string }[] = [];
+  for (const [name, price] of [
+    ['Dragon planter', 349],
+    ['Keychain', 49.5],
+    ['Cable organiser, set of four', 120],
+  ] as const) {
+    products.push(await catalogProduct(api, { filamentId: pla.id, userPrinterId: printer.id }, name, price));
+  }
+  const [planter, keychain, organiser] = products.map((p) => p.id) as [string, string, string];
+  await api('POST', `/products/${keychain}/produce`, { units: 3 });
+  await api('POST', `/filaments/${pla.id}/waste`, { grams: 35, reason: 'Failed first layer' });
+  await api('PUT', '/company-profile', {
+    companyName: 'Layer Works',
+    ownerName: 'Asha Rao',
+    phone: '98765 00000',
+    email: 'hello@layerworks.in',
+    gstNumber: '27ABCDE1234F1Z5',
+    logoBase64: LOGO,
+    slug,
+    catalogPublished: true,
+    catalogHeadline: 'Custom 3D prints, made to order',
+  });
+  const order = async (customerName: string, items: [string, number][], note?: string) => {
+    const res = await request.post(`store/${slug}/orders`, {
+      data: {
+        customerName,
+        customerPhone: '98765 43210',
+        customerAddress: '4 Lake Road, Koregaon Park, Pune 411001',
+        note,
+        items: items.map(([productId, quantity]) => ({ productId, quantity })),
+      },
+    });
+    expect(res.ok(), await res.text()).toBe(true);
+  };
+  await order('Meera Iyer', [[organiser, 1]]);
+  await order('Karan Shah', [[keychain, 4]]);
+  await order(
+    'Ravi Kumar',
+    [
+      [planter, 1],
+      [keychain, 2],
+    ],
+    'Red please, and gift-wrapped',
+  );
+  const orders = (await api('GET', '/orders?limit=100')).items as { id: string; customerName: string }[];
+  const byName = (n: string) => orders.find((o) => o.customerName === n)?.id ?? '';
+  await api('PATCH', `/orders/${byName('Meera Iyer')}`, { status: 'ACCEPTED' });
+  const billed = await api('POST', `/orders/${byName('Meera Iyer')}/convert-to-bill`);
+  await api('POST', `/bills/${billed.id}/confirm`, { confirmStock: false });
+  await api('POST', '/bills', {
+    customerName: 'Priya Nair',
+    customerPhone: '98200 11223',
+    billDate: '2025-03-07',
+    items: [
+      { productId: planter, quantity: 2 },
+      { productId: keychain, quantity: 5 },
+    ],
+  });
+  return { tpu: tpu.id, printer: printer.id };
+}
+
+/** The shop, and a draft bill that needs more filament than the spools hold. */
+async function shopShortOfFilament(request: APIRequestContext): Promise<void> {
+  const { tpu, printer } = await shop(request);
+  const api = sellerApi(request);
+  const stand = await catalogProduct(api, { filamentId: tpu, userPrinterId: printer }, 'Flexi phone stand', 199, {
+    grams: 45,
+    showInCatalog: false,
+  });
+  await api('POST', '/bills', { customerName: 'Dev Patel', items: [{ productId: stand.id, quantity: 6 }] });
+}
+
+const store = async (page: Page) => {
+  await home(page);
+  await page.getByTestId('workspace-business').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId('revenue-hero')).toBeVisible();
+};
+
+const storeTab = (name: string) => async (page: Page) => {
+  await store(page);
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();
+};
+
+/** The page's requests to the service whose path starts with `path` fail as if it were stopped. */
+const serviceDown = (page: Page, path: string) =>
+  page.route(new RegExp(`/api/v1/${path}(\\?|/|$)`), (route) => route.abort('connectionrefused'));
+
+const billDetail = (number: string) => async (page: Page) => {
+  await storeTab('Bills')(page);
+  await page.getByTestId('bill-card').filter({ hasText: number }).click();
+  await expect(page.getByTestId('bill-summary')).toBeVisible();
+};
+
+const billBuilder = async (page: Page) => {
+  await storeTab('Bills')(page);
+  await page.getByRole('button', { name: 'New' }).click();
+  await expect(page.getByRole('heading', { name: 'New bill' })).toBeVisible();
+};
+
+const productSearch = async (page: Page) => {
+  await billBuilder(page);
+  await page.getByRole('button', { name: 'Select product' }).click();
+  await expect(sheet(page).getByRole('heading', { name: 'Select product' })).toBeVisible();
+};
+
+const storefront = async (page: Page) => {
+  await store(page);
+  await page.getByTestId('storefront-action').click();
+  await expect(page.getByRole('heading', { name: 'Storefront' })).toBeVisible();
+};
+
+const companyDetails = async (page: Page) => {
+  await store(page);
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: /Company & billing details/ }).click();
+  await expect(page.getByRole('heading', { name: 'Company details' })).toBeVisible();
+};
+
 const SCREENS: readonly ScreenRow[] = [
   { name: 'login', open: (page) => page.goto('/').then(() => expect(page).toHaveURL(/\/login$/)) },
   ...[1, 2, 3, 4].map((step) => ({ name: `onboarding step ${step}`, setUp: newUser, open: onboardingStep(step) })),
@@ -347,6 +479,143 @@ const SCREENS: readonly ScreenRow[] = [
       await expect(sheet(page)).toBeVisible();
     },
   })),
+  { name: 'store dashboard', setUp: shop, open: store },
+  { name: 'store dashboard of a new store', setUp: completeOnboarding, open: store },
+  {
+    name: 'store dashboard with the orders unreachable',
+    setUp: shop,
+    open: async (page) => {
+      await serviceDown(page, 'orders');
+      await store(page);
+      await expect(page.getByText('Overview unavailable')).toBeVisible();
+    },
+  },
+  { name: 'orders', setUp: shop, open: storeTab('Orders') },
+  { name: 'orders, none yet', setUp: completeOnboarding, open: storeTab('Orders') },
+  {
+    name: 'orders that cannot be loaded',
+    setUp: completeOnboarding,
+    open: async (page) => {
+      await serviceDown(page, 'orders');
+      await storeTab('Orders')(page);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'new order with a note',
+    setUp: shop,
+    open: async (page) => {
+      await storeTab('Orders')(page);
+      await page.getByTestId('order-card').filter({ hasText: 'Ravi Kumar' }).click();
+      await expect(page.getByRole('button', { name: 'Accept' })).toBeVisible();
+    },
+  },
+  {
+    name: 'billed order',
+    setUp: shop,
+    open: async (page) => {
+      await storeTab('Orders')(page);
+      await page.getByTestId('order-card').filter({ hasText: 'Meera Iyer' }).click();
+      await expect(page.getByRole('button', { name: 'View bill' })).toBeVisible();
+    },
+  },
+  {
+    name: 'order that cannot be loaded',
+    setUp: shop,
+    open: async (page) => {
+      await storeTab('Orders')(page);
+      await serviceDown(page, 'orders/[^/?]+');
+      await page.getByTestId('order-card').first().click();
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  { name: 'bills', setUp: shop, open: storeTab('Bills') },
+  { name: 'bills, none yet', setUp: completeOnboarding, open: storeTab('Bills') },
+  {
+    name: 'bills that cannot be loaded',
+    setUp: completeOnboarding,
+    open: async (page) => {
+      await serviceDown(page, 'bills');
+      await storeTab('Bills')(page);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  { name: 'draft bill', setUp: shop, open: billDetail('INV-0002') },
+  { name: 'confirmed bill', setUp: shop, open: billDetail('INV-0001') },
+  {
+    name: 'bill refused for lack of filament',
+    setUp: shopShortOfFilament,
+    open: async (page) => {
+      await billDetail('INV-0003')(page);
+      await page.getByRole('button', { name: 'Confirm sale' }).click();
+      await expect(page.getByRole('dialog', { name: 'Not enough filament' })).toBeVisible();
+    },
+  },
+  {
+    name: 'bill builder with two lines',
+    setUp: shop,
+    open: async (page) => {
+      await productSearch(page);
+      await sheet(page).getByTestId('product-option').first().click();
+      await page.getByRole('button', { name: 'Add item' }).click();
+      await page.getByRole('button', { name: 'One more' }).first().click();
+      await expect(page.getByTestId('bill-line-row')).toHaveCount(2);
+    },
+  },
+  { name: 'bill builder of a store without products', setUp: completeOnboarding, open: billBuilder },
+  { name: 'product search sheet', setUp: shop, open: productSearch },
+  {
+    name: 'product search sheet, nothing matching',
+    setUp: shop,
+    open: async (page) => {
+      await productSearch(page);
+      await sheet(page).getByLabel('Search products').fill('vase');
+      await expect(sheet(page).getByText('No matching products')).toBeVisible();
+    },
+  },
+  { name: 'storefront, published', setUp: shop, open: storefront },
+  {
+    name: 'storefront of a new store, a name taken',
+    setUp: completeOnboarding,
+    open: async (page) => {
+      await page.route('**/api/v1/company-profile/slug-available**', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"available":false}' }),
+      );
+      await storefront(page);
+      await page.getByLabel('Store link name').fill('layer-works');
+      await expect(page.getByText('Already taken')).toBeVisible();
+    },
+  },
+  {
+    name: 'storefront that cannot be loaded',
+    setUp: completeOnboarding,
+    open: async (page) => {
+      await serviceDown(page, 'company-profile');
+      await storefront(page);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  { name: 'company details with a logo', setUp: shop, open: companyDetails },
+  {
+    name: 'company details that cannot be loaded',
+    setUp: completeOnboarding,
+    open: async (page) => {
+      await serviceDown(page, 'company-profile');
+      await store(page);
+      await page.getByRole('button', { name: 'Account' }).click();
+      await page.getByRole('button', { name: /Company & billing details/ }).click();
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'account in the store workspace',
+    setUp: shop,
+    open: async (page) => {
+      await store(page);
+      await page.getByRole('button', { name: 'Account' }).click();
+      await expect(page.getByRole('button', { name: /Storefront/ })).toBeVisible();
+    },
+  },
   ...SELLING_SCREENS,
 ];
 
@@ -402,7 +671,10 @@ for (const theme of ['light', 'dark'] as const) {
         await row.open(page);
         // Sheets slide in and the palette eases between themes; check what stays on screen.
         await page.waitForTimeout(350);
-        const result = await new AxeBuilder({ page }).analyze();
+        // Also whether a control's name holds the text it shows, which axe leaves off by default.
+        const result = await new AxeBuilder({ page })
+          .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+          .analyze();
         const serious = result.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map(

@@ -1,7 +1,7 @@
 // Getting out of errors, messages that stay out of the way, sheets that hold focus, and the
 // sponsored strip by keyboard.
 import type { Page } from '@playwright/test';
-import { completeOnboarding, expect, test } from '../fixtures';
+import { catalogProduct, completeOnboarding, expect, sellerApi, test } from '../fixtures';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
@@ -72,4 +72,40 @@ test('the sponsored strip is reached by keyboard and its arrow keys move a poste
   await expect(page.getByTestId('ad-dots')).toHaveAttribute('data-index', '1');
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByTestId('ad-dots')).toHaveAttribute('data-index', '0');
+});
+
+test('after an outage the store tabs offer "Try again", loading while it runs, and load again when the user comes back', async ({
+  signedInPage: page,
+  api: request,
+}) => {
+  const api = sellerApi(request);
+  const filament = await api('POST', '/filaments', { material: 'PLA', pricePerKg: 1000, gramsInStock: 500 });
+  const [printer] = (await api('GET', '/my-printers')) as { id: string }[];
+  const product = await catalogProduct(api, { filamentId: filament.id, userPrinterId: printer?.id ?? '' }, 'Keychain', 49.5);
+  await api('POST', '/bills', { customerName: 'Priya Nair', items: [{ productId: product.id, quantity: 2 }] });
+
+  let down = true;
+  await page.route(/\/api\/v1\/(orders|bills)(\?|$)/, async (route) => {
+    if (!down) return route.fallback();
+    // Slow to fail, so the retry can be seen working.
+    await new Promise((r) => setTimeout(r, 600));
+    return route.abort('connectionrefused');
+  });
+  await page.goto('/');
+  await page.getByTestId('workspace-business').tap();
+  await expect(page.getByText('Overview unavailable')).toBeVisible();
+  await nav(page).getByRole('button', { name: 'Bills' }).tap();
+  await expect(page.getByText('Cannot reach the server. Check your connection.')).toBeVisible();
+  await page.getByRole('button', { name: 'Try again' }).tap();
+  await expect(page.getByRole('main').getByRole('progressbar')).toBeVisible();
+  await expect(page.getByText('Cannot reach the server. Check your connection.')).toBeVisible();
+
+  // Back up: going to another tab and coming back loads each of them again.
+  down = false;
+  await nav(page).getByRole('button', { name: 'Dashboard' }).tap();
+  await expect(page.getByText('No orders yet')).toBeVisible();
+  await nav(page).getByRole('button', { name: 'Bills' }).tap();
+  await expect(page.getByTestId('bill-card')).toContainText('Priya Nair · INV-0001');
+  await nav(page).getByRole('button', { name: 'Orders' }).tap();
+  await expect(page.getByText('Orders placed from your public catalog show up here.')).toBeVisible();
 });

@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { completeOnboarding, expect, sellerApi, test } from '../fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { catalogProduct, completeOnboarding, expect, sellerApi, test } from '../fixtures';
 
 // The seller's store side: orders placed on the public store page come in with the badge, are
 // worked through and billed, the bill is confirmed and shared as its invoice; the company logo
@@ -29,16 +29,7 @@ test('a storefront order reaches the list with the badge, is accepted, billed, c
     ['Dragon planter', 349],
     ['Keychain', 49.5],
   ] as const) {
-    await api('POST', '/products', {
-      name,
-      filamentId: filament.id,
-      userPrinterId: printer.id,
-      grams: 20,
-      printHours: 1,
-      extraFilaments: [],
-      priceOverride: price,
-      showInCatalog: true,
-    });
+    await catalogProduct(api, { filamentId: filament.id, userPrinterId: printer.id }, name, price);
   }
   await api('PUT', '/company-profile', { companyName: 'Layer Works', phone: '98765 00000', slug, catalogPublished: true });
 
@@ -225,4 +216,81 @@ test('a store link name typed fast shows the status of the last text only', asyn
   await expect(page.getByTestId('store-link')).toHaveText(new RegExp(`/store/${last}$`));
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page.getByTestId('storefront-card')).toContainText('Storefront is live');
+});
+
+/**
+ * An onboarded seller with one draft bill of a 20 g phone stand on a spool holding `grams`, and
+ * the store's bill list open.
+ */
+async function draftBillOpen(page: Page, request: APIRequestContext, material: string, grams: number, quantity: number) {
+  await completeOnboarding(request);
+  const api = sellerApi(request);
+  const spool = await api('POST', '/filaments', { material, pricePerKg: 1000, gramsInStock: grams });
+  const printer = await api('POST', '/my-printers', { nickname: 'Bench', wattsOverride: 200 });
+  const stand = await catalogProduct(api, { filamentId: spool.id, userPrinterId: printer.id }, 'Phone stand', 99);
+  await api('POST', '/bills', { customerName: 'Dev Patel', items: [{ productId: stand.id, quantity }] });
+  await openStore(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Bills' }).tap();
+}
+
+test('the back key closes the store side sheet, dialog or page on top, one at a time', async ({
+  signedInPage: page,
+  api: request,
+}) => {
+  await draftBillOpen(page, request, 'TPU', 10, 3);
+  const list = page.getByTestId('bill-card');
+
+  await page.getByRole('button', { name: 'New' }).tap();
+  await page.getByRole('button', { name: 'Select product' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Select product' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'New bill' })).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+
+  // The shortage dialog of a refused confirmation.
+  await list.tap();
+  await page.getByRole('button', { name: 'Confirm sale' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Not enough filament' })).toContainText('TPU: need 60 g, have 10 g');
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('bill-summary')).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+
+  await page.getByTestId('storefront-action').tap();
+  await expect(page.getByRole('heading', { name: 'Storefront' })).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+
+  await page.getByRole('button', { name: 'Account' }).tap();
+  await page.getByRole('button', { name: /^Company & billing details/ }).tap();
+  await expect(page.getByRole('heading', { name: 'Company details' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: /^Company & billing details/ })).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+});
+
+test('a confirmation that fails leaves the bill actions in reach: the message sits above them, and a second tap confirms', async ({
+  signedInPage: page,
+  api: request,
+}) => {
+  await draftBillOpen(page, request, 'PLA', 1000, 1);
+  await page.getByTestId('bill-card').tap();
+
+  await page.route('**/api/v1/bills/*/confirm', (route) => route.abort('connectionrefused'));
+  const confirm = page.getByRole('button', { name: 'Confirm sale' });
+  await confirm.tap();
+  const bar = page.getByText('Cannot reach the server. Check your connection.');
+  await expect(bar).toBeVisible();
+  const barBox = await bar.boundingBox();
+  const actions = await page.getByTestId('bill-actions').boundingBox();
+  expect((barBox?.y ?? 0) + (barBox?.height ?? 0)).toBeLessThanOrEqual(actions?.y ?? 0);
+
+  await page.unroute('**/api/v1/bills/*/confirm');
+  await confirm.tap();
+  await expect(page.getByText('Sale confirmed')).toBeVisible();
+  await expect(confirm).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { expect, sellerApi, test } from '../fixtures';
+import { catalogProduct, expect, sellerApi, test } from '../fixtures';
 
 // A customer on a phone opens a seller's store link, picks two products, sends the order form and
 // sees the order number; the seller's order list then holds the order as "NEW".
@@ -13,17 +13,7 @@ test('a customer orders two products from the store link and the seller sees a N
   const filament = await api('POST', '/filaments', { material: 'PLA', colour: 'Red', pricePerKg: 1000, gramsInStock: 1000 });
   const printer = await api('POST', '/my-printers', { nickname: 'Bench', wattsOverride: 200 });
   const product = (name: string, price: number, extra: Record<string, unknown> = {}) =>
-    api('POST', '/products', {
-      name,
-      filamentId: filament.id,
-      userPrinterId: printer.id,
-      grams: 20,
-      printHours: 1,
-      extraFilaments: [],
-      priceOverride: price,
-      showInCatalog: true,
-      ...extra,
-    });
+    catalogProduct(api, { filamentId: filament.id, userPrinterId: printer.id }, name, price, extra);
   await product('Dragon planter', 349, { imageBase64: PNG });
   await product('Keychain <b>custom</b>', 49.5);
   await product('Prototype (not for sale)', 999, { showInCatalog: false });

@@ -66,7 +66,8 @@ function textPairs(p: AppPalette): [string, Argb, Argb][] {
     for (const bg of PAGE_BACKGROUNDS) pairs.push([`${fg} on ${bg}`, p[fg], p[bg]]);
   for (const bg of PAGE_BACKGROUNDS) pairs.push([`error text on ${bg}`, errorTextColor(p), p[bg]]);
   // Selected cards and pills are tinted with the translucent accent.
-  pairs.push(['accent on accentSoft', p.accent, over(p.accentSoft, p.surface)]);
+  for (const bg of ['surface', 'bg'] as const)
+    pairs.push([`accent on accentSoft over ${bg}`, p.accent, over(p.accentSoft, p[bg])]);
   for (const fg of ['text', 'textMuted'] as const) pairs.push([`${fg} on accentSoft`, p[fg], over(p.accentSoft, p.bg)]);
   pairs.push(['onAccent on accent', p.onAccent, p.accent]);
   for (const fg of ['onHero', 'onHeroMuted'] as const)

@@ -95,14 +95,14 @@ const darkNeutrals = {
 
 export const lightPersonal: AppPalette = {
   ...lightNeutrals,
-  accent: 0xff047854,
-  accentSoft: 0x1f047854,
+  accent: 0xff03714f,
+  accentSoft: 0x1f03714f,
   onAccent: 0xffffffff,
   heroStart: 0xff101828,
   heroEnd: 0xff1d2939,
   onHero: 0xffffffff,
   onHeroMuted: 0xff98a2b3,
-  accentGlow: [{ color: 0x38047854, x: 0, y: 14, blur: 26, spread: -10 }],
+  accentGlow: [{ color: 0x3803714f, x: 0, y: 14, blur: 26, spread: -10 }],
 };
 
 export const lightBusiness: AppPalette = {

@@ -1,11 +1,13 @@
-import { TextButton } from './buttons';
+import { TryAgainButton } from './error-card';
 
 /** A failed load in place of a screen's content: the message, centred and muted, and a retry when given. */
 export function CenteredError({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
-    <div className="center-fill" role="alert">
-      <p style={{ margin: 0, color: 'var(--text-muted)', fontSize: 14, whiteSpace: 'pre-line' }}>{message}</p>
-      {onRetry ? <TextButton onClick={onRetry}>Try again</TextButton> : null}
+    <div className="center-fill">
+      <p role="alert" style={{ margin: 0, color: 'var(--text-muted)', fontSize: 14, whiteSpace: 'pre-line' }}>
+        {message}
+      </p>
+      {onRetry ? <TryAgainButton onRetry={onRetry} /> : null}
     </div>
   );
 }

@@ -57,7 +57,7 @@ function FieldFrame({
           {above ? null : labelElement}
           {prefix && (floating || above) ? (
             <span className="field-prefix" aria-hidden="true">
-              {prefix}
+              <span dir="ltr">{prefix}</span>
             </span>
           ) : null}
           {children}

@@ -9,7 +9,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { formatShortDate, isoDay, rupees } from '../../core/format';
 import { useBillsNotifier, useBillsRepository } from '../../core/providers/bills';
 import { companyProfileProvider } from '../../core/providers/company';
-import { useContainer, useResource } from '../../core/providers/hooks';
+import { useResource } from '../../core/providers/hooks';
 import { productsProvider } from '../../core/providers/products';
 import { useCloseScreen } from '../../core/router/router-view';
 import { AppText } from '../../core/theme/app-text';
@@ -40,16 +40,13 @@ const LAST_DAY = '2100-01-01';
 
 /** A new draft bill written by hand: the service prices the lines and totals the bill. */
 export function BillBuilderScreen() {
-  const container = useContainer();
   const products = useResource(productsProvider);
   const close = useCloseScreen('/bills');
 
   let body: ReactNode;
   if (products.data !== undefined && !products.isError) body = <BuilderForm products={products.data} onDone={close} />;
   else if (products.isError)
-    body = (
-      <CenteredError message={apiErrorMessage(products.error)} onRetry={() => void container.invalidate(productsProvider)} />
-    );
+    body = <CenteredError message={apiErrorMessage(products.error)} onRetry={() => void products.refetch()} />;
   else
     body = (
       <div className="center-fill">

@@ -13,7 +13,7 @@ import { OutlinedButton, PrimaryButton, TextButton } from '../../core/ui/buttons
 import { CenteredError } from '../../core/ui/centered-error';
 import { Dialog } from '../../core/ui/dialog';
 import { Icon } from '../../core/ui/icon';
-import { showError, showMessage } from '../../core/ui/message-bar';
+import { KEEP_CLEAR, showError, showMessage } from '../../core/ui/message-bar';
 import { Spinner } from '../../core/ui/small-parts';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { Bill } from '../../models/bill';
@@ -23,7 +23,6 @@ import { loadInvoiceBuilder, shareInvoice } from './share-invoice';
 
 /** One bill from the cached list: confirm a draft as a sale, share the invoice. */
 export function BillDetailScreen({ billId }: { billId: string }) {
-  const container = useContainer();
   const bills = useResource(billsProvider);
   const close = useCloseScreen('/bills');
 
@@ -31,7 +30,7 @@ export function BillDetailScreen({ billId }: { billId: string }) {
   let title = '';
   const bill = bills.data?.find((b) => b.id === billId);
   if (bills.isError && bills.data === undefined) {
-    body = <CenteredError message={apiErrorMessage(bills.error)} onRetry={() => void container.invalidate(billsProvider)} />;
+    body = <CenteredError message={apiErrorMessage(bills.error)} onRetry={() => void bills.refetch()} />;
   } else if (bills.data === undefined) {
     body = (
       <div className="center-fill">
@@ -113,6 +112,7 @@ function BillPage({ bill }: { bill: Bill }) {
         </div>
       </div>
       <div
+        {...KEEP_CLEAR}
         data-testid="bill-actions"
         style={{
           flex: 'none',

@@ -2,14 +2,14 @@ import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import type { ReactNode } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { formatShortDate, rupees } from '../../core/format';
-import { billsProvider, useBillsNotifier } from '../../core/providers/bills';
+import { billsProvider } from '../../core/providers/bills';
 import { useResource } from '../../core/providers/hooks';
 import { useNavigator } from '../../core/router/router-view';
 import { CenteredError } from '../../core/ui/centered-error';
 import { IconTile } from '../../core/ui/icon-tile';
-import { showError } from '../../core/ui/message-bar';
 import { NewButton } from '../../core/ui/new-button';
 import { RecordCard } from '../../core/ui/record-card';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
 import type { Bill } from '../../models/bill';
@@ -21,7 +21,7 @@ import { StatusChip } from './status-chip';
 /** The seller's bills in the service's order; it follows the cached list, which its changes refresh. */
 export function BillsScreen() {
   const bills = useResource(billsProvider);
-  const notifier = useBillsNotifier();
+  useReloadWhenShown(bills);
   const navigator = useNavigator();
   const list = bills.isError ? undefined : bills.data;
 
@@ -29,7 +29,7 @@ export function BillsScreen() {
 
   let body: ReactNode;
   if (bills.isError && bills.data === undefined) {
-    body = <CenteredError message={apiErrorMessage(bills.error)} onRetry={() => void notifier.refresh().catch(showError)} />;
+    body = <CenteredError message={apiErrorMessage(bills.error)} onRetry={() => void bills.refetch()} />;
   } else if (bills.data === undefined) {
     body = (
       <div className="center-fill">

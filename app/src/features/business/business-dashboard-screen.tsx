@@ -29,6 +29,7 @@ import { AppCard } from '../../core/ui/app-card';
 import { Icon } from '../../core/ui/icon';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { QuickActionCell } from '../../core/ui/quick-action-cell';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { SectionLabel } from '../../core/ui/section-label';
@@ -45,6 +46,13 @@ export function BusinessDashboardScreen() {
   const navigator = useNavigator();
   const products = useResource(productsProvider);
   const newOrders = useDerived(newOrderCountProvider);
+  // The tab stays alive under the others: loads that failed are tried again when it is shown again.
+  useReloadWhenShown(
+    useResource(ordersProvider),
+    products,
+    useResource(filamentsProvider),
+    useResource(filamentTransactionsProvider),
+  );
 
   // Tabs are shown with their own stacks; other screens open on top.
   const go = (path: string) => navigator.go(path);
@@ -198,7 +206,7 @@ function FilamentSection({ onInventory, onLog }: { onInventory: () => void; onLo
           value={String(low.length)}
           label="Low stock"
           accent={low.length > 0 ? TileAccent.rose : TileAccent.emerald}
-          valueColor={low.length > 0 ? 'var(--error)' : undefined}
+          valueColor={low.length > 0 ? ERROR_TEXT : undefined}
           onTap={onInventory}
         />
       </div>

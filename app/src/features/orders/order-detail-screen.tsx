@@ -78,8 +78,9 @@ function OrderPage({ order, onBack }: { order: Order; onBack: () => void }) {
   const notifier = useOrdersNotifier();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  // The buttons stay as they are while a request runs; a second tap meanwhile is ignored.
+  // The status buttons stay as they are while a request runs; a second tap meanwhile is ignored.
   const running = useRef(false);
+  const [converting, setConverting] = useState(false);
 
   const run = async (work: () => Promise<void>) => {
     if (running.current) return;
@@ -101,7 +102,12 @@ function OrderPage({ order, onBack }: { order: Order; onBack: () => void }) {
 
   const convert = () =>
     run(async () => {
-      await notifier.convertToBill(order.id);
+      setConverting(true);
+      try {
+        await notifier.convertToBill(order.id);
+      } finally {
+        if (mounted.current) setConverting(false);
+      }
       if (!mounted.current) return;
       navigator.go('/bills');
       showMessage('Draft bill created');
@@ -216,6 +222,7 @@ function OrderPage({ order, onBack }: { order: Order; onBack: () => void }) {
           ) : null}
 
           <PrimaryButton
+            busy={converting}
             onClick={() => (order.billId === undefined ? void convert() : navigator.go('/bills'))}
             leading={<Icon svg={receiptLong} size={20} />}
           >

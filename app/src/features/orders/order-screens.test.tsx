@@ -154,11 +154,12 @@ describe('OrdersScreen and OrderDetailScreen', () => {
     expect(screen.queryByText('Note')).toBeNull();
   });
 
-  it('converts to a draft bill and opens the bill list; a second tap meanwhile sends nothing', async () => {
+  it('converts to a draft bill and opens the bill list, busy meanwhile; a second tap sends nothing', async () => {
     const api = service([order('1', 'REJECTED')]);
     const view = await openDetail(api, '1');
     const convert = screen.getByRole('button', { name: 'Convert to bill' });
     fireEvent.click(convert);
+    expect(convert.getAttribute('aria-busy')).toBe('true');
     fireEvent.click(convert);
     await waitFor(() => expect(view.navigator().location).toBe('/bills'));
     expect(screen.getByText('Draft bill created')).toBeTruthy();

@@ -6,9 +6,9 @@ import { useResource } from '../../core/providers/hooks';
 import { ordersProvider, useOrdersNotifier } from '../../core/providers/orders';
 import { useNavigator } from '../../core/router/router-view';
 import { CenteredError } from '../../core/ui/centered-error';
-import { showError } from '../../core/ui/message-bar';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { RecordCard } from '../../core/ui/record-card';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
 import type { Order } from '../../models/order';
@@ -18,13 +18,14 @@ import { StatusChip } from './status-chip';
 /** The orders customers placed on the public catalog, newest first as the service sends them. */
 export function OrdersScreen() {
   const orders = useResource(ordersProvider);
+  useReloadWhenShown(orders);
   const notifier = useOrdersNotifier();
   const navigator = useNavigator();
   const list = orders.isError ? undefined : orders.data;
 
   let body: ReactNode;
   if (orders.isError && orders.data === undefined) {
-    body = <CenteredError message={apiErrorMessage(orders.error)} onRetry={() => void notifier.refresh().catch(showError)} />;
+    body = <CenteredError message={apiErrorMessage(orders.error)} onRetry={() => void orders.refetch()} />;
   } else if (orders.data === undefined) {
     body = (
       <div className="center-fill">

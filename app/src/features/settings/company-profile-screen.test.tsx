@@ -104,6 +104,8 @@ describe('CompanyProfileScreen', () => {
     const bytes = Uint8Array.from(atob(PNG), (c) => c.charCodeAt(0));
     const input = screen.getByLabelText('Pick a logo');
     fireEvent.change(input, { target: { files: [new File([bytes], 'logo.png', { type: 'image/png' })] } });
+    // Saving waits for the logo: a save now would close the screen without it.
+    expect((screen.getByRole('button', { name: 'Save details' }) as HTMLButtonElement).disabled).toBe(true);
     expect(await screen.findByText('Used the logo as-is')).toBeTruthy();
     expect(await screen.findByAltText('Logo')).toBeTruthy();
     // Nothing goes to the service before Save.

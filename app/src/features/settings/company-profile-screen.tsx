@@ -5,7 +5,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { prepareLogo } from '../../core/logo-background/prepare-logo';
 import { imageDataUrl } from '../../core/platform/image-data-url';
 import { companyProfileProvider, useCompanyProfileNotifier } from '../../core/providers/company';
-import { useContainer, useResource } from '../../core/providers/hooks';
+import { useResource } from '../../core/providers/hooks';
 import { useCloseScreen } from '../../core/router/router-view';
 import { AppCard } from '../../core/ui/app-card';
 import { PrimaryButton } from '../../core/ui/buttons';
@@ -31,7 +31,6 @@ const MAX = { companyName: 200, ownerName: 200, phone: 30, email: 254, gstNumber
 
 /** The seller's identity printed on bills, invoices and quotes, with the logo. */
 export function CompanyProfileScreen() {
-  const container = useContainer();
   const profile = useResource(companyProfileProvider);
   const close = useCloseScreen('/account');
 
@@ -39,9 +38,7 @@ export function CompanyProfileScreen() {
   if (profile.data !== undefined && !profile.isError) {
     body = <CompanyForm initial={profile.data} onDone={close} />;
   } else if (profile.isError) {
-    body = (
-      <CenteredError message={apiErrorMessage(profile.error)} onRetry={() => void container.invalidate(companyProfileProvider)} />
-    );
+    body = <CenteredError message={apiErrorMessage(profile.error)} onRetry={() => void profile.refetch()} />;
   } else {
     body = (
       <div className="center-fill">
@@ -182,7 +179,8 @@ function CompanyForm({ initial, onDone }: { initial: CompanyProfile; onDone: () 
         />
       </AppCard>
 
-      <PrimaryButton busy={saving} onClick={() => void save()}>
+      {/* A save while the picked logo is still being prepared would close the screen without it. */}
+      <PrimaryButton busy={saving} disabled={processing} onClick={() => void save()}>
         Save details
       </PrimaryButton>
     </div>
@@ -213,7 +211,7 @@ function LogoPicker({
         src={imageDataUrl(logo)}
         alt="Logo"
         onError={() => setBroken(logo)}
-        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        style={{ width: '100%', height: '100%', objectFit: 'contain' }}
       />
     );
   else if (logo) inside = <Icon svg={imageIcon} size={36} color="var(--text-muted)" />;

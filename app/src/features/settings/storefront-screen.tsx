@@ -9,7 +9,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { copyText } from '../../core/platform/clipboard';
 import { openExternal } from '../../core/platform/open-url';
 import { companyProfileProvider, useCompanyProfileNotifier, useCompanyProfileRepository } from '../../core/providers/company';
-import { useContainer, useResource } from '../../core/providers/hooks';
+import { useResource } from '../../core/providers/hooks';
 import { useCloseScreen } from '../../core/router/router-view';
 import { AppText, ERROR_TEXT } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
@@ -40,7 +40,6 @@ const HEADLINE_MAX = 200;
 
 /** The store link: its name with a live availability check, the headline, publishing, and sharing. */
 export function StorefrontScreen() {
-  const container = useContainer();
   const profile = useResource(companyProfileProvider);
   const close = useCloseScreen('/dashboard');
 
@@ -48,9 +47,7 @@ export function StorefrontScreen() {
   if (profile.data !== undefined && !profile.isError) {
     body = <StorefrontForm initial={profile.data} />;
   } else if (profile.isError) {
-    body = (
-      <CenteredError message={apiErrorMessage(profile.error)} onRetry={() => void container.invalidate(companyProfileProvider)} />
-    );
+    body = <CenteredError message={apiErrorMessage(profile.error)} onRetry={() => void profile.refetch()} />;
   } else {
     body = (
       <div className="center-fill">
