@@ -262,7 +262,7 @@ async function shop(request: APIRequestContext): Promise<{ tpu: string; printer:
     ownerName: 'Asha Rao',
     phone: '98765 00000',
     email: 'hello@layerworks.in',
-    gstNumber: '27ABCDE1234F1Z5',
+    gstNumber: '27AAPFU0939F1ZV',
     logoBase64: LOGO,
     slug,
     catalogPublished: true,

@@ -285,9 +285,14 @@ test('a confirmation that fails leaves the bill actions in reach: the message si
   await confirm.tap();
   const bar = page.getByText('Cannot reach the server. Check your connection.');
   await expect(bar).toBeVisible();
-  const barBox = await bar.boundingBox();
   const actions = await page.getByTestId('bill-actions').boundingBox();
-  expect((barBox?.y ?? 0) + (barBox?.height ?? 0)).toBeLessThanOrEqual(actions?.y ?? 0);
+  // The bar eases into its place above the actions; where it comes to rest is what counts.
+  await expect
+    .poll(async () => {
+      const box = await bar.boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    })
+    .toBeLessThanOrEqual(actions?.y ?? 0);
 
   await page.unroute('**/api/v1/bills/*/confirm');
   await confirm.tap();
