@@ -57,6 +57,33 @@ describe('company profile: UPI ID and GST number', () => {
       gstNumber: GSTIN_MH,
     });
   });
+
+  it('answers a bill whose seller copy was kept before the UPI ID existed, with the key empty', async () => {
+    const shop = await makeShop(api, 'cp-3', [{ name: 'Tag', price: 10 }], { slug: 'cp-3-store', upiId: 'cp3@okbank' });
+    const made = await api.ok(
+      'POST',
+      '/bills',
+      { customerName: 'Meera', items: [{ productId: shop.products[0]!.id, quantity: 1 }] },
+      'cp-3',
+    );
+    // Rewrite the stored copy as an older service wrote it: every key of that time, no upiId.
+    const row = await t.db.kysely
+      .selectFrom('bills')
+      .select('seller_snapshot_id')
+      .where('id', '=', made.id)
+      .executeTakeFirstOrThrow();
+    const { upiId, ...older } = made.sellerSnapshot;
+    expect(upiId).toBe('cp3@okbank');
+    await t.db.kysely
+      .updateTable('seller_snapshots')
+      .set({ body: JSON.stringify(older) })
+      .where('id', '=', row.seller_snapshot_id!)
+      .execute();
+    const res = await api.call('GET', `/bills/${made.id}`, undefined, 'cp-3');
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body.sellerSnapshot).toEqual({ ...older, upiId: null });
+    expect((await api.ok('GET', '/bills', undefined, 'cp-3')).items[0].sellerSnapshot.upiId).toBeNull();
+  });
 });
 
 describe('products: HSN code and GST rate', () => {
