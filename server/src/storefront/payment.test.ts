@@ -1,4 +1,5 @@
-import jsQR from 'jsqr';
+// The package is CommonJS: under Node's module rules its default export is the exports object.
+import jsqr from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test/helpers.js';
 import { CUSTOMER, caller, type Json, makeShop, placeOrder } from '../test/shop-fixture.js';
@@ -17,7 +18,7 @@ function decode(qr: { size: number; path: string }, scale = 4): string | undefin
       }
     }
   }
-  return jsQR(pixels, width, width)?.data;
+  return jsqr.default(pixels, width, width)?.data;
 }
 
 /** The fields of a upi://pay link, each value decoded ("+" is not a blank there). */
