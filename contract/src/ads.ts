@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { AD_LIMITS } from './limits.js';
 import { Nullable, type Operation } from './schema.js';
+import { TEXT_PATTERNS } from './text.js';
 
 /** One sponsored poster of a placement. */
 export const Ad = Type.Object({
@@ -16,6 +17,7 @@ export type Ad = Static<typeof Ad>;
 const AdsQuery = Type.Object({
   placement: Type.String({
     ...AD_LIMITS.placement,
+    pattern: TEXT_PATTERNS.noControls,
     errorMessage: 'placement must be a placement name, e.g. "HOME_CAROUSEL"',
   }),
 });

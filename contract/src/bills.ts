@@ -1,8 +1,21 @@
 import { type Static, Type } from 'typebox';
 import { CompanyProfile } from './company-profile.js';
-import { Conflict, InsufficientStock, NotFound } from './errors.js';
+import { Conflict, InsufficientStock, KeyReused, NotFound } from './errors.js';
 import { BILL_LIMITS, PAGE_SIZES } from './limits.js';
-import { CalendarDate, Id, IdParams, Nullable, type Operation, Paged, PageQuery, Timestamp } from './schema.js';
+import {
+  CalendarDate,
+  Flag,
+  IdempotencyHeaders,
+  IdField,
+  IdParams,
+  Nullable,
+  type Operation,
+  Paged,
+  PageQuery,
+  TextField,
+  Timestamp,
+  WholeNumberField,
+} from './schema.js';
 
 /** A line of a bill: the product's name and price as they were when the bill was made. */
 const BillLineItem = Type.Object({
@@ -55,25 +68,38 @@ export type Bill = Static<typeof Bill>;
 
 const B = BILL_LIMITS;
 
-/** Products and quantities; the service prices the lines. */
+export const BILL_MESSAGES = {
+  billDate: 'Date must be a date such as 2025-03-07',
+  /** `position` counts the first line as 1. */
+  product: (position: number) => `Product of item ${position} must be one of your products`,
+} as const;
+
+/** Products and quantities; the service prices the lines. In the lines' messages {n} is the line's number. */
 export const NewBill = Type.Object(
   {
-    customerName: Type.String(B.customerName),
-    customerPhone: Type.Optional(Nullable(Type.String(B.customerPhone))),
+    customerName: TextField('Customer name', { ...B.customerName, required: true }),
+    customerPhone: Type.Optional(Nullable(TextField('Customer phone', B.customerPhone))),
     /** Today in the service's bill calendar when left out. */
-    billDate: Type.Optional(Type.String({ errorMessage: 'billDate must be a date written yyyy-MM-dd' })),
-    /** Taken from customerGstin when left out; the seller's own state when both are. */
-    customerState: Type.Optional(Nullable(Type.String(B.customerState))),
-    customerGstin: Type.Optional(Nullable(Type.String(B.customerGstin))),
+    billDate: Type.Optional(Type.String({ label: 'Date', errorMessage: BILL_MESSAGES.billDate })),
+    /** Taken from the customer's GSTIN when left out; the seller's own state when both are. */
+    customerState: Type.Optional(Nullable(TextField('Customer state', B.customerState))),
+    customerGstin: Type.Optional(Nullable(TextField('Customer GSTIN', B.customerGstin))),
     items: Type.Array(
       Type.Object(
         {
-          productId: Id,
-          quantity: Type.Integer(B.quantity),
+          productId: IdField('Product of item {n}', 'Product of item {n} must be one of your products'),
+          quantity: WholeNumberField('Quantity of item {n}', B.quantity),
         },
         { additionalProperties: false },
       ),
-      B.items,
+      {
+        label: 'Items',
+        errorMessage: 'Items must be a list of products and quantities',
+        allOf: [
+          { minItems: B.items.minItems, errorMessage: 'Add at least one product' },
+          { maxItems: B.items.maxItems, errorMessage: `A bill can have at most ${B.items.maxItems} items` },
+        ],
+      },
     ),
   },
   { additionalProperties: false },
@@ -81,7 +107,11 @@ export const NewBill = Type.Object(
 export type NewBill = Static<typeof NewBill>;
 
 const ConfirmBill = Type.Object(
-  { confirmStock: Type.Optional(Type.Boolean({ description: 'Produce missing items even when a filament goes below zero' })) },
+  {
+    confirmStock: Type.Optional(
+      Flag('Produce anyway', { description: 'Produce missing items even when a filament goes below zero' }),
+    ),
+  },
   { additionalProperties: false },
 );
 
@@ -120,8 +150,9 @@ export const billOperations = {
       operationId: 'confirmBill',
       summary: 'Records the sale: items come out of stock, and those missing are produced from filament first',
       params: IdParams,
+      headers: IdempotencyHeaders,
       body: ConfirmBill,
-      response: { 200: Bill, 404: NotFound, 409: Conflict, 422: InsufficientStock },
+      response: { 200: Bill, 404: NotFound, 409: Type.Union([KeyReused, Conflict]), 422: InsufficientStock },
     },
   },
 } as const satisfies Record<string, Operation>;

@@ -3,7 +3,19 @@ import { NotFound } from './errors.js';
 import { BREAKDOWN_KEYS, type BreakdownKey, LABOUR_TYPES } from './keys.js';
 import { CALCULATION_LIMITS, PAGE_SIZES } from './limits.js';
 import { UserPrinter } from './printers.js';
-import { Id, IdParams, NoContent, Nullable, OneOf, type Operation, Paged, PageQuery, Timestamp } from './schema.js';
+import {
+  IdField,
+  IdParams,
+  NoContent,
+  Nullable,
+  NumberField,
+  OneOf,
+  type Operation,
+  Paged,
+  PageQuery,
+  TextField,
+  Timestamp,
+} from './schema.js';
 
 /** The cost of one print; every amount is text with two decimals, e.g. "12.50". */
 export const Breakdown = Type.Object(
@@ -11,27 +23,36 @@ export const Breakdown = Type.Object(
 );
 export type Breakdown = Static<typeof Breakdown>;
 
-/** "FLAT" or "PER_HOUR", refused with one message naming both. */
-export const LabourTypeField = OneOf(LABOUR_TYPES, 'labourType must be "FLAT" or "PER_HOUR"');
+/** "FLAT" or "PER_HOUR" (the segments "Flat ₹" and "₹ / hour"), refused with one message naming both. */
+export const LabourTypeField = OneOf(LABOUR_TYPES, 'Labour type must be Flat ₹ or ₹ / hour', 'Labour type');
+
+/** Labour type and amount come together or not at all. */
+export const LABOUR_MESSAGES = {
+  amountMissing: 'Labour charge is required with a labour type',
+  typeMissing: 'Labour type is required with a labour charge',
+} as const;
 
 const L = CALCULATION_LIMITS;
 const inputFields = {
-  userPrinterId: Id,
-  grams: Type.Number(L.grams),
-  printHours: Type.Number(L.printHours),
-  filamentPricePerKg: Type.Number(L.filamentPricePerKg),
-  ratePerUnit: Type.Number(L.ratePerUnit),
+  userPrinterId: IdField('Printer', 'Printer must be one of your printers'),
+  grams: NumberField('Filament used', L.grams, { unit: 'grams' }),
+  printHours: NumberField('Print time', L.printHours, { unit: 'hours' }),
+  filamentPricePerKg: NumberField('Filament price', L.filamentPricePerKg, { unit: 'rupees per kg' }),
+  ratePerUnit: NumberField('Electricity rate', L.ratePerUnit, { unit: 'rupees per unit' }),
   labourType: Type.Optional(Nullable(LabourTypeField)),
-  labourAmount: Type.Optional(Nullable(Type.Number(L.labourAmount))),
-  gstPercent: Type.Optional(Nullable(Type.Number(L.gstPercent))),
-  marginPercent: Type.Optional(Nullable(Type.Number(L.marginPercent))),
+  labourAmount: Type.Optional(Nullable(NumberField('Labour charge', L.labourAmount, { unit: 'rupees' }))),
+  gstPercent: Type.Optional(Nullable(NumberField('GST %', L.gstPercent))),
+  marginPercent: Type.Optional(Nullable(NumberField('Margin %', L.marginPercent))),
 };
 
 /** The figures of one print; labour type and amount come together or not at all. */
 export const CalcInput = Type.Object(inputFields, { additionalProperties: false });
 export type CalcInput = Static<typeof CalcInput>;
 
-export const SaveCalculation = Type.Object({ ...inputFields, name: Type.String(L.name) }, { additionalProperties: false });
+export const SaveCalculation = Type.Object(
+  { ...inputFields, name: TextField('Calculation name', { ...L.name, required: true }) },
+  { additionalProperties: false },
+);
 export type SaveCalculation = Static<typeof SaveCalculation>;
 
 /** The input as the service understood it, with the printer's watts that priced it. */

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { Conflict } from './errors.js';
 import { COMPANY_PROFILE_LIMITS } from './limits.js';
-import { Nullable, type Operation } from './schema.js';
+import { Flag, Nullable, type Operation, TextField } from './schema.js';
 
 /** The seller's identity and store settings; a bill's seller snapshot has the same shape. */
 export const CompanyProfile = Type.Object({
@@ -22,33 +22,38 @@ export const CompanyProfile = Type.Object({
 export type CompanyProfile = Static<typeof CompanyProfile>;
 
 const C = COMPANY_PROFILE_LIMITS;
-const optionalText = (name: string, { maxLength }: { readonly maxLength: number }) =>
-  Type.Optional(Nullable(Type.String({ maxLength, errorMessage: `${name} must be a text of at most ${maxLength} characters` })));
+const optionalText = (label: string, limits: { readonly maxLength: number }, multiLine = false) =>
+  Type.Optional(Nullable(TextField(label, { ...limits, multiLine })));
 
-export const SLUG_FORM_MESSAGE = `slug must be ${C.slug.minLength} to ${C.slug.maxLength} letters, digits and hyphens`;
+export const SLUG_FORM_MESSAGE = `Store link name must be ${C.slug.minLength} to ${C.slug.maxLength} letters, digits and hyphens`;
+export const EMAIL_MESSAGE = 'Email must be an email address such as name@example.com';
 
 /** Every key may be left out (it keeps its value); text keys may be null or empty to clear them. */
 export const CompanyProfileUpdate = Type.Object(
   {
-    companyName: optionalText('companyName', C.companyName),
-    ownerName: optionalText('ownerName', C.ownerName),
-    phone: optionalText('phone', C.phone),
-    email: optionalText('email', C.email),
-    address: optionalText('address', C.address),
+    companyName: optionalText('Company name', C.companyName),
+    ownerName: optionalText('Your name', C.ownerName),
+    phone: optionalText('Phone', C.phone),
+    email: optionalText('Email', C.email),
+    address: optionalText('Address', C.address, true),
     /** Checked by its check character; kept in capitals. */
-    gstNumber: optionalText('gstNumber', C.gstNumber),
-    upiId: optionalText('upiId', C.upiId),
+    gstNumber: optionalText('GST number', C.gstNumber),
+    upiId: optionalText('UPI ID', C.upiId),
     // Size is checked on the decoded image, with its own message.
-    logoBase64: Type.Optional(Nullable(Type.String())),
-    slug: Type.Optional(Nullable(Type.String({ maxLength: C.slug.maxInput, errorMessage: SLUG_FORM_MESSAGE }))),
-    catalogPublished: Type.Optional(Type.Boolean()),
-    catalogHeadline: optionalText('catalogHeadline', C.catalogHeadline),
+    logoBase64: Type.Optional(Nullable(Type.String({ label: 'Logo', errorMessage: 'Logo must be an image file in Base64' }))),
+    slug: Type.Optional(
+      Nullable(Type.String({ maxLength: C.slug.maxInput, label: 'Store link name', errorMessage: SLUG_FORM_MESSAGE })),
+    ),
+    catalogPublished: Type.Optional(Flag('Publish catalog')),
+    catalogHeadline: optionalText('Headline', C.catalogHeadline),
   },
   { additionalProperties: false },
 );
 export type CompanyProfileUpdate = Static<typeof CompanyProfileUpdate>;
 
-const SlugQuery = Type.Object({ slug: Type.String({ errorMessage: 'slug is required' }) });
+const SlugQuery = Type.Object({
+  slug: Type.String({ label: 'Store link name', errorMessage: 'Store link name is required' }),
+});
 
 const SlugAvailability = Type.Object({ available: Type.Boolean() });
 

@@ -50,6 +50,16 @@ export const InsufficientStock = Type.Object(
 );
 export type InsufficientStock = Static<typeof InsufficientStock>;
 
+export const KEY_REUSED_MESSAGE =
+  'This was already saved with other details. Close the form and open it again to record another change.';
+
+export const KeyReused = Type.Object(
+  { message: Message, code: Type.Literal(ERROR_CODES.idempotencyKeyReused) },
+  {
+    description: 'The Idempotency-Key was sent before with another request (another operation, record or body); nothing changed',
+  },
+);
+
 export const RateLimited = Type.Object(
   { message: Message, code: Type.Literal(ERROR_CODES.rateLimited) },
   {

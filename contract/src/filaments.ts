@@ -1,9 +1,9 @@
 import { type Static, Type } from 'typebox';
-import { InsufficientStock, NotFound } from './errors.js';
+import { InsufficientStock, KeyReused, NotFound } from './errors.js';
 import { FILAMENT_LIMITS, MOVEMENT_LIMITS, PAGE_SIZES } from './limits.js';
 import {
-  FilledText,
-  Id,
+  IdempotencyHeaders,
+  IdField,
   IdParams,
   NoContent,
   Nullable,
@@ -12,6 +12,7 @@ import {
   type Operation,
   Paged,
   PageQuery,
+  TextField,
   Timestamp,
 } from './schema.js';
 
@@ -54,17 +55,30 @@ export type FilamentTransaction = Static<typeof FilamentTransaction>;
 
 const F = FILAMENT_LIMITS;
 const M = MOVEMENT_LIMITS;
-const OptionalText = (limits: { readonly maxLength: number }) => Type.Optional(Type.String(limits));
+const Material = TextField('Material', { ...F.material, required: true });
+const Brand = Type.Optional(Nullable(TextField('Brand', F.brand)));
+const Colour = Type.Optional(Nullable(TextField('Colour', F.colour)));
+const PricePerKg = NumberField('Price per kg', F.pricePerKg, { unit: 'rupees' });
+const ReorderLevel = Type.Optional(Nullable(NumberField('Reorder level', F.reorderLevel, { unit: 'grams' })));
+const Notes = Type.Optional(TextField('Notes', M.notes));
+const Reason = TextField('Reason', { ...M.reason, required: true });
+
+export const PURCHASE_DATE_MESSAGE = 'Purchase date must be a date such as 2024-03-07 or 2024-03-07T10:30:00';
+
+/** What a purchase would take the stock to when that is more than a filament holds. */
+export function stockCapMessage(newStock: string): string {
+  return `Grams received would take the stock to ${newStock} g; a filament holds at most ${F.gramsInStock.maximum.toLocaleString('en-US')} g`;
+}
 
 export const NewFilament = Type.Object(
   {
-    material: FilledText('material', F.material),
-    brand: Type.Optional(Nullable(Type.String(F.brand))),
-    colour: Type.Optional(Nullable(Type.String(F.colour))),
-    pricePerKg: NumberField('pricePerKg', F.pricePerKg),
-    reorderLevel: Type.Optional(Nullable(NumberField('reorderLevel', F.reorderLevel))),
+    material: Material,
+    brand: Brand,
+    colour: Colour,
+    pricePerKg: PricePerKg,
+    reorderLevel: ReorderLevel,
     /** Recorded as an opening adjustment in the ledger. */
-    gramsInStock: Type.Optional(NumberField('gramsInStock', F.gramsInStock)),
+    gramsInStock: Type.Optional(NumberField('Opening stock', F.gramsInStock, { unit: 'grams' })),
   },
   { additionalProperties: false },
 );
@@ -72,14 +86,14 @@ export type NewFilament = Static<typeof NewFilament>;
 
 export const FilamentChanges = Type.Object(
   {
-    material: Type.Optional(FilledText('material', F.material)),
-    brand: Type.Optional(Nullable(Type.String(F.brand))),
-    colour: Type.Optional(Nullable(Type.String(F.colour))),
-    pricePerKg: Type.Optional(NumberField('pricePerKg', F.pricePerKg)),
-    reorderLevel: Type.Optional(Nullable(NumberField('reorderLevel', F.reorderLevel))),
+    material: Type.Optional(Material),
+    brand: Brand,
+    colour: Colour,
+    pricePerKg: Type.Optional(PricePerKg),
+    reorderLevel: ReorderLevel,
     // Stock moves only through the ledger; say so rather than drop the key quietly.
     gramsInStock: Type.Optional(
-      Type.Never({ errorMessage: 'gramsInStock cannot be edited; record a purchase, waste or adjustment instead' }),
+      Type.Never({ errorMessage: 'Stock cannot be edited here; record a purchase, waste or adjustment instead' }),
     ),
   },
   { additionalProperties: false },
@@ -88,26 +102,26 @@ export type FilamentChanges = Static<typeof FilamentChanges>;
 
 export const Purchase = Type.Object(
   {
-    grams: NumberField('grams', M.grams),
-    supplier: OptionalText(M.supplier),
-    batchNumber: OptionalText(M.batchNumber),
+    grams: NumberField('Grams received', M.grams),
+    supplier: Type.Optional(TextField('Supplier', M.supplier)),
+    batchNumber: Type.Optional(TextField('Batch / roll no.', M.batchNumber)),
     /** yyyy-MM-dd, optionally with a time. */
-    purchaseDate: OptionalText(M.purchaseDate),
-    invoiceRef: OptionalText(M.invoiceRef),
-    notes: OptionalText(M.notes),
+    purchaseDate: Type.Optional(Type.String({ ...M.purchaseDate, label: 'Purchase date', errorMessage: PURCHASE_DATE_MESSAGE })),
+    invoiceRef: Type.Optional(TextField('Invoice / reference', M.invoiceRef)),
+    notes: Notes,
   },
   { additionalProperties: false },
 );
 export type Purchase = Static<typeof Purchase>;
 
 export const Waste = Type.Object(
-  { grams: NumberField('grams', M.grams), reason: FilledText('reason', M.reason), notes: OptionalText(M.notes) },
+  { grams: NumberField('Wasted grams', M.grams), reason: Reason, notes: Notes },
   { additionalProperties: false },
 );
 export type Waste = Static<typeof Waste>;
 
 export const Adjust = Type.Object(
-  { newStock: NumberField('newStock', M.newStock), reason: FilledText('reason', M.reason) },
+  { newStock: NumberField('New stock', M.newStock, { unit: 'grams' }), reason: Reason },
   { additionalProperties: false },
 );
 export type Adjust = Static<typeof Adjust>;
@@ -117,7 +131,7 @@ export type FilamentList = Static<typeof FilamentList>;
 
 export const LedgerQuery = Type.Object({
   ...PageQuery(PAGE_SIZES.filamentTransactions).properties,
-  filamentId: Type.Optional(Id),
+  filamentId: Type.Optional(IdField('Filament', 'Filament must be one of your filaments')),
 });
 export type LedgerQuery = Static<typeof LedgerQuery>;
 
@@ -171,7 +185,8 @@ export const filamentOperations = {
       summary: 'Adds bought grams to the stock',
       params: IdParams,
       body: Purchase,
-      response: { 200: Filament, 404: NotFound },
+      headers: IdempotencyHeaders,
+      response: { 200: Filament, 404: NotFound, 409: KeyReused },
     },
   },
   wasteFilament: {
@@ -182,7 +197,8 @@ export const filamentOperations = {
       summary: 'Takes wasted grams out of the stock, no more than it holds',
       params: IdParams,
       body: Waste,
-      response: { 200: Filament, 404: NotFound, 422: InsufficientStock },
+      headers: IdempotencyHeaders,
+      response: { 200: Filament, 404: NotFound, 409: KeyReused, 422: InsufficientStock },
     },
   },
   adjustFilament: {
@@ -193,7 +209,8 @@ export const filamentOperations = {
       summary: 'Sets the stock to a counted amount',
       params: IdParams,
       body: Adjust,
-      response: { 200: Filament, 404: NotFound },
+      headers: IdempotencyHeaders,
+      response: { 200: Filament, 404: NotFound, 409: KeyReused },
     },
   },
   listFilamentTransactions: {

@@ -85,6 +85,11 @@ export function isValidGstin(text: string): boolean {
   return gstinProblem(text) === undefined;
 }
 
+/** A customer's GSTIN (named by `label`) registered in another state than the one picked for them. */
+export function gstinStateMismatch(label: string, gstin: string): string {
+  return `${label} is of ${gstStateLabel(gstin.trim().slice(0, 2))}: pick that as the customer state`;
+}
+
 /** Whether a text is one of the GST state and union territory codes ("29"). */
 export function isGstStateCode(code: string): boolean {
   return Object.hasOwn(GST_STATES, code);

@@ -40,4 +40,5 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export const ERROR_CODES = {
   insufficientStock: 'INSUFFICIENT_STOCK',
   rateLimited: 'RATE_LIMITED',
+  idempotencyKeyReused: 'IDEMPOTENCY_KEY_REUSED',
 } as const;

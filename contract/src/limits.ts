@@ -12,7 +12,8 @@ export const ID_LIMITS = { maxLength: 64 } as const;
 
 /** `page` and `limit` of every paged list. */
 export const PAGE_LIMITS = {
-  page: { minimum: 1 },
+  // Far beyond any list, and (page - 1) × limit stays an exact whole number.
+  page: { minimum: 1, maximum: 1_000_000 },
   limit: { minimum: 1, maximum: 100 },
 } as const;
 
@@ -55,9 +56,12 @@ export const PRINTER_LIMITS = {
   printers: { maxItems: 100 },
 } as const;
 
+/** The least weight of filament anything is made of, bought or lost: grams are kept to two decimals. */
+const LEAST_GRAMS = 0.01;
+
 export const CALCULATION_LIMITS = {
   name: { minLength: 1, maxLength: 100 },
-  grams: { exclusiveMinimum: 0, maximum: 100_000 },
+  grams: { minimum: LEAST_GRAMS, maximum: 100_000 },
   printHours: { exclusiveMinimum: 0, maximum: 10_000 },
   filamentPricePerKg: { exclusiveMinimum: 0, maximum: 1_000_000 },
   ratePerUnit: { minimum: 0, maximum: 1000 },
@@ -79,7 +83,7 @@ export const FILAMENT_LIMITS = {
 
 /** Purchase, waste and adjustment of a filament's stock. */
 export const MOVEMENT_LIMITS = {
-  grams: { exclusiveMinimum: 0, maximum: FILAMENT_GRAMS },
+  grams: { minimum: LEAST_GRAMS, maximum: FILAMENT_GRAMS },
   newStock: { minimum: 0, maximum: FILAMENT_GRAMS },
   supplier: { maxLength: 100 },
   batchNumber: { maxLength: 100 },
@@ -93,11 +97,11 @@ const PRODUCT_GRAMS = 1_000_000;
 
 export const PRODUCT_LIMITS = {
   name: { maxLength: 100 },
-  grams: { exclusiveMinimum: 0, maximum: PRODUCT_GRAMS },
+  grams: { minimum: LEAST_GRAMS, maximum: PRODUCT_GRAMS },
   printHours: { exclusiveMinimum: 0, maximum: 10_000 },
   /** Colours besides the first. */
   extraFilaments: { maxItems: 9 },
-  extraFilamentGrams: { exclusiveMinimum: 0, maximum: PRODUCT_GRAMS },
+  extraFilamentGrams: { minimum: LEAST_GRAMS, maximum: PRODUCT_GRAMS },
   labourAmount: { minimum: 0, maximum: 10_000_000 },
   gstPercent: { minimum: 0, maximum: 1000 },
   marginPercent: { minimum: 0, maximum: 1000 },

@@ -37,7 +37,7 @@ export type OrderPage = Static<typeof OrderPage>;
 
 const OrderStatusChange = Type.Object(
   {
-    status: OneOf(ORDER_STATUSES, `status must be one of ${ORDER_STATUSES.map((s) => `"${s}"`).join(', ')}`),
+    status: OneOf(ORDER_STATUSES, 'Status must be New, Accepted, Rejected or Fulfilled', 'Status'),
   },
   { additionalProperties: false },
 );

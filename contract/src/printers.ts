@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { Conflict, NotFound } from './errors.js';
 import { PRINTER_LIMITS } from './limits.js';
-import { Id, IdParams, NoContent, Nullable, type Operation, Timestamp, WholeNumberField } from './schema.js';
+import { IdField, IdParams, NoContent, Nullable, type Operation, TextField, Timestamp, WholeNumberField } from './schema.js';
 
 /** One model of the printer catalog, with its typical power draw while printing. */
 export const PrinterModel = Type.Object({
@@ -27,20 +27,15 @@ export const UserPrinter = Type.Object({
 });
 export type UserPrinter = Static<typeof UserPrinter>;
 
-const Nickname = Type.String({
-  ...PRINTER_LIMITS.nickname,
-  errorMessage: `nickname must be a text of at most ${PRINTER_LIMITS.nickname.maxLength} characters`,
-});
-const Watts = Type.Integer({
-  ...PRINTER_LIMITS.wattsOverride,
-  errorMessage: `wattsOverride must be a whole number of watts from ${PRINTER_LIMITS.wattsOverride.minimum} to ${PRINTER_LIMITS.wattsOverride.maximum}`,
-});
-const Units = WholeNumberField('unitsOwned', PRINTER_LIMITS.unitsOwned);
+const Nickname = TextField('Nickname', { ...PRINTER_LIMITS.nickname, required: true });
+const Watts = WholeNumberField('Power', PRINTER_LIMITS.wattsOverride, { unit: 'watts' });
+const Units = WholeNumberField('Units owned', PRINTER_LIMITS.unitsOwned);
+export const PRINTER_MODEL_MESSAGE = 'Model must be a printer of the catalog';
 
 /** A catalog-based printer names its model; a custom one needs its watts. */
 export const NewPrinter = Type.Object(
   {
-    printerModelId: Type.Optional(Nullable(Id)),
+    printerModelId: Type.Optional(Nullable(IdField('Model', PRINTER_MODEL_MESSAGE))),
     nickname: Nickname,
     wattsOverride: Type.Optional(Nullable(Watts)),
     unitsOwned: Type.Optional(Units),

@@ -1,7 +1,8 @@
 import { type Static, Type } from 'typebox';
 import { CONNECTION_TYPES } from './keys.js';
 import { PROFILE_LIMITS } from './limits.js';
-import { Nullable, NumberField, OneOf, type Operation, Timestamp } from './schema.js';
+import { Flag, Nullable, NumberField, OneOf, type Operation, TextField, Timestamp } from './schema.js';
+import { TEXT_PATTERNS } from './text.js';
 
 /** The signed-in user's profile, created (onboarding not complete) on first use. */
 export const UserProfile = Type.Object({
@@ -18,17 +19,31 @@ export const UserProfile = Type.Object({
 });
 export type UserProfile = Static<typeof UserProfile>;
 
+export const STATE_CODE_MESSAGE = 'State / UT must be one of the states of the tariff list';
+
 /** Only the keys sent change; null clears. */
 export const ProfileChanges = Type.Object(
   {
-    name: Type.Optional(Nullable(Type.String(PROFILE_LIMITS.name))),
-    stateCode: Type.Optional(Nullable(Type.String(PROFILE_LIMITS.stateCode))),
-    city: Type.Optional(Nullable(Type.String(PROFILE_LIMITS.city))),
-    connectionType: Type.Optional(OneOf(CONNECTION_TYPES, 'connectionType must be "RESIDENTIAL" or "COMMERCIAL"')),
-    electricityRateOverride: Type.Optional(
-      Nullable(NumberField('electricityRateOverride', PROFILE_LIMITS.electricityRateOverride)),
+    name: Type.Optional(Nullable(TextField('Name', PROFILE_LIMITS.name))),
+    /** A state code of the tariff list, exactly as written there. */
+    stateCode: Type.Optional(
+      Nullable(
+        Type.String({
+          ...PROFILE_LIMITS.stateCode,
+          pattern: TEXT_PATTERNS.noControls,
+          label: 'State / UT',
+          errorMessage: STATE_CODE_MESSAGE,
+        }),
+      ),
     ),
-    onboardingCompleted: Type.Optional(Type.Boolean()),
+    city: Type.Optional(Nullable(TextField('City', PROFILE_LIMITS.city))),
+    connectionType: Type.Optional(
+      OneOf(CONNECTION_TYPES, 'Connection type must be Residential or Commercial', 'Connection type'),
+    ),
+    electricityRateOverride: Type.Optional(
+      Nullable(NumberField('Electricity rate', PROFILE_LIMITS.electricityRateOverride, { unit: 'rupees per unit' })),
+    ),
+    onboardingCompleted: Type.Optional(Flag('Onboarding completed')),
   },
   { additionalProperties: false },
 );

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { NotFound, RateLimited } from './errors.js';
 import { STORE_ORDER_LIMITS } from './limits.js';
-import { Id, Nullable, type Operation } from './schema.js';
+import { IdField, Nullable, type Operation, TextField, WholeNumberField } from './schema.js';
 
 const S = STORE_ORDER_LIMITS;
 
@@ -20,24 +20,39 @@ export const Store = Type.Object({
 
 export const StoreOrder = Type.Object(
   {
-    customerName: Type.String(S.customerName),
-    customerPhone: Type.String(S.customerPhone),
-    customerAddress: Type.String(S.customerAddress),
-    note: Type.Optional(Nullable(Type.String(S.note))),
+    customerName: TextField('Your name', { ...S.customerName, required: true }),
+    customerPhone: TextField('Mobile number', { ...S.customerPhone, required: true }),
+    customerAddress: TextField('Delivery address', { ...S.customerAddress, required: true, multiLine: true }),
+    note: Type.Optional(Nullable(TextField('Note for the seller', { ...S.note, multiLine: true }))),
+    // In the lines' messages {n} is the line's number.
     items: Type.Array(
       Type.Object(
         {
-          productId: Id,
-          quantity: Type.Integer(S.quantity),
+          productId: IdField('Product of item {n}', 'Product of item {n} is not a product of this store'),
+          quantity: WholeNumberField('Quantity of item {n}', S.quantity),
         },
         { additionalProperties: false },
       ),
-      S.items,
+      {
+        label: 'Items',
+        errorMessage: 'Items must be a list of products and quantities',
+        allOf: [
+          { minItems: S.items.minItems, errorMessage: 'Pick at least one product' },
+          { maxItems: S.items.maxItems, errorMessage: `An order can have at most ${S.items.maxItems} products` },
+        ],
+      },
     ),
   },
   { additionalProperties: false },
 );
 export type StoreOrder = Static<typeof StoreOrder>;
+
+export const STORE_ORDER_MESSAGES = {
+  phone: 'Mobile number must be a 10-digit Indian mobile number',
+  /** `position` counts the first line as 1. */
+  notInStore: (position: number) => `Product of item ${position} is not a product of this store`,
+  repeated: (position: number) => `Product of item ${position} is already in the order`,
+} as const;
 
 /** How the customer may pay the order now, when the seller takes UPI. */
 const OrderPayment = Type.Object({

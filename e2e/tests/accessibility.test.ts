@@ -619,6 +619,204 @@ const SCREENS: readonly ScreenRow[] = [
   ...SELLING_SCREENS,
 ];
 
+// ---- The store workspace's stock and products ----------------------------------------------
+
+/** A 4×3 PNG, so photos show on the cards. */
+const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGM4EWADRww4OQA9jg/xmaHWXgAAAABJRU5ErkJggg==';
+
+/** The working user with three filaments (one low, one below zero), a movement each, and two products. */
+async function storeUser(api: APIRequestContext): Promise<void> {
+  await workingUser(api);
+  const printerId = ((await (await api.get('my-printers')).json()) as { id: string }[])[0]?.id;
+  const made = async (data: Record<string, unknown>) => {
+    const res = await api.post('filaments', { data });
+    expect(res.ok(), await res.text()).toBe(true);
+    return (await res.json()).id as string;
+  };
+  const red = await made({
+    material: 'PLA',
+    brand: 'Polymaker',
+    colour: 'Red',
+    pricePerKg: 1299,
+    gramsInStock: 150,
+    reorderLevel: 200,
+  });
+  const blue = await made({ material: 'PETG', colour: 'Blue', pricePerKg: 999, gramsInStock: 900 });
+  await made({ material: 'TPU', pricePerKg: 1800, gramsInStock: 0 });
+  await ok(
+    api.post(`filaments/${red}/purchase`, { data: { grams: 500, invoiceRef: 'INV-12', purchaseDate: '2024-03-07T00:00:00' } }),
+  );
+  await ok(api.post(`filaments/${red}/waste`, { data: { grams: 20, reason: 'Support Waste' } }));
+  await ok(
+    api.post('products', {
+      data: {
+        name: 'Dragon keychain',
+        filamentId: red,
+        userPrinterId: printerId,
+        grams: 40,
+        printHours: 0.5,
+        extraFilaments: [{ filamentId: blue, grams: 4 }],
+        priceOverride: 120,
+        marginPercent: 25,
+        imageBase64: PHOTO,
+      },
+    }),
+  );
+  await ok(
+    api.post('products', {
+      data: { name: 'Planter', filamentId: blue, userPrinterId: printerId, grams: 180, printHours: 6, priceOverride: 450 },
+    }),
+  );
+}
+
+const inventoryTab = (tabName: string) => async (page: Page) => {
+  await storeTab('Inventory')(page);
+  await page.getByRole('tab', { name: tabName }).click();
+};
+
+const visibleFilament = (page: Page) => page.getByTestId('filament-card').filter({ visible: true }).first();
+
+const filamentAction = (action: string) => async (page: Page) => {
+  await inventoryTab('Filaments')(page);
+  await visibleFilament(page).click();
+  await sheet(page)
+    .getByRole('button', { name: new RegExp(`^${action}`) })
+    .click();
+};
+
+const stockCard = (page: Page) => page.getByTestId('stock-card').first();
+
+const productDetail = async (page: Page) => {
+  await storeTab('Products')(page);
+  await page.getByTestId('product-card').first().click();
+  await expect(page.getByTestId('breakdown-card')).toBeVisible();
+};
+
+const STORE_SCREENS: readonly ScreenRow[] = [
+  { name: 'inventory stock', setUp: storeUser, open: inventoryTab('Stock') },
+  { name: 'inventory stock, no products', setUp: completeOnboarding, open: inventoryTab('Stock') },
+  {
+    name: 'inventory stock that cannot be loaded',
+    setUp: storeUser,
+    open: async (page) => {
+      await page.route('**/api/v1/products?*', (route) => route.abort('connectionrefused'));
+      await inventoryTab('Stock')(page);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'production sheet with a shortfall',
+    setUp: storeUser,
+    open: async (page) => {
+      await inventoryTab('Stock')(page);
+      await stockCard(page)
+        .getByRole('button', { name: /^Produce one/ })
+        .press('Shift+Enter');
+      await page.getByLabel('Items to produce').fill('30');
+      await expect(page.getByText('Not enough filament in stock — you can still override.')).toBeVisible();
+    },
+  },
+  {
+    name: 'shortage dialog',
+    setUp: storeUser,
+    open: async (page) => {
+      await inventoryTab('Stock')(page);
+      await stockCard(page)
+        .getByRole('button', { name: /^Produce one/ })
+        .press('Shift+Enter');
+      await page.getByLabel('Items to produce').fill('30');
+      await page.getByRole('button', { name: 'Produce & add to inventory' }).click();
+      await expect(page.getByRole('dialog', { name: 'Not enough filament' })).toBeVisible();
+    },
+  },
+  {
+    name: 'update stock dialog',
+    setUp: storeUser,
+    open: async (page) => {
+      await inventoryTab('Stock')(page);
+      await stockCard(page)
+        .getByRole('button', { name: /in stock, set the count/ })
+        .click();
+      await expect(page.getByRole('dialog', { name: 'Update stock' })).toBeVisible();
+    },
+  },
+  { name: 'inventory filaments', setUp: storeUser, open: inventoryTab('Filaments') },
+  { name: 'inventory printers', setUp: storeUser, open: inventoryTab('Printers') },
+  {
+    name: 'filament actions sheet',
+    setUp: storeUser,
+    open: async (page) => {
+      await inventoryTab('Filaments')(page);
+      await visibleFilament(page).click();
+      await expect(sheet(page).getByRole('button', { name: /^View history/ })).toBeVisible();
+    },
+  },
+  { name: 'filament purchase sheet', setUp: storeUser, open: filamentAction('Add stock') },
+  { name: 'filament waste sheet', setUp: storeUser, open: filamentAction('Record waste') },
+  { name: 'filament adjust sheet', setUp: storeUser, open: filamentAction('Adjust stock') },
+  { name: 'filament edit sheet', setUp: storeUser, open: filamentAction('Edit details') },
+  {
+    name: 'filament log of one filament',
+    setUp: storeUser,
+    open: async (page) => {
+      await filamentAction('View history')(page);
+      await expect(page.getByTestId('txn-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'add filament sheet with a message',
+    setUp: storeUser,
+    open: async (page) => {
+      await inventoryTab('Filaments')(page);
+      await page.getByRole('button', { name: 'Add filament' }).filter({ visible: true }).click();
+      await sheet(page).getByRole('button', { name: 'Add filament' }).click();
+      await expect(page.getByText('Enter a valid price per kg')).toBeVisible();
+    },
+  },
+  {
+    name: 'filaments screen from home, none yet',
+    setUp: completeOnboarding,
+    open: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: 'Filament', exact: true }).click();
+      await expect(page.getByText('Add the filaments you keep in stock.')).toBeVisible();
+    },
+  },
+  {
+    name: 'filament log of all filaments',
+    setUp: storeUser,
+    open: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: 'Filament', exact: true }).click();
+      await page.getByRole('button', { name: 'Filament log' }).click();
+      await expect(page.getByTestId('txn-card').first()).toBeVisible();
+    },
+  },
+  { name: 'products', setUp: storeUser, open: storeTab('Products') },
+  { name: 'products, none saved', setUp: completeOnboarding, open: storeTab('Products') },
+  { name: 'product detail', setUp: storeUser, open: productDetail },
+  {
+    name: 'new product form',
+    setUp: storeUser,
+    open: async (page) => {
+      await storeTab('Products')(page);
+      await page.getByRole('button', { name: 'New' }).click();
+      await expect(page.getByRole('heading', { name: 'New product' })).toBeVisible();
+    },
+  },
+  {
+    name: 'product form with the per-item figures',
+    setUp: storeUser,
+    open: async (page) => {
+      await productDetail(page);
+      await page.getByRole('button', { name: 'Edit product' }).click();
+      await page.getByLabel('Items per plate', { exact: true }).fill('50');
+      await page.getByLabel('Selling price / item ₹', { exact: true }).fill('1');
+      await expect(page.getByTestId('per-item')).toContainText('Profit / item');
+    },
+  },
+];
+
 /** Controls whose hit area is smaller than 48 by 48 around their middle (or than themselves). */
 async function smallHitAreas(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -662,7 +860,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.addInitScript((mode) => window.localStorage.setItem('theme_mode', mode), theme);
     });
 
-    for (const row of SCREENS) {
+    for (const row of [...SCREENS, ...STORE_SCREENS]) {
       test(`${row.name}: no serious or critical violation, and 48×48 hit areas`, async ({ page, api }) => {
         if (row.setUp) {
           await storeDevSignIn(page);

@@ -72,14 +72,28 @@ test('a GST seller bills a customer in another state: the shared invoice reads b
 }) => {
   const api = sellerApi(request);
   await completeOnboarding(request);
-  await sellerWith(api, [
-    { name: 'Keychain', price: 59, hsnCode: '3926', gstRate: 18 },
-    { name: 'Planter', price: 105, hsnCode: '3924', gstRate: 5 },
-  ]);
+  await sellerWith(api, [{ name: 'Planter', price: 105, hsnCode: '3924', gstRate: 5 }]);
   await api('PUT', '/company-profile', { companyName: TRICKY_NAME });
 
-  // The seller enters the GST number and the UPI ID on the company details screen.
+  // A product with the suggested HSN code and its GST rate, made on the product form.
   await openStore(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Products' }).tap();
+  await page.getByRole('button', { name: 'New' }).tap();
+  await page.getByLabel('Product name', { exact: true }).fill('Keychain');
+  await page.getByLabel('Printer', { exact: true }).selectOption({ label: 'Bench' });
+  await page.getByLabel('Colour 1', { exact: true }).selectOption({ label: 'PLA · Red' });
+  await page.getByLabel('Grams', { exact: true }).fill('20');
+  await page.getByLabel('Print hours', { exact: true }).fill('1');
+  await page.getByLabel('Selling price / item ₹', { exact: true }).fill('59');
+  await page.getByRole('button', { name: 'Use 3926' }).tap();
+  await expect(page.getByLabel('HSN code (optional)')).toHaveValue('3926');
+  await page.getByLabel('GST rate', { exact: true }).selectOption({ label: '18%' });
+  await page.getByRole('button', { name: 'Create product' }).tap();
+  await expect(page.getByText('2 saved products')).toBeVisible();
+  const made = (await api('GET', '/products')).items.find((p: { name: string }) => p.name === 'Keychain');
+  expect(made).toMatchObject({ hsnCode: '3926', gstRate: 18, priceOverride: 59 });
+
+  // The seller enters the GST number and the UPI ID on the company details screen.
   await page.getByRole('button', { name: 'Account' }).tap();
   await page.getByRole('button', { name: 'Company & billing details' }).tap();
   await page.getByLabel('GST number (optional)').fill(GSTIN_KA.toLowerCase());

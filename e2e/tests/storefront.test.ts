@@ -66,8 +66,17 @@ test('a customer orders two products from the store link and the seller sees a N
   await page.getByRole('button', { name: 'Send order' }).tap();
   await expect(page.getByText('Please enter a 10-digit Indian mobile number')).toBeVisible();
 
+  // The service's own refusal lands under the field it names: invisible characters are no name.
   await page.getByLabel('Mobile number').fill('98765 43210');
   await page.getByLabel(/Note for the seller/).fill('Red please');
+  await page.getByLabel('Your name').fill('\u200b\u200b');
+  await page.getByRole('button', { name: 'Send order' }).tap();
+  await expect(page.locator('.err[data-for=customerName]')).toHaveText('Your name is required');
+  await expect(page.getByLabel('Your name')).toHaveAttribute('aria-invalid', 'true');
+  // The browser notes the refused request in the console; that one is meant.
+  expect(problems.splice(0)).toEqual(['Failed to load resource: the server responded with a status of 400 (Bad Request)']);
+
+  await page.getByLabel('Your name').fill('Ravi Kumar');
   await page.getByRole('button', { name: 'Send order' }).tap();
   await expect(page.getByRole('heading', { name: 'Order sent' })).toBeVisible();
   await expect(page.locator('#done-number')).toHaveText('ORD-0001');

@@ -12,6 +12,10 @@ import type {
 /** The longest text of a field as the contract gives it. */
 type Max<Field extends { readonly maxLength: number }> = Field['maxLength'];
 
+/** The largest value of a number field, or the most items of a list, as the contract gives it. */
+type Top<Field extends { readonly maximum: number }> = Field['maximum'];
+type MostItems<Field extends { readonly maxItems: number }> = Field['maxItems'];
+
 /**
  * The longest text the service accepts in each text field, by record and JSON key. Text fields use
  * them as their maximum length, so a limit is never first learnt from a refused save. Each value is
@@ -64,5 +68,40 @@ export const TextLimits = {
     gstNumber: Max<typeof COMPANY_PROFILE_LIMITS.gstNumber>;
     slug: Max<typeof COMPANY_PROFILE_LIMITS.slug>;
     catalogHeadline: Max<typeof COMPANY_PROFILE_LIMITS.catalogHeadline>;
+  };
+};
+
+/**
+ * The largest numbers the service accepts in the store's forms. The forms check them before
+ * sending, so the message names the field by its label; each value is checked against the
+ * contract when the app is built.
+ */
+export const NumberLimits = {
+  filament: { pricePerKg: 1_000_000, reorderLevel: 10_000_000, gramsInStock: 10_000_000 },
+  movement: { grams: 10_000_000, newStock: 10_000_000 },
+  product: {
+    grams: 1_000_000,
+    printHours: 10_000,
+    priceOverride: 10_000_000,
+    gstPercent: 1000,
+    extraFilaments: 9,
+    units: 10_000,
+    stockQuantity: 1_000_000,
+  },
+} as const satisfies {
+  filament: {
+    pricePerKg: Top<typeof FILAMENT_LIMITS.pricePerKg>;
+    reorderLevel: Top<typeof FILAMENT_LIMITS.reorderLevel>;
+    gramsInStock: Top<typeof FILAMENT_LIMITS.gramsInStock>;
+  };
+  movement: { grams: Top<typeof MOVEMENT_LIMITS.grams>; newStock: Top<typeof MOVEMENT_LIMITS.newStock> };
+  product: {
+    grams: Top<typeof PRODUCT_LIMITS.grams>;
+    printHours: Top<typeof PRODUCT_LIMITS.printHours>;
+    priceOverride: Top<typeof PRODUCT_LIMITS.priceOverride>;
+    gstPercent: Top<typeof PRODUCT_LIMITS.gstPercent>;
+    extraFilaments: MostItems<typeof PRODUCT_LIMITS.extraFilaments>;
+    units: Top<typeof PRODUCT_LIMITS.units>;
+    stockQuantity: Top<typeof PRODUCT_LIMITS.stockQuantity>;
   };
 };

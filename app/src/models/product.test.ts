@@ -12,6 +12,14 @@ describe('productFromJson', () => {
     expect(read({ components: undefined }).components).toEqual([]);
   });
 
+  it('marks a filament the service says was deleted, of colour 1 and of an extra colour', () => {
+    const p = read({ filamentDeleted: true, components: [{ filamentId: 'f2', grams: 3, filamentDeleted: true }] });
+    expect([p.filamentDeleted, p.components[0]?.filamentDeleted]).toEqual([true, true]);
+    const kept = read({ filamentDeleted: false, components: [{ filamentId: 'f2', grams: 3, filamentDeleted: false }] });
+    expect([kept.filamentDeleted, kept.components[0]?.filamentDeleted]).toEqual([undefined, undefined]);
+    expect(() => read({ filamentDeleted: 'yes' })).toThrow(JsonReadError);
+  });
+
   it.each([
     ['the text 7', '7', 7],
     ['the number 7.9', 7.9, 7],

@@ -15,7 +15,12 @@ type ProductRead = ProductJson & { readonly extraFilaments?: readonly ProductCom
 export interface ProductComponent {
   readonly filamentId: string;
   readonly grams: number;
+  /** Set when the service says the filament was deleted: it still prices the product at its last price. */
+  readonly filamentDeleted?: true;
 }
+
+/** The extra colours as the product body sends them. */
+type ExtraFilamentJson = NonNullable<NewProductJson['extraFilaments']>[number];
 
 /** A thing the user sells, with the service's breakdown (its quote price) and finished stock. */
 export interface Product {
@@ -25,6 +30,8 @@ export interface Product {
   readonly imageBase64: string | undefined;
   /** The filament of colour 1. */
   readonly filamentId: string;
+  /** Set when the service says the filament of colour 1 was deleted (see ProductComponent). */
+  readonly filamentDeleted?: true;
   readonly userPrinterId: string | undefined;
   /** Grams of colour 1 per item. */
   readonly grams: number;
@@ -48,12 +55,17 @@ export interface Product {
   readonly updatedAt: string | undefined;
 }
 
-function productComponentFromJson(value: unknown): ProductComponent {
-  const json = asObject<ProductComponentJson>(value, 'product component');
-  return { filamentId: requireString(json, 'filamentId'), grams: parseDouble(json.grams) ?? 0 };
+/** The deletion mark, present only when the service sets it. */
+function deletedMark(json: JsonOf<{ filamentDeleted?: boolean }>): { filamentDeleted?: true } {
+  return readBool(json, 'filamentDeleted', false) ? { filamentDeleted: true } : {};
 }
 
-function productComponentToJson(c: ProductComponent): ProductComponentJson {
+function productComponentFromJson(value: unknown): ProductComponent {
+  const json = asObject<ProductComponentJson>(value, 'product component');
+  return { filamentId: requireString(json, 'filamentId'), grams: parseDouble(json.grams) ?? 0, ...deletedMark(json) };
+}
+
+function productComponentToJson(c: ProductComponent): ExtraFilamentJson {
   return { filamentId: c.filamentId, grams: c.grams };
 }
 
@@ -70,6 +82,7 @@ export function productFromJson(value: unknown): Product {
     name: requireString(json, 'name'),
     imageBase64: optionalString(json, 'imageBase64'),
     filamentId: requireString(json, 'filamentId'),
+    ...deletedMark(json),
     userPrinterId: optionalString(json, 'userPrinterId'),
     grams: parseDouble(json.grams) ?? 0,
     printHours: parseDouble(json.printHours) ?? 0,

@@ -14,7 +14,11 @@ import { type RouteId, routes, screens } from '../route-table';
 
 type Screens = typeof screens;
 
-type Handler = (body: unknown, query: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
+type Handler = (
+  body: unknown,
+  query: Record<string, unknown> | undefined,
+  headers: Record<string, string> | undefined,
+) => unknown | Promise<unknown>;
 
 export interface FakeApi extends ApiClient {
   /** "METHOD /path" of every request, in order. */
@@ -27,23 +31,29 @@ export interface FakeApi extends ApiClient {
 export function fakeApi(routes: Record<string, Handler> = {}): FakeApi {
   const table = new Map(Object.entries(routes));
   const calls: string[] = [];
-  const call = async (method: string, path: string, body?: unknown, query?: Record<string, unknown>) => {
+  const call = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    query?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ) => {
     const key = `${method} ${path}`;
     calls.push(key);
     const handler = table.get(key);
     if (!handler) throw new ApiError('status', `${key}: HTTP 404`, 404, { message: 'Not found' });
-    return handler(body, query);
+    return handler(body, query, headers);
   };
   return {
     baseUrl: '/api/v1',
     calls,
     on: (route, handler) => void table.set(route, handler),
-    get: (path, o) => call('GET', path, undefined, o?.query),
-    post: (path, body) => call('POST', path, body),
-    patch: (path, body) => call('PATCH', path, body),
-    put: (path, body) => call('PUT', path, body),
-    delete: async (path) => {
-      await call('DELETE', path);
+    get: (path, o) => call('GET', path, undefined, o?.query, o?.headers),
+    post: (path, body, o) => call('POST', path, body, o?.query, o?.headers),
+    patch: (path, body, o) => call('PATCH', path, body, o?.query, o?.headers),
+    put: (path, body, o) => call('PUT', path, body, o?.query, o?.headers),
+    delete: async (path, o) => {
+      await call('DELETE', path, undefined, o?.query, o?.headers);
     },
   };
 }

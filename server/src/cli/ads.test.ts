@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../test/helpers.js';
+import { png } from '../test/images.js';
 import { runAdsCommand } from './ads.js';
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32)]);
+const PNG = png(16, 9);
 
 describe('npm run ads', () => {
   let tdb: TestDatabase;
@@ -19,6 +20,7 @@ describe('npm run ads', () => {
     fs.writeFileSync(path.join(media, 'posters', 'shipped.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     fs.writeFileSync(path.join(work, 'banner.png'), PNG);
     fs.writeFileSync(path.join(work, 'fake.png'), 'not really a picture');
+    fs.writeFileSync(path.join(work, 'huge.png'), png(20_000, 100));
   });
   afterAll(async () => {
     await tdb.drop();
@@ -81,6 +83,7 @@ describe('npm run ads', () => {
         colour: 'red',
       },
       { placement: 'CLI_BAD', brand: 'Late', startsAt: '2026-02-01T00:00:00Z', endsAt: '2026-01-01T00:00:00Z' },
+      { placement: 'CLI_BAD', brand: 'Wide', image: 'huge.png' },
     ]);
     const res = await run('add', 'bad.json');
     expect(res.code).toBe(1);
@@ -93,6 +96,7 @@ describe('npm run ads', () => {
       'posters[1].imageUrl /media/../../etc/passwd is not a file of the media folder',
       'posters[1].sortOrder must be a whole number',
       'posters[2].endsAt must be after startsAt',
+      'posters[3].image huge.png must be at most 4,096 pixels wide and high and 16 megapixels in all; this one is 20,000 × 100 pixels',
     ]);
     expect(await listed('CLI_BAD')).toEqual([]);
     expect((await run('add', 'missing.json')).code).toBe(1);
@@ -117,6 +121,27 @@ describe('npm run ads', () => {
     expect((await run('remove', nozzle!.id)).code).toBe(0);
     // A shipped image stays when its poster goes.
     expect(fs.existsSync(path.join(media, 'posters', 'shipped.svg'))).toBe(true);
+  });
+
+  it('copies nothing out of the media folder through a link there', async () => {
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-ads-elsewhere-'));
+    const linked = path.join(work, 'linked-media');
+    fs.mkdirSync(linked);
+    fs.symlinkSync(elsewhere, path.join(linked, 'uploads'));
+    writeJson('linked.json', [{ placement: 'CLI_LINK', brand: 'Spool Co', image: 'banner.png' }]);
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdsCommand(['add', 'linked.json'], {
+      env: { ...tdb.env, MEDIA_DIR: linked, DEV_IDENTITY: 'on' },
+      cwd: work,
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+    });
+    expect(code).toBe(1);
+    expect(err.join('\n')).toContain('leads out of the media folder');
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+    expect(await listed('CLI_LINK')).toEqual([]);
+    fs.rmSync(elsewhere, { recursive: true, force: true });
   });
 
   it('explains its usage', async () => {

@@ -24,7 +24,9 @@ import { fileURLToPath } from 'node:url';
 import { type Config, ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { formatBytes, sniffImageMime } from '../http/images.js';
+import { ValidationError } from '../errors.js';
+import { decodeImageBase64, formatBytes, sniffImageMime } from '../http/images.js';
+import { staysInside } from '../modules/ads/media-folder.js';
 import { MEDIA_TYPES } from '../modules/ads/routes.js';
 import { type AdRecord, AdsService, type NewAd, PLACEMENT_FORM } from '../modules/ads/service.js';
 
@@ -154,9 +156,12 @@ export function planAds(file: string, mediaDir: string, imageLimitBytes: number)
       }
       if (bytes) {
         const mime = sniffImageMime(bytes) ?? (looksLikeSvg(bytes) ? 'image/svg+xml' : undefined);
+        const pictureProblem =
+          mime && mime !== 'image/svg+xml' ? rasterProblem(bytes, imageLimitBytes, `image ${image}`) : undefined;
         if (!mime || MEDIA_TYPES[ext] !== mime)
           problem(`image ${image} must be a PNG, JPEG, WebP, GIF or SVG file with the matching file name ending`);
         else if (bytes.length > imageLimitBytes) problem(`image ${image} must be at most ${formatBytes(imageLimitBytes)}`);
+        else if (pictureProblem) problem(pictureProblem);
         else {
           const name = `${randomUUID()}${ext}`;
           copy = { from, to: path.join(mediaDir, UPLOADS, name) };
@@ -194,6 +199,17 @@ export function planAds(file: string, mediaDir: string, imageLimitBytes: number)
   });
   if (problems.length > 0) throw new UsageError(problems.join('\n'));
   return planned;
+}
+
+/** What is wrong with a picture's structure or size, as the service checks every uploaded image. */
+function rasterProblem(bytes: Buffer, limitBytes: number, label: string): string | undefined {
+  try {
+    decodeImageBase64(bytes.toString('base64'), limitBytes, label);
+    return undefined;
+  } catch (err) {
+    if (err instanceof ValidationError) return err.messages[0];
+    throw err;
+  }
 }
 
 function describe(ad: AdRecord): string {
@@ -244,6 +260,11 @@ export async function runAdsCommand(args: string[], io: CliIo): Promise<number> 
       for (const p of planned) {
         if (!p.copy) continue;
         fs.mkdirSync(path.dirname(p.copy.to), { recursive: true });
+        // A link in the media folder must not carry a copy out of it.
+        if (!staysInside(config.mediaDir, path.dirname(p.copy.to))) {
+          io.err(`${path.dirname(p.copy.to)} leads out of the media folder ${config.mediaDir}; nothing was added`);
+          return 1;
+        }
         fs.copyFileSync(p.copy.from, p.copy.to, fs.constants.COPYFILE_EXCL);
         copied.push(p.copy.to);
       }

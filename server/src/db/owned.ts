@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database } from './schema.js';
 
 /** Tables whose rows each belong to one owner. */
-type OwnedTable = 'calculations' | 'filaments' | 'products' | 'orders' | 'bills';
+type OwnedTable = 'calculations' | 'products' | 'orders' | 'bills';
 /** Owned tables numbered per owner by `seq` in the order the rows were made. */
 type NumberedTable = 'calculations' | 'orders' | 'bills';
 

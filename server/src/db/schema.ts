@@ -153,6 +153,8 @@ export interface FilamentsTable {
   reorder_level: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when the owner deleted it; products that use it keep its last price. */
+  deleted_at: string | null;
 }
 
 export interface FilamentTransactionsTable {
@@ -286,6 +288,16 @@ interface ListVersionsTable {
   version: number;
 }
 
+export interface IdempotencyKeysTable {
+  owner_id: string;
+  key: string;
+  fingerprint: string;
+  status: number;
+  /** The first answer's body, as JSON. */
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   ads: AdsTable;
   printer_models: PrinterModelsTable;
@@ -306,4 +318,5 @@ export interface Database {
   bill_items: BillItemsTable;
   store_order_windows: StoreOrderWindowsTable;
   list_versions: ListVersionsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import { forgetOldAnswers } from '../db/idempotency.js';
 import { NotFoundError } from '../errors.js';
 import { adsRoutes } from '../modules/ads/routes.js';
 import { billsRoutes } from '../modules/bills/routes.js';
@@ -79,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
+  forgetOldAnswersHourly(app, db);
   app.decorateRequest('ownerId', '');
 
   await registerOpenApi(app);
@@ -129,4 +131,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(storefrontPages, ctx);
   await registerAppShell(app, config);
   return app;
+}
+
+/** Answers of keyed requests are kept a day; each node forgets older ones now and then. */
+function forgetOldAnswersHourly(app: FastifyInstance, db: Db): void {
+  const timer = setInterval(
+    () => {
+      forgetOldAnswers(db).catch((err: Error) =>
+        app.log.warn({ err: { message: err.message } }, 'old idempotency keys not forgotten'),
+      );
+    },
+    60 * 60 * 1000,
+  );
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }

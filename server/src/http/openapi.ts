@@ -2,15 +2,18 @@ import fastifySwagger from '@fastify/swagger';
 import { InvalidRequest, NotJson, ServiceFailed, TooLarge, Unauthorized, Unavailable } from '@norvale/contract/errors';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 
-// Keywords only the service's validator reads (a field's own wording of its refusal); they are
-// not part of the published description.
-const VALIDATOR_KEYWORDS = new Set(['errorMessage']);
+// Keywords only the service's validator reads (a field's own wording of its refusal, and the name
+// its screen gives it); they are not part of the published description. Both hold a text, which
+// tells them from a property of the same name (a filament's "label"), whose value is a schema.
+const VALIDATOR_KEYWORDS = new Set(['errorMessage', 'label']);
 
 function withoutValidatorKeywords<T>(value: T): T {
   if (Array.isArray(value)) return value.map(withoutValidatorKeywords) as T;
   if (typeof value !== 'object' || value === null) return value;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) if (!VALIDATOR_KEYWORDS.has(k)) out[k] = withoutValidatorKeywords(v);
+  for (const [k, v] of Object.entries(value)) {
+    if (!(VALIDATOR_KEYWORDS.has(k) && typeof v === 'string')) out[k] = withoutValidatorKeywords(v);
+  }
   return out as T;
 }
 

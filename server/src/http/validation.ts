@@ -11,8 +11,9 @@ function makeAjv(coerceTypes: boolean): Ajv {
     strict: false,
   });
   (formatsPlugin as unknown as { default: (a: Ajv) => void }).default(ajv);
-  // A field's own wording for any failure of its rule.
+  // A field's own wording for any failure of its rule, and the name its screen gives it.
   ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
+  ajv.addKeyword({ keyword: 'label', schemaType: 'string' });
   return ajv;
 }
 
@@ -52,13 +53,43 @@ function describeType(t: unknown): string {
   return types.map((x) => words[x] ?? x).join(' or ');
 }
 
+interface Described {
+  errorMessage?: string;
+  label?: string;
+  anyOf?: Described[];
+  properties?: Record<string, Described>;
+}
+
+/** The label of a property's schema, also when it may be null (a union with null). */
+function labelOf(schema: Described | undefined): string | undefined {
+  return schema?.label ?? schema?.anyOf?.find((branch) => branch.label)?.label;
+}
+
+/**
+ * A message of a list element names the element's position: "{n}" is its number counted from 1,
+ * "{n+1}" one more (the first extra colour of a product is colour 2).
+ */
+function atPosition(message: string, instancePath: string): string {
+  const index = /\/(\d+)(?:\/[^/]*)?$/.exec(instancePath)?.[1];
+  if (index === undefined) return message;
+  return message.replace(/\{n(?:\+(\d+))?\}/g, (_, more) => String(Number(index) + 1 + Number(more ?? 0)));
+}
+
 function describe(err: ErrorObject, field: string): string {
-  const own = (err.parentSchema as { errorMessage?: string } | undefined)?.errorMessage;
+  return atPosition(describeRaw(err, field), err.instancePath);
+}
+
+function describeRaw(err: ErrorObject, key: string): string {
+  const parent = err.parentSchema as Described | undefined;
+  const own = parent?.errorMessage;
   if (own && err.keyword !== 'required') return own;
   const p = err.params as Record<string, unknown>;
+  if (err.keyword === 'required') {
+    const missing = String(p.missingProperty);
+    return `${labelOf(parent?.properties?.[missing]) ?? key} is required`;
+  }
+  const field = parent?.label ?? key;
   switch (err.keyword) {
-    case 'required':
-      return `${field} is required`;
     case 'additionalProperties':
       return `${field} is not a known field`;
     case 'type':

@@ -54,7 +54,7 @@ export function compare(a: Exact, b: Exact): number {
   return d < 0n ? -1 : d > 0n ? 1 : 0;
 }
 
-/** The units of x rounded half up (away from zero) to `places` decimals: round(x, places).units. */
+/** The units of x rounded half up (away from zero) to `places` decimals. */
 export function roundedUnits(x: Exact, places: number): bigint {
   if (x.scale <= places) return x.units * pow10(places - x.scale);
   const divisor = pow10(x.scale - places);
@@ -63,9 +63,6 @@ export function roundedUnits(x: Exact, places: number): bigint {
   const twice = (r < 0n ? -r : r) * 2n;
   return twice >= divisor ? q + (x.units < 0n ? -1n : 1n) : q;
 }
-
-/** Rounded half up (away from zero) to `places` decimals. */
-export const round = (x: Exact, places: number): Exact => ({ units: roundedUnits(x, places), scale: places });
 
 /** Text with exactly `places` decimals, rounded half up: "12.50", "-0.05", "13". */
 export function toFixed(x: Exact, places: number): string {
@@ -87,6 +84,12 @@ export function toPlain(x: Exact): string {
 }
 
 export const toNumber = (x: Exact): number => Number(toPlain(x));
+
+/**
+ * A JSON number as the decimal it was written as ("14.285714285714286"), for quantities kept
+ * exactly: per-item grams and hours, the inputs of a calculation.
+ */
+export const asSent = (n: number): string => toPlain(exact(n));
 
 /** An amount (or grams) as stored and sent: two decimals, rounded half up. */
 export const money = (value: DecimalValue): string => toFixed(exact(value), 2);

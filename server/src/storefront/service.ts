@@ -1,4 +1,5 @@
-import type { PlacedOrder, StoreOrder } from '@norvale/contract/storefront';
+import { type PlacedOrder, STORE_ORDER_MESSAGES, type StoreOrder } from '@norvale/contract/storefront';
+import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../db/database.js';
 import { writeTransaction } from '../db/transaction.js';
 import { NotFoundError, Problems } from '../errors.js';
@@ -38,13 +39,11 @@ function decodeStored(base64: string | null | undefined, versionOf: string): Sto
 }
 
 // One line of text: newlines and tabs become spaces, runs of white space one space.
+// The request's schema holds every text to the one text rule (no controls, no direction
+// overrides, not blank where required); here they are tidied for the seller.
 function singleLine(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  return cleanText(text)?.replace(/\s+/g, ' ') ?? '';
 }
-
-// Control characters other than line breaks have no place in a name, an address or a note.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The public side of a store: its catalog, its images, and orders from customers. */
 export class StorefrontService {
@@ -96,18 +95,15 @@ export class StorefrontService {
     const problems = new Problems();
 
     const customerName = singleLine(input.customerName);
-    if (customerName === '') problems.add('customerName is required');
-    else if (CONTROL.test(customerName)) problems.add('customerName must not contain control characters');
+    if (customerName === '') problems.add('Your name is required');
 
     const customerPhone = normaliseIndianMobile(input.customerPhone);
-    if (!customerPhone) problems.add('customerPhone must be a 10-digit Indian mobile number');
+    if (!customerPhone) problems.add(STORE_ORDER_MESSAGES.phone);
 
-    const customerAddress = input.customerAddress.trim();
-    if (customerAddress === '') problems.add('customerAddress is required');
-    else if (CONTROL.test(customerAddress)) problems.add('customerAddress must not contain control characters');
+    const customerAddress = cleanText(input.customerAddress) ?? '';
+    if (customerAddress === '') problems.add('Delivery address is required');
 
-    const note = input.note?.trim() || null;
-    if (note !== null && CONTROL.test(note)) problems.add('note must not contain control characters');
+    const note = cleanText(input.note);
 
     const products = await sellableProducts(
       this.db,
@@ -118,11 +114,11 @@ export class StorefrontService {
     const lines = input.items.flatMap((item, i) => {
       const product = products.get(item.productId);
       if (!product?.showInCatalog) {
-        problems.add(`items[${i}].productId is not a product of this store`);
+        problems.add(STORE_ORDER_MESSAGES.notInStore(i + 1));
         return [];
       }
       if (seen.has(product.id)) {
-        problems.add(`items[${i}].productId is already in the order`);
+        problems.add(STORE_ORDER_MESSAGES.repeated(i + 1));
         return [];
       }
       seen.add(product.id);

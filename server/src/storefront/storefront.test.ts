@@ -137,31 +137,34 @@ describe('public store', () => {
   it('refuses every bad field or line with its own message and stores nothing', async () => {
     const item = { productId: planter().id, quantity: 1 };
     const cases: [Json, string[]][] = [
-      [{ ...CUSTOMER, customerName: 'x'.repeat(10_000), items: [item] }, ['customerName must be at most 100 characters']],
+      [{ ...CUSTOMER, customerName: 'x'.repeat(10_000), items: [item] }, ['Your name must be a text of at most 100 characters']],
       [
         { ...CUSTOMER, customerAddress: 'x'.repeat(10_000), note: 'y'.repeat(10_000), items: [item] },
-        ['customerAddress must be at most 500 characters', 'note must be at most 500 characters'],
+        [
+          'Delivery address must be a text of at most 500 characters',
+          'Note for the seller must be a text of at most 500 characters',
+        ],
       ],
       [
         { ...CUSTOMER, customerName: '  ', customerAddress: '\n', items: [item] },
-        ['customerName is required', 'customerAddress is required'],
+        ['Your name is required', 'Delivery address is required'],
       ],
-      [{ ...CUSTOMER, customerPhone: '12345', items: [item] }, ['customerPhone must be a 10-digit Indian mobile number']],
-      [{ ...CUSTOMER, items: [{ productId: 'unknown', quantity: 1 }] }, ['items[0].productId is not a product of this store']],
+      [{ ...CUSTOMER, customerPhone: '12345', items: [item] }, ['Mobile number must be a 10-digit Indian mobile number']],
+      [{ ...CUSTOMER, items: [{ productId: 'unknown', quantity: 1 }] }, ['Product of item 1 is not a product of this store']],
       [
         { ...CUSTOMER, items: [item, { productId: other.products[0]!.id, quantity: 1 }] },
-        ['items[1].productId is not a product of this store'],
+        ['Product of item 2 is not a product of this store'],
       ],
       [
         { ...CUSTOMER, items: [{ productId: prototype().id, quantity: 1 }] },
-        ['items[0].productId is not a product of this store'],
+        ['Product of item 1 is not a product of this store'],
       ],
-      [{ ...CUSTOMER, items: [item, item] }, ['items[1].productId is already in the order']],
-      [{ ...CUSTOMER, items: [{ ...item, quantity: 0 }] }, ['items[0].quantity must be at least 1']],
-      [{ ...CUSTOMER, items: [{ ...item, quantity: 1000 }] }, ['items[0].quantity must be at most 999']],
-      [{ ...CUSTOMER, items: [{ ...item, quantity: '2' }] }, ['items[0].quantity must be a whole number']],
-      [{ ...CUSTOMER, items: [] }, ['items must not be empty']],
-      [{ customerName: 'A', items: [item] }, ['customerPhone is required', 'customerAddress is required']],
+      [{ ...CUSTOMER, items: [item, item] }, ['Product of item 2 is already in the order']],
+      [{ ...CUSTOMER, items: [{ ...item, quantity: 0 }] }, ['Quantity of item 1 must be a whole number from 1 to 999']],
+      [{ ...CUSTOMER, items: [{ ...item, quantity: 1000 }] }, ['Quantity of item 1 must be a whole number from 1 to 999']],
+      [{ ...CUSTOMER, items: [{ ...item, quantity: '2' }] }, ['Quantity of item 1 must be a whole number from 1 to 999']],
+      [{ ...CUSTOMER, items: [] }, ['Pick at least one product']],
+      [{ customerName: 'A', items: [item] }, ['Mobile number is required', 'Delivery address is required']],
     ];
     for (const [body, messages] of cases) {
       const res = await placeOrder(t, 'layer-works', body);
@@ -173,7 +176,7 @@ describe('public store', () => {
     // The first order that passes takes the first number: refusals used none.
     const ok = await placeOrder(t, 'layer-works', {
       ...CUSTOMER,
-      customerName: `  Ravi \n ${EVIL} `,
+      customerName: `  Ravi   ${EVIL} `,
       note: '  ',
       items: [item, { productId: tag().id, quantity: 999 }],
     });

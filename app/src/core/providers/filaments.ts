@@ -3,18 +3,13 @@ import type { FilamentTransaction } from '../../models/filament-transaction';
 import { FilamentTransactionsRepository } from '../repositories/filament-transactions-repository';
 import { FilamentsRepository } from '../repositories/filaments-repository';
 import { type AppContainer, derived, dioProvider, provider, resourceFamily, resourceKey, userResource } from './container';
-import { useContainer, useRead } from './hooks';
 
 export const filamentsRepositoryProvider = provider('filamentsRepository', (c) => new FilamentsRepository(c.read(dioProvider)));
 
-export const filamentTransactionsRepositoryProvider = provider(
+const filamentTransactionsRepositoryProvider = provider(
   'filamentTransactionsRepository',
   (c) => new FilamentTransactionsRepository(c.read(dioProvider)),
 );
-
-export function useFilamentsRepository(): FilamentsRepository {
-  return useRead(filamentsRepositoryProvider);
-}
 
 /** The signed-in user's filaments: the first 100 in the service's order. */
 export const filamentsProvider = userResource<Filament[]>('filaments', (c) => c.read(filamentsRepositoryProvider).list());
@@ -34,7 +29,7 @@ export const filamentLogProvider = resourceFamily<FilamentTransaction[], string 
 /** Filaments at or below their reorder level, in list order; empty while the list loads or failed. */
 export const lowStockFilamentsProvider = derived(filamentsProvider, (list) => list.filter(isLowStock), [] as Filament[]);
 
-export class FilamentsNotifier {
+class FilamentsNotifier {
   constructor(private readonly c: AppContainer) {}
 
   /** Loads the list again without a loading state; on failure the old list stays. */
@@ -48,7 +43,7 @@ export class FilamentsNotifier {
   }
 }
 
-export class FilamentTransactionsNotifier {
+class FilamentTransactionsNotifier {
   constructor(private readonly c: AppContainer) {}
 
   /**
@@ -68,14 +63,6 @@ export const filamentTransactionsNotifierProvider = provider(
   'filamentTransactionsNotifier',
   (c) => new FilamentTransactionsNotifier(c),
 );
-
-export function useFilamentsNotifier(): FilamentsNotifier {
-  return useContainer().read(filamentsNotifierProvider);
-}
-
-export function useFilamentTransactionsNotifier(): FilamentTransactionsNotifier {
-  return useContainer().read(filamentTransactionsNotifierProvider);
-}
 
 /** After a purchase, waste or adjustment: the filaments, then the ledger, each awaited. */
 export async function refreshAfterMovement(c: AppContainer): Promise<void> {

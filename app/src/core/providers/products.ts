@@ -3,13 +3,9 @@ import type { Product } from '../../models/product';
 import { ProductsRepository } from '../repositories/products-repository';
 import { type AppContainer, dioProvider, provider, resourceFamily, resourceKey, userResource } from './container';
 import { filamentsNotifierProvider, filamentTransactionsNotifierProvider } from './filaments';
-import { useAuthUid, useContainer, useRead, useResource } from './hooks';
+import { useAuthUid, useContainer, useResource } from './hooks';
 
 export const productsRepositoryProvider = provider('productsRepository', (c) => new ProductsRepository(c.read(dioProvider)));
-
-export function useProductsRepository(): ProductsRepository {
-  return useRead(productsRepositoryProvider);
-}
 
 /** The signed-in user's products: the first 100 in the service's order. */
 export const productsProvider = userResource<Product[]>('products', (c) => c.read(productsRepositoryProvider).list());
@@ -25,15 +21,11 @@ export interface ProductImageKey {
  * per product and version: reloading the list fetches it again only once the product has changed.
  * null when the product has no photo.
  */
-export const productImageProvider = resourceFamily<string | null, ProductImageKey>(
-  'productImage',
-  { perUser: true },
-  async (c, key) => {
-    const product = await c.read(productsRepositoryProvider).get(key.id);
-    forgetProductImage(c, key.id, key.version);
-    return product.imageBase64 ? product.imageBase64 : null;
-  },
-);
+const productImageProvider = resourceFamily<string | null, ProductImageKey>('productImage', { perUser: true }, async (c, key) => {
+  const product = await c.read(productsRepositoryProvider).get(key.id);
+  forgetProductImage(c, key.id, key.version);
+  return product.imageBase64 ? product.imageBase64 : null;
+});
 
 /** Drops the kept photos of a product, all of them or all but one version. */
 export function forgetProductImage(c: AppContainer, id: string, keep?: string | null): void {
@@ -53,24 +45,36 @@ export interface ProductImage {
   readonly isError: boolean;
 }
 
+const NO_IMAGE: ProductImage = { image: undefined, isPending: false, isError: false };
+
 /**
- * The photo of a product: taken from the product list when the list holds it (no request), else
- * fetched with the product, once per version of the product.
+ * A product's photo fetched with the product: once per version of the product (its `updatedAt`,
+ * null when unknown), and kept.
  */
-export function useProductImage(id: string): ProductImage {
+export function useFetchedProductImage(id: string | undefined, version: string | null, enabled = true): ProductImage {
   const c = useContainer();
   const uid = useAuthUid();
-  const products = useResource(productsProvider);
-  const product = products.data?.find((p) => p.id === id);
-  const listed = product?.imageBase64 ? product.imageBase64 : undefined;
-  const resource = productImageProvider.at({ id, version: product?.updatedAt ?? null });
-  const options = c.queryOptions(resource, uid);
-  const fetched = useQuery({ ...options, enabled: options.enabled && listed === undefined });
-  if (listed !== undefined) return { image: listed, isPending: false, isError: false };
+  const options = c.queryOptions(productImageProvider.at({ id: id ?? '', version }), uid);
+  const on = enabled && id !== undefined;
+  const fetched = useQuery({ ...options, enabled: options.enabled && on });
+  if (!on) return NO_IMAGE;
   return { image: fetched.data ?? undefined, isPending: fetched.isPending, isError: fetched.isError };
 }
 
-export class ProductsNotifier {
+/**
+ * The photo of the product with this id: taken from the product list when the list holds it (no
+ * request); otherwise (the list is loading or failed, has no such product, or came without its
+ * photo) fetched with the product.
+ */
+export function useProductImage(id: string | undefined): ProductImage {
+  const products = useResource(productsProvider);
+  const product = id === undefined ? undefined : products.data?.find((p) => p.id === id);
+  const listed = product?.imageBase64 ? product.imageBase64 : undefined;
+  const fetched = useFetchedProductImage(id, product?.updatedAt ?? null, listed === undefined);
+  return listed !== undefined ? { image: listed, isPending: false, isError: false } : fetched;
+}
+
+class ProductsNotifier {
   constructor(private readonly c: AppContainer) {}
 
   private get repo(): ProductsRepository {
@@ -107,7 +111,3 @@ export class ProductsNotifier {
 }
 
 export const productsNotifierProvider = provider('productsNotifier', (c) => new ProductsNotifier(c));
-
-export function useProductsNotifier(): ProductsNotifier {
-  return useContainer().read(productsNotifierProvider);
-}

@@ -144,10 +144,13 @@ describe('product photos', () => {
     await waitFor(() => expect(result.current.image).toBe('photo-of-2024-05-01T10:00:00.000Z'));
 
     await act(() => c.read(productsNotifierProvider).refresh());
+    // Another product changes (as production changes it): the list is new, this photo is not.
+    state.products = [...state.products, productJson({ id: 'p2', stockQuantity: 3, updatedAt: '2024-05-02T10:00:00.000Z' })];
     await act(() => c.read(productsNotifierProvider).refresh());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(log.filter((l) => l === 'GET /products/p1')).toHaveLength(1);
 
-    state.products = [productJson({ updatedAt: '2024-06-01T08:00:00.000Z' })];
+    state.products = [productJson({ updatedAt: '2024-06-01T08:00:00.000Z' }), ...state.products.slice(1)];
     await act(() => c.read(productsNotifierProvider).refresh());
     await waitFor(() => expect(result.current.image).toBe('photo-of-2024-06-01T08:00:00.000Z'));
     expect(log.filter((l) => l === 'GET /products/p1')).toHaveLength(2);

@@ -88,6 +88,17 @@ describe('navigator', () => {
     expect(topPage(n.state)?.view).toBe('detail');
   });
 
+  it('pushes a view above the shell as a full page that closes back to the tab with its result', async () => {
+    const n = signedIn();
+    n.go('/products');
+    const closed = n.pushView<string>('product form', undefined, { aboveShell: true });
+    expect(stacks(n)).toEqual({ root: ['shell', '/products'], branches: { products: ['/products'] }, current: 'products' });
+    expect(n.shellOnTop).toBe(false);
+    n.pop('saved');
+    expect(await closed).toBe('saved');
+    expect(n.shellOnTop).toBe(true);
+  });
+
   it('resets a branch to its first screen when asked for its initial location', () => {
     const n = signedIn();
     n.go('/products');

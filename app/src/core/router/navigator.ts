@@ -93,11 +93,14 @@ export class Navigator {
     return this.pushPage<T>(page, match.kind === 'screen');
   }
 
-  /** Shows a view that has no route of its own on top of the current screen (same address). */
-  pushView<T = unknown>(view: PageView, path?: string): Promise<T | undefined> {
+  /**
+   * Shows a view that has no route of its own on top of the current screen (same address): inside
+   * the current tab, or with `aboveShell` as a full page covering the shell.
+   */
+  pushView<T = unknown>(view: PageView, path?: string, options: { aboveShell?: boolean } = {}): Promise<T | undefined> {
     const shown = path ?? this.location;
     const page = { ...this.newPage(shown, this.routes.match(shown), undefined), view };
-    return this.pushPage<T>(page, false);
+    return this.pushPage<T>(page, options.aboveShell ?? false);
   }
 
   canPop(): boolean {

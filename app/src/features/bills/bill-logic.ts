@@ -1,4 +1,4 @@
-import { gstinProblem, gstStateLabel } from '@norvale/contract/gstin';
+import { gstinProblem, gstinStateMismatch } from '@norvale/contract/gstin';
 import { isoDay } from '../../core/format';
 import { paiseOf } from '../../core/pdf/pdf-format';
 import type { BillDraftBody } from '../../models/bill';
@@ -61,10 +61,7 @@ export function billToSave(
   if (gstin !== '') {
     const problem = gstinProblem(gstin, 'Customer GSTIN');
     if (problem) return { ok: false, message: problem };
-    const registered = gstin.slice(0, 2);
-    if (registered !== tax.customerState) {
-      return { ok: false, message: `Customer GSTIN is of ${gstStateLabel(registered)}: pick that as the customer state` };
-    }
+    if (gstin.slice(0, 2) !== tax.customerState) return { ok: false, message: gstinStateMismatch('Customer GSTIN', gstin) };
   }
   return {
     ok: true,

@@ -1,5 +1,126 @@
-import { FullScreenPlaceholder } from '../../core/ui/placeholders';
+import addShoppingCart from '@material-symbols/svg-400/rounded/add_shopping_cart.svg?raw';
+import deployedCode from '@material-symbols/svg-400/rounded/deployed_code.svg?raw';
+import report from '@material-symbols/svg-400/rounded/report.svg?raw';
+import swapVert from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
+import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
+import { memo } from 'react';
+import { apiErrorMessage } from '../../core/api-client';
+import { filamentLogProvider } from '../../core/providers/filaments';
+import { useContainer, useResource } from '../../core/providers/hooks';
+import { type ScreenProps, useCloseScreen } from '../../core/router/router-view';
+import { AppText } from '../../core/theme/app-text';
+import { AppCard } from '../../core/ui/app-card';
+import { BackButton } from '../../core/ui/back-button';
+import { CenteredError } from '../../core/ui/centered-error';
+import { Icon } from '../../core/ui/icon';
+import { PullToRefresh } from '../../core/ui/pull-to-refresh';
+import { ScreenHeader } from '../../core/ui/screen-header';
+import { Spinner } from '../../core/ui/small-parts';
+import type { Filament } from '../../models/filament';
+import type { FilamentTransaction, FilamentTxnType } from '../../models/filament-transaction';
+import { formatDate, TXN_KINDS, txnAmount, txnDetail } from './filament-log-logic';
+import { gramsText } from './filament-logic';
+import './filaments.css';
+import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 
-export function FilamentLogScreen() {
-  return <FullScreenPlaceholder title="Filament log" />;
+const KIND_ICONS: Readonly<Record<FilamentTxnType, string>> = {
+  purchase: addShoppingCart,
+  production: deployedCode,
+  printFailure: report,
+  adjustment: tune,
+  other: swapVert,
+};
+
+/** The stock ledger of one filament (given with the route), or of all filaments. */
+export function FilamentLogScreen({ payload }: ScreenProps) {
+  const filament = isFilament(payload) ? payload : undefined;
+  const close = useCloseScreen();
+  const c = useContainer();
+  const resource = filamentLogProvider.at(filament?.id);
+  const log = useResource(resource);
+  useReloadWhenShown(log);
+  const now = new Date();
+
+  let body: React.ReactNode;
+  if (log.isPending) {
+    body = (
+      <div className="filaments-center">
+        <Spinner />
+      </div>
+    );
+  } else if (log.isError) {
+    body = <CenteredError message={apiErrorMessage(log.error)} onRetry={() => void log.refetch()} />;
+  } else if (log.data.length === 0) {
+    body = (
+      <p className="filaments-center filaments-muted">
+        No movements yet. Purchases, production, waste and adjustments will appear here.
+      </p>
+    );
+  }
+
+  return (
+    <>
+      <div className="top-bar">
+        <BackButton onBack={close} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ScreenHeader title="Filament log" subtitle={filament?.label ?? 'Every stock movement'} />
+        </div>
+      </div>
+      {body ? (
+        <div className="page-scroll">{body}</div>
+      ) : (
+        <PullToRefresh onRefresh={() => c.invalidate(resource)}>
+          <div className="page-pad filament-log" data-testid="filament-log">
+            {log.data?.map((t) => (
+              <TxnCard key={t.id} txn={t} showFilament={filament === undefined} now={now} />
+            ))}
+          </div>
+        </PullToRefresh>
+      )}
+    </>
+  );
 }
+
+function isFilament(value: unknown): value is Filament {
+  return typeof value === 'object' && value !== null && typeof (value as Filament).id === 'string';
+}
+
+/** One ledger entry; not tappable. */
+const TxnCard = memo(function TxnCard({
+  txn,
+  showFilament,
+  now,
+}: {
+  txn: FilamentTransaction;
+  showFilament: boolean;
+  now: Date;
+}) {
+  const kind = TXN_KINDS[txn.type];
+  const detail = txnDetail(txn, showFilament);
+  const date = formatDate(txn.createdAt, now);
+  return (
+    <AppCard radius={18} padding={12} testId="txn-card" className="txn-card">
+      <div className="txn-row">
+        <div className="txn-tile" style={{ color: kind.color, background: `${kind.color}1f` }}>
+          <Icon svg={KIND_ICONS[txn.type]} size={22} />
+        </div>
+        <div className="txn-text">
+          <div className="txn-title">{kind.title}</div>
+          <div className={detail ? 'txn-detail' : 'txn-date'}>{detail || date}</div>
+          {detail ? <div className="txn-date">{date}</div> : null}
+        </div>
+        <div className="txn-amounts">
+          <div
+            style={{
+              ...AppText.number(txn.deltaGrams < 0 ? 'var(--error-text)' : 'var(--positive)', 19, 800),
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {txnAmount(txn.deltaGrams)}
+          </div>
+          {txn.newStock !== undefined ? <div className="txn-date">→ {gramsText(txn.newStock)}</div> : null}
+        </div>
+      </div>
+    </AppCard>
+  );
+});

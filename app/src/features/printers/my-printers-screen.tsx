@@ -33,6 +33,7 @@ import { SelectField, TextField } from '../../core/ui/text-field';
 import { TextLimits } from '../../models/limits';
 import { catalogBrands, catalogModelsOf, printerModelDisplayName } from '../../models/printer-model';
 import { printerSubtitle, type UserPrinter } from '../../models/user-printer';
+import { FilamentsList } from '../filaments/filaments-list';
 import { chooseModel, type EditorFields, initialFields, printerCount, submission } from './printer-editor-logic';
 import './printers.css';
 
@@ -79,7 +80,7 @@ export function MyPrintersScreen({ embedded = false }: { embedded?: boolean } & 
           <ScreenHeader title="Filaments" subtitle="Your filament stock" />
         )}
         <ViewToggle view={view} onChange={setView} />
-        {view === 'printers' ? list : <p className="printers-muted">This screen is on its way.</p>}
+        {view === 'printers' ? list : <FilamentsList />}
       </div>
       {sheet}
     </div>

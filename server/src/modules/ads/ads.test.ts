@@ -72,6 +72,7 @@ describe('/ads and /media', () => {
   describe('media serving', () => {
     let dir: string;
     let m: TestApp;
+    let outside: string;
     beforeAll(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-media-'));
       fs.mkdirSync(path.join(dir, 'posters'));
@@ -79,14 +80,24 @@ describe('/ads and /media', () => {
       fs.writeFileSync(path.join(dir, 'notes.txt'), 'operator notes');
       fs.writeFileSync(path.join(dir, '.secret.png'), 'hidden');
       fs.writeFileSync(path.join(os.tmpdir(), 'norvale-outside.png'), 'outside');
+      // Links that lead out of the folder, to a file and to a folder, and one that stays inside.
+      outside = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-elsewhere-'));
+      fs.writeFileSync(path.join(outside, 'b.png'), 'outside');
+      fs.symlinkSync(path.join(outside, 'b.png'), path.join(dir, 'linked.png'));
+      fs.symlinkSync(outside, path.join(dir, 'elsewhere'));
+      fs.symlinkSync(path.join(dir, 'posters', 'a.png'), path.join(dir, 'alias.png'));
       m = await buildTestApp({ env: { MEDIA_DIR: dir } });
     });
     afterAll(async () => {
       await m.close();
       fs.rmSync(dir, { recursive: true, force: true });
+      fs.rmSync(outside, { recursive: true, force: true });
     });
 
     it.each([
+      ['/api/v1/media/alias.png', 200],
+      ['/api/v1/media/linked.png', 404],
+      ['/api/v1/media/elsewhere/b.png', 404],
       ['/api/v1/media/posters/a.png', 200],
       ['/api/v1/media/notes.txt', 404],
       ['/api/v1/media/.secret.png', 403],

@@ -2,6 +2,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { adOperations as ops } from '@norvale/contract/ads';
 import type { ModulePlugin } from '../../http/module.js';
+import { staysInside } from './media-folder.js';
 import { AdsService } from './service.js';
 
 /** Kinds of file the media folder serves; anything else there is not served at all. */
@@ -33,8 +34,10 @@ export const adsRoutes: ModulePlugin = async (app, { db, config }) => {
     index: false,
     list: false,
     dotfiles: 'deny',
-    // Only image files, by name; the files are the operator's, but a stray note or key must not leak.
-    allowedPath: (pathName) => Object.hasOwn(MEDIA_TYPES, path.extname(pathName).toLowerCase()),
+    // Only image files, by name, that are really inside the folder: the files are the operator's,
+    // but a stray note or key must not leak, nor anything a link there points to elsewhere.
+    allowedPath: (pathName, root) =>
+      Object.hasOwn(MEDIA_TYPES, path.extname(pathName).toLowerCase()) && staysInside(root, path.join(root, pathName)),
     setHeaders(res) {
       res.header('cache-control', 'public, max-age=86400');
       res.header('x-content-type-options', 'nosniff');

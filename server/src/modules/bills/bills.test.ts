@@ -85,10 +85,10 @@ describe('bills', () => {
     const foreign = await makeShop(api, 'seller-3', [{ name: 'Sphere', price: 10 }]);
     const cube = shop.products[0]!.id;
     const cases: [Json, string[]][] = [
-      [{ customerName: '   ', items: [{ productId: cube, quantity: 1 }] }, ['customerName is required']],
+      [{ customerName: '   ', items: [{ productId: cube, quantity: 1 }] }, ['Customer name is required']],
       [
         { customerName: 'A', billDate: '2025-02-30', items: [{ productId: cube, quantity: 1 }] },
-        ['billDate must be a date written yyyy-MM-dd'],
+        ['Date must be a date such as 2025-03-07'],
       ],
       [
         {
@@ -98,13 +98,16 @@ describe('bills', () => {
             { productId: foreign.products[0]!.id, quantity: 1 },
           ],
         },
-        ['items[0].productId is not one of your products', 'items[1].productId is not one of your products'],
+        ['Product of item 1 must be one of your products', 'Product of item 2 must be one of your products'],
       ],
-      [{ customerName: 'A', items: [{ productId: cube, quantity: 0 }] }, ['items[0].quantity must be at least 1']],
-      [{ customerName: 'A', items: [] }, ['items must not be empty']],
+      [
+        { customerName: 'A', items: [{ productId: cube, quantity: 0 }] },
+        ['Quantity of item 1 must be a whole number from 1 to 100,000'],
+      ],
+      [{ customerName: 'A', items: [] }, ['Add at least one product']],
       [
         { customerName: 'x'.repeat(10_000), items: [{ productId: cube, quantity: 1 }] },
-        ['customerName must be at most 200 characters'],
+        ['Customer name must be a text of at most 200 characters'],
       ],
     ];
     for (const [body, messages] of cases) {

@@ -110,12 +110,12 @@ describe('products: HSN code and GST rate', () => {
   });
 
   it.each([
-    [{ hsnCode: '392' }, 'hsnCode must be 4 to 8 digits'],
-    [{ hsnCode: '392690991' }, 'hsnCode must be 4 to 8 digits'],
-    [{ hsnCode: '39 26' }, 'hsnCode must be 4 to 8 digits'],
-    [{ gstRate: 7 }, 'gstRate must be 0, 5, 12, 18 or 28'],
-    [{ gstRate: 18.5 }, 'gstRate must be 0, 5, 12, 18 or 28'],
-    [{ gstRate: '18' }, 'gstRate must be 0, 5, 12, 18 or 28'],
+    [{ hsnCode: '392' }, 'HSN code must be 4 to 8 digits'],
+    [{ hsnCode: '392690991' }, 'HSN code must be 4 to 8 digits'],
+    [{ hsnCode: '39 26' }, 'HSN code must be 4 to 8 digits'],
+    [{ gstRate: 7 }, 'GST rate must be 0, 5, 12, 18 or 28'],
+    [{ gstRate: 18.5 }, 'GST rate must be 0, 5, 12, 18 or 28'],
+    [{ gstRate: '18' }, 'GST rate must be 0, 5, 12, 18 or 28'],
   ])('refuses %j', async (body, message) => {
     const shop = await makeShop(api, 'hsn-2', [{ name: 'Keychain', price: 59, hsnCode: '3926', gstRate: 18 }]);
     const [keychain] = shop.products as [Json];
@@ -225,9 +225,9 @@ describe('bills of a GST-registered seller', () => {
   });
 
   it.each([
-    [{ customerGstin: '27AAPFU0939F1ZW' }, 'customerGstin has a mistyped character: its check character does not match'],
-    [{ customerState: '45' }, 'customerState must be a GST state code such as 29'],
-    [{ customerState: '29', customerGstin: GSTIN_MH }, 'customerState must be the state of customerGstin (27)'],
+    [{ customerGstin: '27AAPFU0939F1ZW' }, 'Customer GSTIN has a mistyped character: its check character does not match'],
+    [{ customerState: '45' }, 'Customer state must be a GST state code such as 29'],
+    [{ customerState: '29', customerGstin: GSTIN_MH }, 'Customer GSTIN is of Maharashtra (27): pick that as the customer state'],
   ])('refuses %j and makes no bill', async (extra, message) => {
     const [keychain] = await gstShop('gst-5', GSTIN_KA);
     const res = await draft('gst-5', [{ productId: keychain.id, quantity: 1 }], extra);

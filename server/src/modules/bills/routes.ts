@@ -1,4 +1,5 @@
 import { billOperations as ops } from '@norvale/contract/bills';
+import { idempotent } from '../../http/idempotency.js';
 import type { ModulePlugin } from '../../http/module.js';
 import { BillsService } from './service.js';
 
@@ -16,6 +17,9 @@ export const billsRoutes: ModulePlugin = async (app, { db, config }) => {
 
   app.route({
     ...ops.confirmBill,
-    handler: (req) => bills.confirm(req.ownerId, req.params.id, req.body?.confirmStock ?? false),
+    // A sale may be confirmed again by a phone that never saw the answer; the key makes that repeat
+    // get the first answer rather than "already confirmed".
+    handler: (req, reply) =>
+      idempotent(db, req, reply, (keep) => bills.confirm(req.ownerId, req.params.id, req.body?.confirmStock ?? false, keep)),
   });
 };

@@ -1,15 +1,17 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { Bill, NewBill } from '@norvale/contract/bills';
+import { BILL_MESSAGES, type Bill, type NewBill } from '@norvale/contract/bills';
 import type { CompanyProfile } from '@norvale/contract/company-profile';
-import { gstinProblem, gstinStateCode, isGstStateCode, isValidGstin } from '@norvale/contract/gstin';
+import { gstinProblem, gstinStateCode, gstinStateMismatch, isGstStateCode, isValidGstin } from '@norvale/contract/gstin';
 import { PAGE_SIZES } from '@norvale/contract/limits';
 import type { PageQuery } from '@norvale/contract/schema';
+import { cleanText } from '@norvale/contract/text';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { countOwned, newestFirst } from '../../db/owned.js';
 import type { BillItemsTable, BillsTable, Database } from '../../db/schema.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { ConflictError, NotFoundError, Problems } from '../../errors.js';
+import type { KeepAnswer } from '../../http/idempotency.js';
 import { isCalendarDate, nowIso, todayIn } from '../../shared/dates.js';
 import { priceLines } from '../../shared/decimal.js';
 import { type Page, pageRequest, readPage } from '../../shared/paging.js';
@@ -137,12 +139,12 @@ function customerTaxDetails(
   const gstin = input.customerGstin?.trim().toUpperCase() || null;
   let state = input.customerState?.trim() || null;
   if (gstin !== null) {
-    const problem = gstinProblem(gstin, 'customerGstin');
+    const problem = gstinProblem(gstin, 'Customer GSTIN');
     if (problem) problems.add(problem);
     else if (state === null) state = gstin.slice(0, 2);
-    else if (state !== gstin.slice(0, 2)) problems.add(`customerState must be the state of customerGstin (${gstin.slice(0, 2)})`);
+    else if (state !== gstin.slice(0, 2)) problems.add(gstinStateMismatch('Customer GSTIN', gstin));
   }
-  if (state !== null && !isGstStateCode(state)) problems.add('customerState must be a GST state code such as 29');
+  if (state !== null && !isGstStateCode(state)) problems.add('Customer state must be a GST state code such as 29');
   return { customerState: state, customerGstin: gstin };
 }
 
@@ -171,13 +173,13 @@ export class BillsService {
 
   async create(ownerId: string, input: NewBill): Promise<Bill> {
     const problems = new Problems();
-    const customerName = input.customerName.trim().replace(/\s+/g, ' ');
-    if (customerName === '') problems.add('customerName is required');
-    const phone = input.customerPhone?.trim() || null;
+    const customerName = cleanText(input.customerName)?.replace(/\s+/g, ' ') ?? '';
+    if (customerName === '') problems.add('Customer name is required');
+    const phone = cleanText(input.customerPhone);
     let billDate = todayIn(this.billTimeZone);
     if (input.billDate !== undefined) {
       if (isCalendarDate(input.billDate)) billDate = input.billDate;
-      else problems.add('billDate must be a date written yyyy-MM-dd');
+      else problems.add(BILL_MESSAGES.billDate);
     }
     const { customerState, customerGstin } = customerTaxDetails(input, problems);
     const products = await sellableProducts(
@@ -189,7 +191,7 @@ export class BillsService {
     input.items.forEach((item, i) => {
       const product = products.get(item.productId);
       if (!product) {
-        problems.add(`items[${i}].productId is not one of your products`);
+        problems.add(BILL_MESSAGES.product(i + 1));
         return;
       }
       lines.push({
@@ -222,7 +224,7 @@ export class BillsService {
    * Records the sale: each line takes finished items from stock, and items missing from stock are
    * produced from filament first (refused with the shortages unless confirmStock). One transaction.
    */
-  async confirm(ownerId: string, id: string, confirmStock: boolean): Promise<Bill> {
+  async confirm(ownerId: string, id: string, confirmStock: boolean, keep?: KeepAnswer): Promise<Bill> {
     return writeTransaction(this.db, async (trx) => {
       const bill = await forUpdate(
         this.db,
@@ -250,7 +252,9 @@ export class BillsService {
         .where('owner_id', '=', ownerId)
         .where('id', '=', id)
         .execute();
-      return this.get(ownerId, id, trx);
+      const answer = await this.get(ownerId, id, trx);
+      await keep?.(trx, answer);
+      return answer;
     });
   }
 

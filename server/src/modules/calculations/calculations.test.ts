@@ -58,18 +58,26 @@ describe('calculations', () => {
     [
       'non-positive figures',
       { grams: 0, printHours: -1, filamentPricePerKg: 0 },
-      ['grams must be greater than 0', 'printHours must be greater than 0', 'filamentPricePerKg must be greater than 0'],
+      [
+        'Filament used must be a number of grams from 0.01 to 100,000',
+        'Print time must be a number of hours greater than 0 and at most 10,000',
+        'Filament price must be a number of rupees per kg greater than 0 and at most 1,000,000',
+      ],
     ],
     [
       'a negative rate and percents out of range',
       { ratePerUnit: -0.01, gstPercent: 1001, marginPercent: -5 },
-      ['ratePerUnit must be at least 0', 'gstPercent must be at most 1000', 'marginPercent must be at least 0'],
+      [
+        'Electricity rate must be a number of rupees per unit from 0 to 1,000',
+        'GST % must be a number from 0 to 1,000',
+        'Margin % must be a number from 0 to 1,000',
+      ],
     ],
-    ['numbers sent as text', { grams: '250' }, ['grams must be a number']],
-    ['an unknown labour type', { labourType: 'DAILY', labourAmount: 5 }, ['labourType must be "FLAT" or "PER_HOUR"']],
-    ['a labour type without an amount', { labourType: 'FLAT' }, ['labourAmount is required with labourType']],
-    ['an amount without a labour type', { labourAmount: 30 }, ['labourType is required with labourAmount']],
-    ['a missing printer', { userPrinterId: undefined }, ['userPrinterId is required']],
+    ['numbers sent as text', { grams: '250' }, ['Filament used must be a number of grams from 0.01 to 100,000']],
+    ['an unknown labour type', { labourType: 'DAILY', labourAmount: 5 }, ['Labour type must be Flat ₹ or ₹ / hour']],
+    ['a labour type without an amount', { labourType: 'FLAT' }, ['Labour charge is required with a labour type']],
+    ['an amount without a labour type', { labourAmount: 30 }, ['Labour type is required with a labour charge']],
+    ['a missing printer', { userPrinterId: undefined }, ['Printer is required']],
   ])('refuses %s', async (_name, change, messages) => {
     const res = await preview({ ...base(), ...change });
     expect(res.statusCode).toBe(400);
@@ -155,7 +163,7 @@ describe('calculations', () => {
     expect((await list('', owner)).json().items).toHaveLength(7);
     const tooMany = await list('?limit=101', owner);
     expect(tooMany.statusCode).toBe(400);
-    expect(tooMany.json().message).toEqual(['limit must be at most 100']);
+    expect(tooMany.json().message).toEqual(['Limit must be a whole number from 1 to 100']);
     expect((await list('', 'user-b')).json()).toEqual({ items: [], total: 0 });
   });
 

@@ -1,8 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import type { CalcInput, Calculation, PreviewResult, SaveCalculation } from '@norvale/contract/calculations';
+import {
+  type CalcInput,
+  type Calculation,
+  LABOUR_MESSAGES,
+  type PreviewResult,
+  type SaveCalculation,
+} from '@norvale/contract/calculations';
 import { PAGE_SIZES } from '@norvale/contract/limits';
 import type { UserPrinter } from '@norvale/contract/printers';
 import type { PageQuery } from '@norvale/contract/schema';
+import { cleanText } from '@norvale/contract/text';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { countOwned, newestFirst } from '../../db/owned.js';
@@ -10,7 +17,7 @@ import type { CalculationsTable } from '../../db/schema.js';
 import { nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems } from '../../errors.js';
 import { nowIso } from '../../shared/dates.js';
-import { exact, toPlain } from '../../shared/decimal.js';
+import { asSent } from '../../shared/decimal.js';
 import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 import { effectiveWatts, PRINTER_NOT_FOUND, printerColumns, toUserPrinter } from '../printers/service.js';
 import { computeBreakdown } from './breakdown.js';
@@ -23,12 +30,12 @@ const OWNER = '\u0000owner-id';
 function checkLabour(input: CalcInput, problems: Problems): void {
   const hasType = input.labourType !== undefined && input.labourType !== null;
   const hasAmount = input.labourAmount !== undefined && input.labourAmount !== null;
-  if (hasType && !hasAmount) problems.add('labourAmount is required with labourType');
-  if (hasAmount && !hasType) problems.add('labourType is required with labourAmount');
+  if (hasType && !hasAmount) problems.add(LABOUR_MESSAGES.amountMissing);
+  if (hasAmount && !hasType) problems.add(LABOUR_MESSAGES.typeMissing);
 }
 
 // Inputs are kept as the decimals they were sent as.
-const decimalText = (n: number): string => toPlain(exact(n));
+const decimalText = asSent;
 const dec = (n: number | null | undefined): string | null => (n === undefined || n === null ? null : decimalText(n));
 const num = (s: string | null): number | null => (s === null ? null : Number(s));
 
@@ -142,8 +149,8 @@ export class CalculationsService {
   /** Prices the input with the printer's watts of this moment and keeps inputs, watts and breakdown. */
   async save(ownerId: string, input: SaveCalculation): Promise<Calculation> {
     const problems = new Problems();
-    const name = input.name.trim();
-    if (name === '') problems.add('name must not be empty');
+    const name = cleanText(input.name) ?? '';
+    if (name === '') problems.add('Calculation name is required');
     checkLabour(input, problems);
     problems.throwIfAny();
 

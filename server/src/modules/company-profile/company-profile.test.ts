@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { png } from '../../test/images.js';
 import { caller } from '../../test/shop-fixture.js';
 import { companyProfileSnapshot, findPublishedStore } from './service.js';
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64)]);
+const PNG = png(4, 4);
 const EMPTY = {
   companyName: null,
   ownerName: null,
@@ -87,36 +88,36 @@ describe('/company-profile', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual([
-      'companyName must be a text of at most 200 characters',
-      'catalogPublished must be true or false',
+      'Company name must be a text of at most 200 characters',
+      'Publish catalog must be true or false',
     ]);
     const res2 = await put({ email: 'not-an-address', slug: 'admin', logoBase64: Buffer.from('a text file').toString('base64') });
     expect(res2.statusCode).toBe(400);
     expect(res2.json().message).toEqual([
-      'email must be a valid e-mail address',
-      'slug "admin" is reserved; choose another name',
-      'logoBase64 must be a PNG, JPEG, WebP or GIF image',
+      'Email must be an email address such as name@example.com',
+      'Store link name "admin" is reserved; choose another name',
+      'Logo must be a PNG, JPEG, WebP or GIF image',
     ]);
     expect((await get()).json()).toEqual(before);
   });
 
   it('refuses a logo above the image limit with a clear message', async () => {
-    const big = Buffer.concat([PNG, Buffer.alloc(5000)]);
+    const big = png(8, 8, { padTo: 5080 });
     const res = await put({ logoBase64: big.toString('base64') });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toEqual(['logoBase64 must be an image of at most 4 KB (this one is 5 KB)']);
+    expect(res.json().message).toEqual(['Logo must be an image of at most 4 KB (this one is 5 KB)']);
   });
 
   describe('slugs', () => {
     it.each([
-      ['ab', 'slug must be 3 to 40 letters, digits and hyphens'],
-      ['a'.repeat(41), 'slug must be 3 to 40 letters, digits and hyphens'],
-      ['my shop', 'slug must be 3 to 40 letters, digits and hyphens'],
-      ['café-prints', 'slug must be 3 to 40 letters, digits and hyphens'],
-      ['my_shop', 'slug must be 3 to 40 letters, digits and hyphens'],
-      ['API', 'slug "api" is reserved; choose another name'],
-      ['store', 'slug "store" is reserved; choose another name'],
-      ['Media', 'slug "media" is reserved; choose another name'],
+      ['ab', 'Store link name must be 3 to 40 letters, digits and hyphens'],
+      ['a'.repeat(41), 'Store link name must be 3 to 40 letters, digits and hyphens'],
+      ['my shop', 'Store link name must be 3 to 40 letters, digits and hyphens'],
+      ['café-prints', 'Store link name must be 3 to 40 letters, digits and hyphens'],
+      ['my_shop', 'Store link name must be 3 to 40 letters, digits and hyphens'],
+      ['API', 'Store link name "api" is reserved; choose another name'],
+      ['store', 'Store link name "store" is reserved; choose another name'],
+      ['Media', 'Store link name "media" is reserved; choose another name'],
     ])('refuses %s for checking and for saving', async (slug, message) => {
       const check = await available(slug);
       expect(check.statusCode).toBe(400);
@@ -129,7 +130,7 @@ describe('/company-profile', () => {
     it('asks for the slug when the query lacks it', async () => {
       const res = await api.send('GET', '/company-profile/slug-available');
       expect(res.statusCode).toBe(400);
-      expect(res.json().message).toEqual(['slug is required']);
+      expect(res.json().message).toEqual(['Store link name is required']);
     });
 
     it("counts the caller's own slug as available and another owner's as taken, ignoring case", async () => {

@@ -1,5 +1,11 @@
-import { type CompanyProfile, type CompanyProfileUpdate, SLUG_FORM_MESSAGE } from '@norvale/contract/company-profile';
+import {
+  type CompanyProfile,
+  type CompanyProfileUpdate,
+  EMAIL_MESSAGE,
+  SLUG_FORM_MESSAGE,
+} from '@norvale/contract/company-profile';
 import { gstinProblem } from '@norvale/contract/gstin';
+import { cleanText } from '@norvale/contract/text';
 import { upiIdProblem } from '@norvale/contract/upi';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
@@ -121,16 +127,12 @@ function toProfile(row: CompanyProfilesTable | undefined): CompanyProfile {
 /** Problem with the form or wording of a store address, or undefined when it may be used. */
 function slugProblem(slug: string): string | undefined {
   if (!SLUG_FORM.test(slug)) return SLUG_FORM_MESSAGE;
-  if (RESERVED_SLUGS.has(slug.toLowerCase())) return `slug "${slug.toLowerCase()}" is reserved; choose another name`;
+  if (RESERVED_SLUGS.has(slug.toLowerCase())) return `Store link name "${slug.toLowerCase()}" is reserved; choose another name`;
   return undefined;
 }
 
 // An empty text means "no value": the editors send empty fields as "".
-function text(value: string | null | undefined): string | null {
-  if (value === null || value === undefined) return null;
-  const t = value.trim();
-  return t === '' ? null : t;
-}
+const text = cleanText;
 
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string } | undefined;
@@ -212,7 +214,7 @@ export class CompanyProfileService {
     if (changes.catalogPublished !== undefined) set.catalog_published = changes.catalogPublished ? 1 : 0;
     if (changes.email !== undefined) {
       const email = text(changes.email);
-      if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) problems.add('email must be a valid e-mail address');
+      if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) problems.add(EMAIL_MESSAGE);
       set.email = email;
     }
     if (changes.slug !== undefined) {
@@ -228,7 +230,7 @@ export class CompanyProfileService {
         set.logo_mime = null;
       } else {
         try {
-          const image = decodeImageBase64(logo, this.imageLimitBytes, 'logoBase64');
+          const image = decodeImageBase64(logo, this.imageLimitBytes, 'Logo');
           set.logo_base64 = image.base64;
           set.logo_mime = image.mime;
         } catch (err) {

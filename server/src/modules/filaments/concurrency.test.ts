@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ServiceProcess, startServiceProcess } from '../../../bench/service-process.js';
+import { describe, expect, it } from 'vitest';
 import type { Db } from '../../db/database.js';
-import { buildTestApp, createTestDatabase, type TestDatabase } from '../../test/helpers.js';
+import { buildTestApp } from '../../test/helpers.js';
+import { serviceNodes } from '../../test/service-nodes.js';
 import { caller, type Json } from '../../test/shop-fixture.js';
 
 interface Reply {
@@ -83,17 +83,7 @@ describe('concurrent stock movements', () => {
 
   // Two real service processes on one database (one PostgreSQL, or one SQLite file) share the load over HTTP.
   describe('across two service processes', () => {
-    let tdb: TestDatabase;
-    const nodes: ServiceProcess[] = [];
-
-    beforeAll(async () => {
-      tdb = await createTestDatabase();
-      for (let n = 0; n < 2; n++) nodes.push(await startServiceProcess(tdb.env));
-    }, 60_000);
-    afterAll(async () => {
-      await Promise.all(nodes.map((node) => node.stop()));
-      await tdb?.drop();
-    });
+    const { nodes, database } = serviceNodes();
 
     it('lose nothing', async () => {
       const send: Send = async (i, method, url, payload) => {
@@ -104,7 +94,7 @@ describe('concurrent stock movements', () => {
         });
         return { status: res.status, body: (await res.json()) as Json };
       };
-      await race(send, tdb.db, 'racer');
+      await race(send, database().db, 'racer');
     }, 60_000);
   });
 });

@@ -218,17 +218,17 @@ describe('filaments', () => {
   });
 
   it.each([
-    ['create with nothing', 'POST', '/filaments', {}, ['material is required', 'pricePerKg is required']],
+    ['create with nothing', 'POST', '/filaments', {}, ['Material is required', 'Price per kg is required']],
     [
       'create with bad values',
       'POST',
       '/filaments',
       { material: '  ', pricePerKg: '12', gramsInStock: -1, reorderLevel: 'x' },
       [
-        'material must be a text of 1 to 60 characters, not blank',
-        'pricePerKg must be a number from 0 to 1000000',
-        'reorderLevel must be a number from 0 to 10000000',
-        'gramsInStock must be a number from 0 to 10000000',
+        'Material is required',
+        'Price per kg must be a number of rupees from 0 to 1,000,000',
+        'Reorder level must be a number of grams from 0 to 10,000,000',
+        'Opening stock must be a number of grams from 0 to 10,000,000',
       ],
     ],
     [
@@ -236,29 +236,23 @@ describe('filaments', () => {
       'PATCH',
       '',
       { gramsInStock: 5 },
-      ['gramsInStock cannot be edited; record a purchase, waste or adjustment instead'],
+      ['Stock cannot be edited here; record a purchase, waste or adjustment instead'],
     ],
-    ['purchase of 0 g', 'POST', '/purchase', { grams: 0 }, ['grams must be a number greater than 0 and at most 10000000']],
+    ['purchase of 0 g', 'POST', '/purchase', { grams: 0 }, ['Grams received must be a number from 0.01 to 10,000,000']],
     [
       'purchase with a bad date',
       'POST',
       '/purchase',
       { grams: 5, purchaseDate: '2024-02-30' },
-      ['purchaseDate must be a date such as 2024-03-07 or 2024-03-07T10:30:00'],
+      ['Purchase date must be a date such as 2024-03-07 or 2024-03-07T10:30:00'],
     ],
-    [
-      'waste without a reason',
-      'POST',
-      '/waste',
-      { grams: 5, reason: ' ' },
-      ['reason must be a text of 1 to 200 characters, not blank'],
-    ],
+    ['waste without a reason', 'POST', '/waste', { grams: 5, reason: ' ' }, ['Reason is required']],
     [
       'adjust below 0 without a reason',
       'POST',
       '/adjust',
       { newStock: -1 },
-      ['reason is required', 'newStock must be a number from 0 to 10000000'],
+      ['Reason is required', 'New stock must be a number of grams from 0 to 10,000,000'],
     ],
   ])('refuses %s with one message per field and changes nothing', async (_name, method, path, payload, messages) => {
     const owner = 'validator';
@@ -296,7 +290,7 @@ describe('filaments', () => {
   it('lists at most 100 filaments per page, with the total', async () => {
     const res = await api.send('GET', '/filaments?limit=101');
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toEqual(['limit must be at most 100']);
+    expect(res.json().message).toEqual(['Limit must be a whole number from 1 to 100']);
     const owner = 'many';
     for (let i = 0; i < 3; i++) await createFilament({ material: `M${i}`, pricePerKg: 1 }, owner);
     const page = (await api.send('GET', '/filaments?limit=2&page=2', undefined, owner)).json();

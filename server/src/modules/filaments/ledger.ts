@@ -41,8 +41,9 @@ export function shortageOf(filament: FilamentsTable, needed: Exact): StockShorta
 }
 
 /**
- * Locks the given filaments of the owner for the rest of the transaction and returns them by id.
- * Rows are locked in id order so that movements touching several filaments cannot deadlock.
+ * Locks the given filaments of the owner for the rest of the transaction and returns them by id;
+ * deleted ones are left out, as their stock no longer moves. Rows are locked in id order so that
+ * movements touching several filaments cannot deadlock.
  */
 export async function lockFilaments(
   db: Db,
@@ -54,7 +55,13 @@ export async function lockFilaments(
   if (unique.length === 0) return new Map();
   const rows = await forUpdate(
     db,
-    trx.selectFrom('filaments').selectAll().where('owner_id', '=', ownerId).where('id', 'in', unique).orderBy('id'),
+    trx
+      .selectFrom('filaments')
+      .selectAll()
+      .where('owner_id', '=', ownerId)
+      .where('id', 'in', unique)
+      .where('deleted_at', 'is', null)
+      .orderBy('id'),
   ).execute();
   return new Map(rows.map((r) => [r.id, r]));
 }

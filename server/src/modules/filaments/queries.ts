@@ -2,7 +2,6 @@ import type { Filament, FilamentList, FilamentTransaction, LedgerQuery } from '@
 import { PAGE_SIZES } from '@norvale/contract/limits';
 import { type Selectable, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { countOwned } from '../../db/owned.js';
 import { columnsOf, selectRowSets } from '../../db/row-sets.js';
 import type { FilamentsTable, FilamentTransactionsTable } from '../../db/schema.js';
 import { NotFoundError } from '../../errors.js';
@@ -64,7 +63,7 @@ const FILAMENT_FIELDS = columnsOf('f', [
   'updated_at',
 ]);
 
-/** The owner's filaments by material and colour. */
+/** The owner's filaments (those not deleted) by material and colour. */
 export async function listFilaments(db: Db, ownerId: string, query: FilamentList): Promise<Page<Filament>> {
   // NULL sorts first on SQLite and last on PostgreSQL; a missing colour sorts first on both.
   const order = sql`material, coalesce(colour, ''), created_at, id`;
@@ -74,13 +73,21 @@ export async function listFilaments(db: Db, ownerId: string, query: FilamentList
       const [rows] = await selectRowSets<[FilamentsTable[]]>(db, [
         {
           fields: FILAMENT_FIELDS,
-          from: sql`from (select * from filaments where owner_id = ${ownerId} order by ${order} limit ${limit} offset ${offset}) f`,
+          from: sql`from (select * from filaments where owner_id = ${ownerId} and deleted_at is null order by ${order} limit ${limit} offset ${offset}) f`,
           orderBy: sql`f.material, coalesce(f.colour, ''), f.created_at, f.id`,
         },
       ]);
       return rows;
     },
-    () => countOwned(db.kysely, 'filaments', ownerId),
+    async () => {
+      const r = await db.kysely
+        .selectFrom('filaments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
   );
   return { items: page.items.map(toFilament), total: page.total };
 }
@@ -91,6 +98,7 @@ export async function getFilament(db: Db, ownerId: string, id: string): Promise<
     .selectAll()
     .where('owner_id', '=', ownerId)
     .where('id', '=', id)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
   return toFilament(row);

@@ -1,4 +1,5 @@
 import { filamentOperations as ops } from '@norvale/contract/filaments';
+import { idempotent } from '../../http/idempotency.js';
 import type { ModulePlugin } from '../../http/module.js';
 import { FilamentsService } from './service.js';
 
@@ -22,11 +23,22 @@ export const filamentsRoutes: ModulePlugin = async (app, { db }) => {
     },
   });
 
-  app.route({ ...ops.purchaseFilament, handler: (req) => filaments.purchase(req.ownerId, req.params.id, req.body) });
+  // Movements may be repeated by a phone that never saw the answer: the Idempotency-Key makes the
+  // repeat get the first answer instead of moving stock again.
+  app.route({
+    ...ops.purchaseFilament,
+    handler: (req, reply) => idempotent(db, req, reply, (keep) => filaments.purchase(req.ownerId, req.params.id, req.body, keep)),
+  });
 
-  app.route({ ...ops.wasteFilament, handler: (req) => filaments.waste(req.ownerId, req.params.id, req.body) });
+  app.route({
+    ...ops.wasteFilament,
+    handler: (req, reply) => idempotent(db, req, reply, (keep) => filaments.waste(req.ownerId, req.params.id, req.body, keep)),
+  });
 
-  app.route({ ...ops.adjustFilament, handler: (req) => filaments.adjust(req.ownerId, req.params.id, req.body) });
+  app.route({
+    ...ops.adjustFilament,
+    handler: (req, reply) => idempotent(db, req, reply, (keep) => filaments.adjust(req.ownerId, req.params.id, req.body, keep)),
+  });
 
   app.route({ ...ops.listFilamentTransactions, handler: (req) => filaments.transactions(req.ownerId, req.query) });
 };

@@ -1,30 +1,38 @@
 import { randomUUID } from 'node:crypto';
-import type {
-  Adjust,
-  Filament,
-  FilamentChanges,
-  FilamentList,
-  FilamentTransaction,
-  LedgerQuery,
-  NewFilament,
-  Purchase,
-  Waste,
+import {
+  type Adjust,
+  type Filament,
+  type FilamentChanges,
+  type FilamentList,
+  type FilamentTransaction,
+  type LedgerQuery,
+  type NewFilament,
+  PURCHASE_DATE_MESSAGE,
+  type Purchase,
+  stockCapMessage,
+  type Waste,
 } from '@norvale/contract/filaments';
+import { FILAMENT_LIMITS } from '@norvale/contract/limits';
+import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../../db/database.js';
 import type { FilamentsTable } from '../../db/schema.js';
 import { writeTransaction } from '../../db/transaction.js';
-import { InsufficientStockError, NotFoundError, Problems, ValidationError } from '../../errors.js';
+import { InsufficientStockError, NotFoundError, ValidationError } from '../../errors.js';
+import type { KeepAnswer } from '../../http/idempotency.js';
 import { isDateTime, nowIso } from '../../shared/dates.js';
-import { compare, exact, minus, money, negate, toFixed } from '../../shared/decimal.js';
+import { compare, exact, minus, money, negate, plus, toFixed, toNumber } from '../../shared/decimal.js';
 import type { Page } from '../../shared/paging.js';
 import { lockFilaments, type Movement, recordMovement, shortageOf } from './ledger.js';
 import { FILAMENT_NOT_FOUND, filamentLabel, getFilament, listFilaments, listTransactions, toFilament } from './queries.js';
 
-/** Trimmed text; blank counts as absent. */
-function clean(text: string | null | undefined): string | null {
-  if (text === undefined || text === null) return null;
-  const t = text.trim();
-  return t === '' ? null : t;
+const clean = cleanText;
+const MAX_STOCK = exact(FILAMENT_LIMITS.gramsInStock.maximum);
+
+/** A text that must show something (the request's schema refuses a blank one). */
+function required(text: string, label: string): string {
+  const t = cleanText(text);
+  if (t === null) throw new ValidationError([`${label} is required`]);
+  return t;
 }
 
 /** Filaments and their stock: details change freely, stock only through a ledger movement. */
@@ -40,15 +48,12 @@ export class FilamentsService {
   }
 
   async create(ownerId: string, input: NewFilament): Promise<Filament> {
-    const problems = new Problems();
-    const material = clean(input.material);
-    if (!material) problems.add('material must not be empty');
-    problems.throwIfAny();
+    const material = required(input.material, 'Material');
     const now = nowIso();
     const row: FilamentsTable = {
       id: randomUUID(),
       owner_id: ownerId,
-      material: material!,
+      material,
       brand: clean(input.brand),
       colour: clean(input.colour),
       price_per_kg: money(input.pricePerKg),
@@ -56,6 +61,7 @@ export class FilamentsService {
       reorder_level: input.reorderLevel === undefined || input.reorderLevel === null ? null : money(input.reorderLevel),
       created_at: now,
       updated_at: now,
+      deleted_at: null,
     };
     const opening = exact(money(input.gramsInStock ?? 0));
     const created = await writeTransaction(this.db, async (trx) => {
@@ -73,13 +79,7 @@ export class FilamentsService {
 
   async update(ownerId: string, id: string, changes: FilamentChanges): Promise<Filament> {
     const set: Partial<FilamentsTable> = {};
-    const problems = new Problems();
-    if (changes.material !== undefined) {
-      const material = clean(changes.material);
-      if (!material) problems.add('material must not be empty');
-      else set.material = material;
-    }
-    problems.throwIfAny();
+    if (changes.material !== undefined) set.material = required(changes.material, 'Material');
     if (changes.brand !== undefined) set.brand = clean(changes.brand);
     if (changes.colour !== undefined) set.colour = clean(changes.colour);
     if (changes.pricePerKg !== undefined) set.price_per_kg = money(changes.pricePerKg);
@@ -91,43 +91,56 @@ export class FilamentsService {
       .set({ ...set, updated_at: nowIso() })
       .where('owner_id', '=', ownerId)
       .where('id', '=', id)
+      .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw new NotFoundError(FILAMENT_NOT_FOUND);
     return getFilament(this.db, ownerId, id);
   }
 
-  /** The ledger keeps the filament's entries (with its label); products that use it show it as missing. */
+  /**
+   * Gone from the list and from every movement. The ledger keeps the filament's entries (with its
+   * label), and products that use it keep its last price and say that it was deleted.
+   */
   async delete(ownerId: string, id: string): Promise<void> {
+    const now = nowIso();
     const result = await this.db.kysely
-      .deleteFrom('filaments')
+      .updateTable('filaments')
+      .set({ deleted_at: now, updated_at: now })
       .where('owner_id', '=', ownerId)
       .where('id', '=', id)
+      .where('deleted_at', 'is', null)
       .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw new NotFoundError(FILAMENT_NOT_FOUND);
+    if (Number(result.numUpdatedRows) === 0) throw new NotFoundError(FILAMENT_NOT_FOUND);
   }
 
-  async purchase(ownerId: string, id: string, input: Purchase): Promise<Filament> {
+  /** A purchase may fill a filament up to the stock it may hold at all, as creation and adjustment may. */
+  async purchase(ownerId: string, id: string, input: Purchase, keep?: KeepAnswer): Promise<Filament> {
     const purchaseDate = clean(input.purchaseDate);
-    if (purchaseDate !== null && !isDateTime(purchaseDate)) {
-      throw new ValidationError(['purchaseDate must be a date such as 2024-03-07 or 2024-03-07T10:30:00']);
-    }
-    return this.move(ownerId, id, () => ({
-      type: 'PURCHASE',
-      delta: exact(money(input.grams)),
-      details: {
-        supplier: clean(input.supplier),
-        batchNumber: clean(input.batchNumber),
-        purchaseDate,
-        reference: clean(input.invoiceRef),
-        notes: clean(input.notes),
-      },
-    }));
+    if (purchaseDate !== null && !isDateTime(purchaseDate)) throw new ValidationError([PURCHASE_DATE_MESSAGE]);
+    const grams = exact(money(input.grams));
+    return this.move(ownerId, id, keep, (row) => {
+      const after = plus(exact(row.grams_in_stock), grams);
+      if (compare(after, MAX_STOCK) > 0) {
+        throw new ValidationError([stockCapMessage(toNumber(after).toLocaleString('en-US', { maximumFractionDigits: 2 }))]);
+      }
+      return {
+        type: 'PURCHASE',
+        delta: grams,
+        details: {
+          supplier: clean(input.supplier),
+          batchNumber: clean(input.batchNumber),
+          purchaseDate,
+          reference: clean(input.invoiceRef),
+          notes: clean(input.notes),
+        },
+      };
+    });
   }
 
   /** Waste takes only what is on hand: more than that means the recorded stock is wrong. */
-  async waste(ownerId: string, id: string, input: Waste): Promise<Filament> {
-    const reason = this.requireReason(input.reason);
-    return this.move(ownerId, id, (row) => {
+  async waste(ownerId: string, id: string, input: Waste, keep?: KeepAnswer): Promise<Filament> {
+    const reason = required(input.reason, 'Reason');
+    return this.move(ownerId, id, keep, (row) => {
       const grams = exact(money(input.grams));
       const available = exact(row.grams_in_stock);
       if (compare(grams, available) > 0) {
@@ -140,28 +153,28 @@ export class FilamentsService {
     });
   }
 
-  async adjust(ownerId: string, id: string, input: Adjust): Promise<Filament> {
-    const reason = this.requireReason(input.reason);
-    return this.move(ownerId, id, (row) => ({
+  async adjust(ownerId: string, id: string, input: Adjust, keep?: KeepAnswer): Promise<Filament> {
+    const reason = required(input.reason, 'Reason');
+    return this.move(ownerId, id, keep, (row) => ({
       type: 'ADJUSTMENT',
       delta: minus(exact(money(input.newStock)), exact(row.grams_in_stock)),
       details: { reason },
     }));
   }
 
-  private requireReason(reason: string): string {
-    const r = clean(reason);
-    if (!r) throw new ValidationError(['reason must not be empty']);
-    return r;
-  }
-
-  /** One movement of one filament, planned from its locked row. */
-  private async move(ownerId: string, id: string, plan: (row: FilamentsTable) => Omit<Movement, 'filament'>): Promise<Filament> {
-    const updated = await writeTransaction(this.db, async (trx) => {
+  /** One movement of one filament, planned from its locked row; its answer is kept with it when asked. */
+  private move(
+    ownerId: string,
+    id: string,
+    keep: KeepAnswer,
+    plan: (row: FilamentsTable) => Omit<Movement, 'filament'>,
+  ): Promise<Filament> {
+    return writeTransaction(this.db, async (trx) => {
       const row = (await lockFilaments(this.db, trx, ownerId, [id])).get(id);
       if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
-      return recordMovement(this.db, trx, ownerId, { filament: row, ...plan(row) });
+      const answer = toFilament(await recordMovement(this.db, trx, ownerId, { filament: row, ...plan(row) }));
+      await keep?.(trx, answer);
+      return answer;
     });
-    return toFilament(updated);
   }
 }

@@ -77,7 +77,7 @@ describe('orders', () => {
     }
     expect((await api.ok('GET', `/orders/${a.id}`)).status).toBe('FULFILLED');
     const bad = await api.call('PATCH', `/orders/${b.id}`, { status: 'new' });
-    expect(bad).toEqual({ status: 400, body: { message: ['status must be one of "NEW", "ACCEPTED", "REJECTED", "FULFILLED"'] } });
+    expect(bad).toEqual({ status: 400, body: { message: ['Status must be New, Accepted, Rejected or Fulfilled'] } });
   });
 
   it("converts once into a draft bill with the order's customer, lines and prices, dated today in India", async () => {

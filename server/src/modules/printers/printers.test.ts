@@ -103,20 +103,20 @@ describe('printers', () => {
   });
 
   it.each([
-    ['custom printer without watts', { nickname: 'DIY' }, ['wattsOverride must be greater than 0 for a custom printer']],
-    ['zero watts', { nickname: 'DIY', wattsOverride: 0 }, ['wattsOverride must be a whole number of watts from 1 to 10000']],
-    ['unknown model', { nickname: 'X', printerModelId: 'acme-x9' }, ['printerModelId must name a printer model of the catalog']],
-    ['blank nickname', { nickname: '   ', wattsOverride: 200 }, ['nickname must not be empty']],
+    ['custom printer without watts', { nickname: 'DIY' }, ['Power is required for a custom printer']],
+    ['zero watts', { nickname: 'DIY', wattsOverride: 0 }, ['Power must be a whole number of watts from 1 to 10,000']],
+    ['unknown model', { nickname: 'X', printerModelId: 'acme-x9' }, ['Model must be a printer of the catalog']],
+    ['blank nickname', { nickname: '   ', wattsOverride: 200 }, ['Nickname is required']],
     [
       'several bad fields',
       { nickname: 5, wattsOverride: 12.5, unitsOwned: 0 },
       [
-        'nickname must be a text of at most 60 characters',
-        'wattsOverride must be a whole number of watts from 1 to 10000',
-        'unitsOwned must be a whole number from 1 to 1000',
+        'Nickname must be a text of at most 60 characters',
+        'Power must be a whole number of watts from 1 to 10,000',
+        'Units owned must be a whole number from 1 to 1,000',
       ],
     ],
-    ['watts as text', { nickname: 'X', wattsOverride: '200' }, ['wattsOverride must be a whole number of watts from 1 to 10000']],
+    ['watts as text', { nickname: 'X', wattsOverride: '200' }, ['Power must be a whole number of watts from 1 to 10,000']],
   ])('refuses %s and stores nothing', async (_name, body, messages) => {
     const before = await mine('validator');
     const res = await create(body, 'validator');
@@ -126,13 +126,9 @@ describe('printers', () => {
   });
 
   it.each([
-    [
-      'clearing the watts of a custom printer',
-      { wattsOverride: null },
-      ['wattsOverride must be greater than 0 for a custom printer'],
-    ],
-    ['changing the model', { printerModelId: 'prusa-mk4' }, ['printerModelId cannot be changed; add a new printer instead']],
-    ['a blank nickname', { nickname: '' }, ['nickname must not be empty']],
+    ['clearing the watts of a custom printer', { wattsOverride: null }, ['Power is required for a custom printer']],
+    ['changing the model', { printerModelId: 'prusa-mk4' }, ['Model cannot be changed; add a new printer instead']],
+    ['a blank nickname', { nickname: '' }, ['Nickname is required']],
   ])('refuses %s on update', async (_name, body, messages) => {
     const p = (await create({ nickname: 'Custom', wattsOverride: 200 }, 'updater')).json();
     const res = await patch(p.id, body, 'updater');

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { PRINTER_LIMITS } from '@norvale/contract/limits';
-import type { NewPrinter, PrinterChanges, PrinterModel, UserPrinter } from '@norvale/contract/printers';
+import {
+  type NewPrinter,
+  PRINTER_MODEL_MESSAGE,
+  type PrinterChanges,
+  type PrinterModel,
+  type UserPrinter,
+} from '@norvale/contract/printers';
+import { cleanText } from '@norvale/contract/text';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database, PrinterModelsTable, UserPrintersTable } from '../../db/schema.js';
@@ -10,6 +17,8 @@ import { nowIso } from '../../shared/dates.js';
 /** A user may keep at most this many printers, so their list stays one bounded answer. */
 const MAX_PRINTERS = PRINTER_LIMITS.printers.maxItems;
 export const PRINTER_NOT_FOUND = 'Printer not found';
+const NICKNAME_REQUIRED = 'Nickname is required';
+const WATTS_REQUIRED = 'Power is required for a custom printer';
 
 /** One row of user_printers joined with its model, as selected by printerColumns. */
 export interface PrinterRow {
@@ -106,14 +115,14 @@ export class PrintersService {
 
   async create(ownerId: string, input: NewPrinter): Promise<UserPrinter> {
     const problems = new Problems();
-    const nickname = input.nickname.trim();
-    if (nickname === '') problems.add('nickname must not be empty');
+    const nickname = cleanText(input.nickname) ?? '';
+    if (nickname === '') problems.add(NICKNAME_REQUIRED);
     const modelId = input.printerModelId ?? null;
     if (modelId !== null) {
       const model = await this.db.kysely.selectFrom('printer_models').select('id').where('id', '=', modelId).executeTakeFirst();
-      if (!model) problems.add('printerModelId must name a printer model of the catalog');
+      if (!model) problems.add(PRINTER_MODEL_MESSAGE);
     } else if (input.wattsOverride === undefined || input.wattsOverride === null) {
-      problems.add('wattsOverride must be greater than 0 for a custom printer');
+      problems.add(WATTS_REQUIRED);
     }
     problems.throwIfAny();
 
@@ -146,17 +155,15 @@ export class PrintersService {
     const problems = new Problems();
     const set: Partial<UserPrintersTable> = {};
     if (changes.printerModelId !== undefined) {
-      problems.add('printerModelId cannot be changed; add a new printer instead');
+      problems.add('Model cannot be changed; add a new printer instead');
     }
     if (changes.nickname !== undefined) {
-      const nickname = changes.nickname.trim();
-      if (nickname === '') problems.add('nickname must not be empty');
+      const nickname = cleanText(changes.nickname) ?? '';
+      if (nickname === '') problems.add(NICKNAME_REQUIRED);
       set.nickname = nickname;
     }
     if (changes.wattsOverride !== undefined) {
-      if (changes.wattsOverride === null && current.printerModel === null) {
-        problems.add('wattsOverride must be greater than 0 for a custom printer');
-      }
+      if (changes.wattsOverride === null && current.printerModel === null) problems.add(WATTS_REQUIRED);
       set.watts_override = changes.wattsOverride;
     }
     if (changes.unitsOwned !== undefined) set.units_owned = changes.unitsOwned;

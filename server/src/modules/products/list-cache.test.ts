@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ServiceProcess, startServiceProcess } from '../../../bench/service-process.js';
 import { readListVersions } from '../../db/list-versions.js';
 import { seedReferenceData } from '../../db/seed.js';
 import { buildApp } from '../../http/app.js';
-import { buildTestApp, createTestDatabase, type TestApp, type TestDatabase } from '../../test/helpers.js';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { serviceNodes } from '../../test/service-nodes.js';
 import { caller, type Json } from '../../test/shop-fixture.js';
 import { ListAnswerCache } from './list-cache.js';
 import { ProductsService } from './service.js';
@@ -240,16 +240,7 @@ describe('list versions under concurrent writes', () => {
 });
 
 describe('kept answers across two service processes', () => {
-  let tdb: TestDatabase;
-  const nodes: ServiceProcess[] = [];
-  beforeAll(async () => {
-    tdb = await createTestDatabase();
-    for (let n = 0; n < 2; n++) nodes.push(await startServiceProcess(tdb.env));
-  }, 60_000);
-  afterAll(async () => {
-    await Promise.all(nodes.map((node) => node.stop()));
-    await tdb?.drop();
-  });
+  const { nodes } = serviceNodes();
 
   async function at(node: number, method: string, url: string, payload?: unknown) {
     const res = await fetch(`${nodes[node]!.base}/api/v1${url}`, {

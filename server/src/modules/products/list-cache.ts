@@ -90,6 +90,12 @@ export function listEtag(ownerId: string, page: number, limit: number, versions:
   return `"${who}.${page}.${limit}.${versions.owner}.${versions.reference}"`;
 }
 
+/** The entity tag of one product of an owner at these versions (see listEtag). */
+export function productEtag(ownerId: string, id: string, versions: ListVersions): string {
+  const who = createHash('sha256').update(ownerId).digest('base64url').slice(0, 16);
+  return `"${who}.${createHash('sha256').update(id).digest('base64url').slice(0, 16)}.${versions.owner}.${versions.reference}"`;
+}
+
 /** Whether an If-None-Match header names this tag (weak comparison, as for GET). */
 export function etagMatches(header: string | string[] | undefined, etag: string): boolean {
   if (header === undefined) return false;

@@ -91,10 +91,10 @@ describe('products', () => {
     await ok('DELETE', `/my-printers/${printer.id}`, undefined, 'pricing');
     expect((await ok('GET', `/products/${created.id}`, undefined, 'pricing')).breakdown.electricityCost).toBe('10.00');
     const again = await call('POST', '/products', body, 'pricing');
-    expect(again).toEqual({ status: 400, body: { message: ['userPrinterId must be one of your printers'] } });
+    expect(again).toEqual({ status: 400, body: { message: ['Printer must be one of your printers'] } });
   });
 
-  it('adds labour when set and prices a deleted filament at nothing', async () => {
+  it('adds labour when set and keeps pricing a deleted filament at its last price', async () => {
     const { black, body } = await shop('labour');
     const p = await ok(
       'POST',
@@ -105,7 +105,8 @@ describe('products', () => {
     expect(p.breakdown).toMatchObject({ filamentCost: '60.00', labourCost: '50.00', subtotal: '114.00', quotePrice: '114.00' });
     await ok('DELETE', `/filaments/${black.id}`, undefined, 'labour');
     const after = await ok('GET', `/products/${p.id}`, undefined, 'labour');
-    expect(after.breakdown).toMatchObject({ filamentCost: '40.00', subtotal: '94.00' });
+    expect(after.breakdown).toEqual(p.breakdown);
+    expect(after.components[0].filamentDeleted).toBe(true);
     const produce = await call('POST', `/products/${p.id}/produce`, { units: 1, confirmStock: true }, 'labour');
     expect(produce.status).toBe(409);
     expect(produce.body.message).toBe('A filament of "Planter" was deleted; edit the product and pick its filaments again');
@@ -142,8 +143,8 @@ describe('products', () => {
       owner,
     );
     expect(p.components).toEqual([
-      { filamentId: black.id, grams: 10 },
-      { filamentId: red.id, grams: 5 },
+      { filamentId: black.id, grams: 10, filamentDeleted: false },
+      { filamentId: red.id, grams: 5, filamentDeleted: false },
     ]);
 
     const two = await ok('POST', `/products/${p.id}/produce`, { units: 2, confirmStock: false }, owner);
@@ -197,11 +198,15 @@ describe('products', () => {
     expect((await ok('PATCH', `/products/${p.id}/stock`, { stockQuantity: 0 }, owner)).stockQuantity).toBe(0);
     expect((await ok('GET', '/filament-transactions', undefined, owner)).total).toBe(before);
     const bad = await call('PATCH', `/products/${p.id}/stock`, { stockQuantity: -1 }, owner);
-    expect(bad).toEqual({ status: 400, body: { message: ['stockQuantity must be a whole number from 0 to 1000000'] } });
+    expect(bad).toEqual({ status: 400, body: { message: ['Items in stock must be a whole number from 0 to 1,000,000'] } });
   });
 
   it.each<[string, (s: Awaited<ReturnType<typeof shop>>, other: Awaited<ReturnType<typeof shop>>) => Json, string[]]>([
-    ['an empty body', () => ({}), ['name is required', 'filamentId is required', 'grams is required', 'printHours is required']],
+    [
+      'an empty body',
+      () => ({}),
+      ['Product name is required', 'Colour 1 is required', 'Grams of colour 1 is required', 'Print hours is required'],
+    ],
     [
       'bad numbers and a blank name',
       (s) => ({
@@ -213,11 +218,11 @@ describe('products', () => {
         extraFilaments: [{ filamentId: s.black.id, grams: -2 }],
       }),
       [
-        'name must be a text of 1 to 100 characters, not blank',
-        'grams must be a number greater than 0 and at most 1000000',
-        'printHours must be a number greater than 0 and at most 10000',
-        'extraFilaments grams must be a number greater than 0 and at most 1000000',
-        'gstPercent must be a number from 0 to 1000',
+        'Product name is required',
+        'Grams of colour 1 must be a number from 0.01 to 1,000,000 per item',
+        'Print hours must be a number greater than 0 and at most 10,000 per item',
+        'Grams of colour 2 must be a number from 0.01 to 1,000,000 per item',
+        'GST % must be a number from 0 to 1,000',
       ],
     ],
     [
@@ -229,26 +234,26 @@ describe('products', () => {
         extraFilaments: [{ filamentId: other.black.id, grams: 1 }],
       }),
       [
-        'filamentId must be one of your filaments',
-        'extraFilaments[0].filamentId must be one of your filaments',
-        'userPrinterId must be one of your printers',
+        'Colour 1 must be one of your filaments',
+        'Colour 2 must be one of your filaments',
+        'Printer must be one of your printers',
       ],
     ],
     [
       'ten extra colours',
       (s) => ({ ...s.body, extraFilaments: Array.from({ length: 10 }, () => ({ filamentId: s.black.id, grams: 1 })) }),
-      ['extraFilaments must be a list of at most 9 colours'],
+      ['A product can have at most 10 colours'],
     ],
-    ['labour without its amount', (s) => ({ ...s.body, labourType: 'FLAT' }), ['labourAmount is required with labourType']],
+    ['labour without its amount', (s) => ({ ...s.body, labourType: 'FLAT' }), ['Labour charge is required with a labour type']],
     [
       'a photo that is no image',
       (s) => ({ ...s.body, imageBase64: Buffer.from('hello world').toString('base64') }),
-      ['imageBase64 must be a PNG, JPEG, WebP or GIF image'],
+      ['Photo must be a PNG, JPEG, WebP or GIF image'],
     ],
     [
       'a photo over the limit',
       (s) => ({ ...s.body, imageBase64: Buffer.concat([Buffer.from(PNG_1PX, 'base64'), Buffer.alloc(3000)]).toString('base64') }),
-      ['imageBase64 must be an image of at most 2 KB (this one is 3 KB)'],
+      ['Photo must be an image of at most 2 KB (this one is 3 KB)'],
     ],
   ])('refuses %s with one message per field and stores nothing', async (name, make, messages) => {
     const owner = `refuse-${name.replace(/\W+/g, '-')}`;

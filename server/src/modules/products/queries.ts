@@ -20,14 +20,24 @@ function num(text: string | null): number | null {
   return text === null ? null : Number(text);
 }
 
-/** One product with what its breakdown needs from the filament of colour 1 and the printer. */
+/**
+ * One product with what its breakdown needs from the filament of colour 1 and the printer. A
+ * deleted filament keeps its row and so its last price; `f_gone` is 1 when it was deleted.
+ */
 type ProductRow = Omit<ProductsTable, 'owner_id' | 'image_mime'> & {
   f_price: string | null;
+  f_gone: number;
   p_override: number | null;
   p_avg: number | null;
 };
-/** One extra colour with that filament's price (null once the filament is deleted). */
-type ComponentRow = Pick<ProductComponentsTable, 'product_id' | 'filament_id' | 'grams'> & { f_price: string | null };
+/** One extra colour with that filament's price and whether it was deleted. */
+type ComponentRow = Pick<ProductComponentsTable, 'product_id' | 'filament_id' | 'grams'> & {
+  f_price: string | null;
+  f_gone: number;
+};
+
+// Filaments deleted before they were kept as rows have none; they price at nothing.
+const GONE = sql`case when f.id is null or f.deleted_at is not null then 1 else 0 end`;
 
 const PRODUCT_FIELDS = [
   ...columnsOf('p', [
@@ -51,16 +61,21 @@ const PRODUCT_FIELDS = [
     'updated_at',
   ]),
   ['f_price', sql`f.price_per_kg`],
+  ['f_gone', GONE],
   ['p_override', sql`up.watts_override`],
   ['p_avg', sql`pm.avg_watts`],
 ] as const;
 
-// Bills and the public catalog need prices, not photos: a photo can be megabytes.
+// Lists, bills and the public catalog need prices, not photos: a photo can be megabytes.
 const PRODUCT_FIELDS_WITHOUT_IMAGE = PRODUCT_FIELDS.map(([key, expr]) =>
   key === 'image_base64' ? ([key, sql`null`] as const) : ([key, expr] as const),
 );
 
-const COMPONENT_FIELDS = [...columnsOf('c', ['product_id', 'filament_id', 'grams']), ['f_price', sql`f.price_per_kg`]] as const;
+const COMPONENT_FIELDS = [
+  ...columnsOf('c', ['product_id', 'filament_id', 'grams']),
+  ['f_price', sql`f.price_per_kg`],
+  ['f_gone', GONE],
+] as const;
 
 interface ProductQuery {
   ids?: string[];
@@ -115,7 +130,6 @@ async function readProducts(db: Db, ownerId: string, query: ProductQuery): Promi
 }
 
 function toProduct(row: ProductRow, components: ComponentRow[], rate: string): Product {
-  // A filament that no longer exists costs nothing, as the app's own preview shows it.
   const filaments = [{ grams: row.grams, pricePerKg: row.f_price ?? '0' }];
   for (const c of components) filaments.push({ grams: c.grams, pricePerKg: c.f_price ?? '0' });
   const breakdown = cachedBreakdown({
@@ -134,6 +148,7 @@ function toProduct(row: ProductRow, components: ComponentRow[], rate: string): P
     name: row.name,
     imageBase64: row.image_base64,
     filamentId: row.filament_id,
+    filamentDeleted: Number(row.f_gone) === 1,
     userPrinterId: row.user_printer_id,
     grams: Number(row.grams),
     printHours: Number(row.print_hours),
@@ -146,7 +161,11 @@ function toProduct(row: ProductRow, components: ComponentRow[], rate: string): P
     gstRate: row.gst_rate === null ? null : Number(row.gst_rate),
     showInCatalog: row.show_in_catalog === 1,
     stockQuantity: Number(row.stock_quantity),
-    components: components.map((c) => ({ filamentId: c.filament_id, grams: Number(c.grams) })),
+    components: components.map((c) => ({
+      filamentId: c.filament_id,
+      grams: Number(c.grams),
+      filamentDeleted: Number(c.f_gone) === 1,
+    })),
     breakdown,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -181,11 +200,14 @@ function cachedBreakdown(input: CacheableInput): Breakdown {
   return result;
 }
 
-/** One page of the owner's products, by name. */
+/**
+ * One page of the owner's products, by name, without their photos: a photo can be megabytes, and
+ * phones fetch each product's photo once, from the product itself, until the product changes.
+ */
 export function listProducts(db: Db, ownerId: string, query: ProductList): Promise<Page<Product>> {
   return readPage(
     pageRequest(query, PAGE_SIZES.products),
-    (limit, offset) => readProducts(db, ownerId, { limit, offset }),
+    (limit, offset) => readProducts(db, ownerId, { limit, offset, withImages: false }),
     () => countOwned(db.kysely, 'products', ownerId),
   );
 }

@@ -1,7 +1,8 @@
 import { productOperations as ops } from '@norvale/contract/products';
 import type { FastifyReply } from 'fastify';
+import { idempotent } from '../../http/idempotency.js';
 import type { ModulePlugin } from '../../http/module.js';
-import { etagMatches, ListAnswerCache, listEtag } from './list-cache.js';
+import { etagMatches, ListAnswerCache, listEtag, productEtag } from './list-cache.js';
 import { ProductsService } from './service.js';
 
 // Serialised list answers kept by this process (a 100-product page without photos is ~70 KB).
@@ -42,7 +43,23 @@ export const productsRoutes: ModulePlugin = async (app, { db, config }) => {
     handler: async (req, reply) => reply.status(201).send(await products.create(req.ownerId, req.body)),
   });
 
-  app.route({ ...ops.getProduct, handler: (req) => products.get(req.ownerId, req.params.id) });
+  // The detail carries the photo: a repeated fetch of an unchanged product is a 304, tagged with
+  // the versions that every change to the product, its filaments' prices, its printer or the
+  // rate raises. The versions are read before the product, as for the list.
+  app.route({
+    ...ops.getProduct,
+    handler: async (req, reply) => {
+      const versions = await products.listVersions(req.ownerId);
+      const etag = productEtag(req.ownerId, req.params.id, versions);
+      const raw = reply as unknown as FastifyReply;
+      if (etagMatches(req.headers['if-none-match'], etag)) {
+        return raw.header('etag', etag).header('cache-control', 'private, no-cache').status(304).send();
+      }
+      const product = await products.get(req.ownerId, req.params.id);
+      raw.header('etag', etag).header('cache-control', 'private, no-cache');
+      return product;
+    },
+  });
 
   app.route({ ...ops.updateProduct, handler: (req) => products.update(req.ownerId, req.params.id, req.body) });
 
@@ -54,13 +71,19 @@ export const productsRoutes: ModulePlugin = async (app, { db, config }) => {
     },
   });
 
+  // A tap on a stock card may be sent again by a phone that never saw the answer: the key makes
+  // the repeat get the first answer instead of making or setting items again.
   app.route({
     ...ops.produceProduct,
-    handler: (req) => products.produce(req.ownerId, req.params.id, req.body.units, req.body.confirmStock ?? false),
+    handler: (req, reply) =>
+      idempotent(db, req, reply, (keep) =>
+        products.produce(req.ownerId, req.params.id, req.body.units, req.body.confirmStock ?? false, keep),
+      ),
   });
 
   app.route({
     ...ops.setProductStock,
-    handler: (req) => products.setStock(req.ownerId, req.params.id, req.body.stockQuantity),
+    handler: (req, reply) =>
+      idempotent(db, req, reply, (keep) => products.setStock(req.ownerId, req.params.id, req.body.stockQuantity, keep)),
   });
 };

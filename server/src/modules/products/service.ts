@@ -1,17 +1,29 @@
 import { randomUUID } from 'node:crypto';
-import type { NewProduct, Product, ProductChanges, ProductComponent, ProductList } from '@norvale/contract/products';
+import { LABOUR_MESSAGES } from '@norvale/contract/calculations';
+import {
+  type NewProduct,
+  PRODUCT_MESSAGES,
+  type Product,
+  type ProductChanges,
+  type ProductList,
+} from '@norvale/contract/products';
+import { cleanText } from '@norvale/contract/text';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { type ListVersions, readListVersions } from '../../db/list-versions.js';
 import type { Database, ProductsTable } from '../../db/schema.js';
 import { writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems, ValidationError } from '../../errors.js';
+import type { KeepAnswer } from '../../http/idempotency.js';
 import { decodeImageBase64 } from '../../http/images.js';
 import { nowIso } from '../../shared/dates.js';
-import { exact, money, round, toPlain } from '../../shared/decimal.js';
+import { asSent, money } from '../../shared/decimal.js';
 import type { Page } from '../../shared/paging.js';
 import { produceInTransaction } from './production.js';
 import { getProduct, listProducts, PRODUCT_NOT_FOUND } from './queries.js';
+
+/** A colour besides the first, as the form sends it: a filament and its grams per item. */
+type ExtraColour = NonNullable<NewProduct['extraFilaments']>[number];
 
 // The keys the product form always sends. A body with all of them is a whole product: the form
 // leaves GST out when it is 0, so such a body clears GST unless it carries it.
@@ -24,11 +36,6 @@ const WHOLE_BODY_KEYS = [
   'priceOverride',
   'showInCatalog',
 ] as const;
-
-/** Hours per item are often a plate's time split over many items; keep them finer than grams. */
-function hours4(value: number): string {
-  return toPlain(round(exact(value), 4));
-}
 
 function optionalDecimal(value: number | null | undefined): string | null {
   return value === undefined || value === null ? null : money(value);
@@ -122,21 +129,44 @@ export class ProductsService {
     if (!deleted) throw new NotFoundError(PRODUCT_NOT_FOUND);
   }
 
-  async produce(ownerId: string, id: string, units: number, confirmStock: boolean): Promise<Product> {
-    await writeTransaction(this.db, (trx) => produceInTransaction(trx, this.db, ownerId, id, units, { confirmStock }));
-    return this.get(ownerId, id);
+  produce(ownerId: string, id: string, units: number, confirmStock: boolean, keep?: KeepAnswer): Promise<Product> {
+    return this.changeStock(ownerId, id, keep, (trx) => produceInTransaction(trx, this.db, ownerId, id, units, { confirmStock }));
   }
 
   /** Sets the count of finished items; filament is neither taken nor returned. */
-  async setStock(ownerId: string, id: string, stockQuantity: number): Promise<Product> {
-    const result = await this.db.kysely
-      .updateTable('products')
-      .set({ stock_quantity: stockQuantity, updated_at: nowIso() })
-      .where('owner_id', '=', ownerId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
-    return this.get(ownerId, id);
+  setStock(ownerId: string, id: string, stockQuantity: number, keep?: KeepAnswer): Promise<Product> {
+    return this.changeStock(ownerId, id, keep, async (trx) => {
+      const result = await trx
+        .updateTable('products')
+        .set({ stock_quantity: stockQuantity, updated_at: nowIso() })
+        .where('owner_id', '=', ownerId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
+    });
+  }
+
+  /**
+   * Changes a product's stock in one transaction and answers the product. When the answer is to
+   * be kept (a keyed request), it is read and kept inside that transaction, so that it is the
+   * answer of exactly this change; otherwise it is read afterwards.
+   */
+  private async changeStock(
+    ownerId: string,
+    id: string,
+    keep: KeepAnswer,
+    change: (trx: Kysely<Database>) => Promise<void>,
+  ): Promise<Product> {
+    if (!keep) {
+      await writeTransaction(this.db, change);
+      return this.get(ownerId, id);
+    }
+    return writeTransaction(this.db, async (trx) => {
+      await change(trx);
+      const answer = await getProduct({ ...this.db, kysely: trx, readIfIdle: undefined }, ownerId, id);
+      await keep(trx, answer);
+      return answer;
+    });
   }
 
   /**
@@ -147,38 +177,27 @@ export class ProductsService {
     ownerId: string,
     input: ProductChanges,
     current: ProductsTable | null,
-  ): Promise<{ set: Partial<ProductsTable>; components: ProductComponent[] | undefined }> {
+  ): Promise<{ set: Partial<ProductsTable>; components: ExtraColour[] | undefined }> {
     const problems = new Problems();
     const set: Partial<ProductsTable> = {};
 
     if (input.name !== undefined) {
-      const name = input.name.trim();
-      if (name === '') problems.add('name must not be empty');
-      set.name = name;
+      const name = cleanText(input.name);
+      if (name === null) problems.add('Product name is required');
+      else set.name = name;
     }
 
     const filamentIds = [
       ...(input.filamentId !== undefined ? [input.filamentId] : []),
       ...(input.extraFilaments ?? []).map((c) => c.filamentId),
     ];
-    const owned = new Set(
-      filamentIds.length === 0
-        ? []
-        : (
-            await this.db.kysely
-              .selectFrom('filaments')
-              .select('id')
-              .where('owner_id', '=', ownerId)
-              .where('id', 'in', [...new Set(filamentIds)])
-              .execute()
-          ).map((r) => r.id),
-    );
+    const usable = await this.usableFilaments(ownerId, filamentIds, current);
     if (input.filamentId !== undefined) {
-      if (!owned.has(input.filamentId)) problems.add('filamentId must be one of your filaments');
+      if (!usable.has(input.filamentId)) problems.add(PRODUCT_MESSAGES.filament);
       set.filament_id = input.filamentId;
     }
     input.extraFilaments?.forEach((c, i) => {
-      if (!owned.has(c.filamentId)) problems.add(`extraFilaments[${i}].filamentId must be one of your filaments`);
+      if (!usable.has(c.filamentId)) problems.add(PRODUCT_MESSAGES.extraFilament(i + 2));
     });
 
     if (input.userPrinterId !== undefined) {
@@ -192,13 +211,15 @@ export class ProductsService {
           .where('id', '=', input.userPrinterId)
           .where('deleted_at', 'is', null)
           .executeTakeFirst();
-        if (!printer) problems.add('userPrinterId must be one of your printers');
+        if (!printer) problems.add(PRODUCT_MESSAGES.printer);
       }
       set.user_printer_id = input.userPrinterId;
     }
 
-    if (input.grams !== undefined) set.grams = money(input.grams);
-    if (input.printHours !== undefined) set.print_hours = hours4(input.printHours);
+    // Per-item figures are often a plate's split over its items (100 g / 7): kept exactly as
+    // sent, so that pricing and production add up to the plate. Only amounts of money are rounded.
+    if (input.grams !== undefined) set.grams = asSent(input.grams);
+    if (input.printHours !== undefined) set.print_hours = asSent(input.printHours);
     if (input.marginPercent !== undefined) set.margin_percent = optionalDecimal(input.marginPercent);
     if (input.priceOverride !== undefined) set.price_override = optionalDecimal(input.priceOverride);
     if (input.showInCatalog !== undefined) set.show_in_catalog = input.showInCatalog ? 1 : 0;
@@ -211,8 +232,8 @@ export class ProductsService {
     if (input.labourType !== undefined || input.labourAmount !== undefined) {
       const type = input.labourType !== undefined ? input.labourType : (current?.labour_type ?? null);
       const amount = input.labourAmount !== undefined ? input.labourAmount : (current?.labour_amount ?? null);
-      if (type !== null && amount === null) problems.add('labourAmount is required with labourType');
-      if (type === null && amount !== null) problems.add('labourType is required with labourAmount');
+      if (type !== null && amount === null) problems.add(LABOUR_MESSAGES.amountMissing);
+      if (type === null && amount !== null) problems.add(LABOUR_MESSAGES.typeMissing);
       set.labour_type = type;
       set.labour_amount = amount === null ? null : money(amount);
     }
@@ -223,7 +244,7 @@ export class ProductsService {
         set.image_mime = null;
       } else {
         try {
-          const image = decodeImageBase64(input.imageBase64, this.imageLimitBytes, 'imageBase64');
+          const image = decodeImageBase64(input.imageBase64, this.imageLimitBytes, 'Photo');
           set.image_base64 = image.base64;
           set.image_mime = image.mime;
         } catch (err) {
@@ -237,7 +258,35 @@ export class ProductsService {
     return { set, components: input.extraFilaments };
   }
 
-  private async writeComponents(trx: Kysely<Database>, ownerId: string, productId: string, components: ProductComponent[]) {
+  /**
+   * Which of these filaments the product may use: the owner's that are not deleted, and a deleted
+   * one that the product already uses (it keeps its last price, as a deleted printer keeps its
+   * watts), but no new choice of one.
+   */
+  private async usableFilaments(ownerId: string, ids: string[], current: ProductsTable | null): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.db.kysely
+      .selectFrom('filaments')
+      .select(['id', 'deleted_at'])
+      .where('owner_id', '=', ownerId)
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+    const usable = new Set(rows.filter((r) => r.deleted_at === null).map((r) => r.id));
+    const deleted = rows.filter((r) => r.deleted_at !== null).map((r) => r.id);
+    if (current !== null && deleted.length > 0) {
+      const used = await this.db.kysely
+        .selectFrom('product_components')
+        .select('filament_id')
+        .where('owner_id', '=', ownerId)
+        .where('product_id', '=', current.id)
+        .execute();
+      const uses = new Set([current.filament_id, ...used.map((u) => u.filament_id)]);
+      for (const id of deleted) if (uses.has(id)) usable.add(id);
+    }
+    return usable;
+  }
+
+  private async writeComponents(trx: Kysely<Database>, ownerId: string, productId: string, components: ExtraColour[]) {
     if (components.length === 0) return;
     await trx
       .insertInto('product_components')
@@ -247,7 +296,7 @@ export class ProductsService {
           position,
           owner_id: ownerId,
           filament_id: c.filamentId,
-          grams: money(c.grams),
+          grams: asSent(c.grams),
         })),
       )
       .execute();

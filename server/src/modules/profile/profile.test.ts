@@ -63,10 +63,10 @@ describe('/users/me', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({
       message: [
-        'name must be a text',
-        'connectionType must be "RESIDENTIAL" or "COMMERCIAL"',
-        'electricityRateOverride must be a number from 0 to 1000',
-        'onboardingCompleted must be true or false',
+        'Name must be a text of at most 100 characters',
+        'Connection type must be Residential or Commercial',
+        'Electricity rate must be a number of rupees per unit from 0 to 1,000',
+        'Onboarding completed must be true or false',
       ],
     });
     const after = (await api.send('GET', '/users/me')).json();
@@ -77,6 +77,19 @@ describe('/users/me', () => {
     await api.send('PATCH', '/users/me', { electricityRateOverride: 9 }, 'rate');
     const res = await api.send('PATCH', '/users/me', { electricityRateOverride: null }, 'rate');
     expect(res.json().electricityRateOverride).toBeNull();
+  });
+
+  it('takes only a state of the tariff list, exactly as it is written there', async () => {
+    const patch = (stateCode: unknown) =>
+      t.request({ method: 'PATCH', url: '/api/v1/users/me', owner: 'mover', payload: { stateCode } });
+    expect((await patch('MH')).json().stateCode).toBe('MH');
+    for (const code of ['ZZ', 'mh', ' MH', 'MH\u0000']) {
+      const res = await patch(code);
+      expect(res.statusCode, JSON.stringify(code)).toBe(400);
+      expect(res.json()).toEqual({ message: ['State / UT must be one of the states of the tariff list'] });
+    }
+    expect((await t.request({ method: 'GET', url: '/api/v1/users/me', owner: 'mover' })).json().stateCode).toBe('MH');
+    expect((await patch(null)).json().stateCode).toBeNull();
   });
 });
 

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { ProfileChanges, UserProfile } from '@norvale/contract/profile';
+import { type ProfileChanges, STATE_CODE_MESSAGE, type UserProfile } from '@norvale/contract/profile';
+import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../../db/database.js';
 import type { UsersTable } from '../../db/schema.js';
+import { ValidationError } from '../../errors.js';
 import { nowIso } from '../../shared/dates.js';
 import { exact, toPlain } from '../../shared/decimal.js';
 
@@ -29,11 +31,21 @@ export class ProfileService {
   }
 
   async update(ownerId: string, changes: ProfileChanges): Promise<UserProfile> {
+    // A state outside the tariff list would silently price electricity at nothing.
+    if (changes.stateCode !== undefined && changes.stateCode !== null) {
+      const tariff = await this.db.kysely
+        .selectFrom('tariffs')
+        .select('state_code')
+        .where('state_code', '=', changes.stateCode)
+        .limit(1)
+        .executeTakeFirst();
+      if (!tariff) throw new ValidationError([STATE_CODE_MESSAGE]);
+    }
     await this.ensureRow(ownerId);
     const set: Partial<UsersTable> = {};
-    if (changes.name !== undefined) set.name = changes.name;
+    if (changes.name !== undefined) set.name = cleanText(changes.name);
     if (changes.stateCode !== undefined) set.state_code = changes.stateCode;
-    if (changes.city !== undefined) set.city = changes.city;
+    if (changes.city !== undefined) set.city = cleanText(changes.city);
     if (changes.connectionType !== undefined) set.connection_type = changes.connectionType;
     if (changes.electricityRateOverride !== undefined) {
       set.electricity_rate_override =

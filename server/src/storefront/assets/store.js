@@ -11,7 +11,13 @@
   var formError = document.getElementById('form-error');
   var submit = form.querySelector('[type=submit]');
   var MAX = 999;
-  var LABELS = { customerName: 'Your name', customerPhone: 'Mobile number', customerAddress: 'Delivery address', note: 'Note' };
+  // The service's messages start with the field's label, as the form shows it.
+  var LABELS = {
+    customerName: 'Your name',
+    customerPhone: 'Mobile number',
+    customerAddress: 'Delivery address',
+    note: 'Note for the seller',
+  };
   var cards = [].slice.call(document.querySelectorAll('.card'));
   var qty = {};
   var key = 'store-cart:' + slug;
@@ -146,11 +152,12 @@
   function showServerErrors(messages) {
     var general = [];
     messages.forEach((m) => {
-      var field = /^(\w+)/.exec(m);
-      var name = field && field[1];
-      if (name && LABELS[name] && fieldError(name, m.replace(name, LABELS[name]))) return;
+      var name = Object.keys(LABELS).filter((k) => m.indexOf(LABELS[k] + ' ') === 0)[0];
+      if (name && fieldError(name, m)) return;
       general.push(
-        /^items/.test(m) ? 'Some products have changed since the page opened. Please reload the page and try again.' : m,
+        /^Product of item/.test(m)
+          ? 'Some products have changed since the page opened. Please reload the page and try again.'
+          : m,
       );
     });
     if (general.length) generalError(general.filter((m, i) => general.indexOf(m) === i).join('\n'));

@@ -1,0 +1,200 @@
+// The store workspace's stock: filaments with purchases, waste and adjustments and their log,
+// products with a photo and the per-item panel, and production with a shortage override.
+import type { Page } from '@playwright/test';
+import { encodePng } from '../../app/src/core/logo-background/png';
+import { createRgbaImage } from '../../app/src/core/logo-background/rgba-image';
+import { completeOnboarding, expect, test } from '../fixtures';
+
+/** A gradient photo of the given size as PNG file bytes, written by the app's own PNG writer. */
+async function photoPng(width: number, height: number): Promise<Buffer> {
+  const image = createRgbaImage(width, height, 8);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      image.data.set([(x * 255) / width, (y * 255) / height, 160, 255], o);
+    }
+  }
+  return Buffer.from(await encodePng(image));
+}
+
+/** The width a PNG's header gives. */
+const pngWidth = (base64: string) => Buffer.from(base64, 'base64').readUInt32BE(16);
+
+const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+const sheet = (page: Page) => page.getByRole('dialog');
+const card = (page: Page) => page.getByTestId('filament-card').filter({ visible: true }).first();
+
+async function openAction(page: Page, action: string) {
+  await card(page).tap();
+  await sheet(page)
+    .getByRole('button', { name: new RegExp(`^${action}`) })
+    .tap();
+}
+
+test('filament stock, its log, a product with a photo and production with a shortage override', async ({
+  signedInPage: page,
+  api,
+}) => {
+  test.setTimeout(120_000);
+  await completeOnboarding(api);
+  const printer = await api.post('my-printers', { data: { nickname: 'Workhorse', wattsOverride: 100 } });
+  expect(printer.ok()).toBe(true);
+
+  // Home's "Filament" action opens the filament list; a first filament is added there.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Filament', exact: true }).tap();
+  await expect(page.getByText('Add the filaments you keep in stock.')).toBeVisible();
+  await page.getByRole('button', { name: 'Add filament' }).tap();
+  await sheet(page).getByLabel('Colour (optional)').fill('Red');
+  await sheet(page).getByLabel('Price per kg (₹)').fill('abc');
+  await expect(sheet(page).getByLabel('Price per kg (₹)')).toHaveValue('');
+  await sheet(page).getByRole('button', { name: 'Add filament' }).tap();
+  await expect(message(page, 'Enter a valid price per kg')).toBeVisible();
+  await sheet(page).getByLabel('Price per kg (₹)').fill('1200');
+  await sheet(page).getByLabel('Opening stock (grams)').fill('100');
+  await sheet(page).getByLabel('Reorder level (grams, optional)').fill('50');
+  await sheet(page).getByRole('button', { name: 'Add filament' }).tap();
+  await expect(sheet(page)).toBeHidden();
+  await expect(card(page)).toContainText('PLA · Red');
+  await expect(card(page)).toContainText('₹1200 / kg');
+  await expect(card(page)).toContainText('100 g');
+
+  // The printers screen reaches the same list.
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('button', { name: 'Printers', exact: true }).first().tap();
+  await page.getByRole('tab', { name: 'Filaments' }).tap();
+  await expect(card(page)).toContainText('PLA · Red');
+
+  // In the store workspace, the inventory's filament tab records movements.
+  await page.getByTestId('workspace-business').tap();
+  await page.getByRole('button', { name: 'Inventory' }).tap();
+  await page.getByRole('tab', { name: 'Filaments' }).tap();
+  await openAction(page, 'Add stock');
+  await sheet(page).getByRole('button', { name: 'Add to stock' }).tap();
+  await expect(message(page, 'Enter grams received')).toBeVisible();
+  await sheet(page).getByLabel('Grams received').fill('400');
+  await sheet(page).getByLabel('Supplier (optional)').fill('Acme Filaments');
+  await sheet(page).getByLabel('Purchase date').fill('2024-03-07');
+  await expect(sheet(page).getByText('2024-03-07')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Add to stock' }).tap();
+  await expect(message(page, 'Added 400 g to stock')).toBeVisible();
+  await expect(card(page)).toContainText('500 g');
+
+  await openAction(page, 'Record waste');
+  await sheet(page).getByLabel('Wasted grams').fill('20');
+  await sheet(page).getByLabel('Reason').selectOption('Calibration');
+  await sheet(page).getByRole('button', { name: 'Deduct waste' }).tap();
+  await expect(message(page, 'Deducted 20 g as waste')).toBeVisible();
+
+  await openAction(page, 'Adjust stock');
+  await expect(sheet(page).getByLabel('New stock (grams)')).toHaveValue('480');
+  await sheet(page).getByLabel('New stock (grams)').fill('450');
+  await sheet(page).getByRole('button', { name: 'Save adjustment' }).tap();
+  await expect(message(page, 'A reason is required for adjustments')).toBeVisible();
+  await sheet(page).getByLabel('Reason (required)').fill('Physical count');
+  await sheet(page).getByRole('button', { name: 'Save adjustment' }).tap();
+  await expect(message(page, 'Stock adjusted')).toBeVisible();
+  await expect(card(page)).toContainText('450 g');
+
+  // The filament's log, then a purchase made while it is closed, then the log again.
+  await openAction(page, 'View history');
+  const log = page.getByTestId('txn-card');
+  await expect(log).toHaveCount(4);
+  await expect(log.nth(0)).toContainText('Adjustment');
+  await expect(log.nth(0)).toContainText('Physical count');
+  await expect(log.nth(1)).toContainText('Print failure');
+  await expect(log.nth(1)).toContainText('Calibration');
+  await expect(log.nth(1)).toContainText('−20 g');
+  await expect(log.nth(2)).toContainText('+400 g');
+  await expect(log.nth(2)).toContainText('→ 500 g');
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await openAction(page, 'Add stock');
+  await sheet(page).getByLabel('Grams received').fill('50.5');
+  await sheet(page).getByRole('button', { name: 'Add to stock' }).tap();
+  await expect(message(page, 'Added 51 g to stock')).toBeVisible();
+  await openAction(page, 'View history');
+  await expect(log).toHaveCount(5);
+  await expect(log.nth(0)).toContainText('Purchase');
+  await expect(log.nth(0)).toContainText('+51 g');
+  await page.getByRole('button', { name: 'Back' }).tap();
+  const ledger = await (await api.get('filament-transactions?limit=100')).json();
+  expect(ledger.items.find((t: { deltaGrams: number }) => t.deltaGrams === 400).purchaseDate).toMatch(/^2024-03-07/);
+
+  // A product with a photo too wide for the service: the phone scales it to 800 px.
+  await page.getByRole('button', { name: 'Products' }).tap();
+  await expect(page.getByText('0 saved products')).toBeVisible();
+  await page.getByRole('button', { name: 'New' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add a product photo' }).tap();
+  await (await chooser).setFiles({ name: 'vase.png', mimeType: 'image/png', buffer: await photoPng(1600, 1200) });
+  await expect(page.getByRole('button', { name: 'Change product photo' })).toBeVisible();
+  await page.getByLabel('Product name', { exact: true }).fill('Vase');
+  await page.getByLabel('Printer', { exact: true }).selectOption({ label: 'Workhorse' });
+  await page.getByLabel('Colour 1', { exact: true }).selectOption({ label: 'PLA · Red' });
+  await page.getByLabel('Grams', { exact: true }).fill('600');
+  await page.getByLabel('Print hours', { exact: true }).fill('5');
+  await page.getByLabel('Items per plate', { exact: true }).fill('5');
+  const panel = page.getByTestId('per-item');
+  await expect(panel).toContainText('Filament / item120.0 g');
+  await expect(panel).toContainText('Electricity / item · 100W');
+  await page.getByLabel('Selling price / item ₹', { exact: true }).fill('350');
+  await expect(panel).toContainText('Plate total (5 items)₹1750.00');
+  await page.getByRole('button', { name: 'Create product' }).tap();
+  await expect(page.getByText('1 saved product')).toBeVisible();
+  const product = page.getByTestId('product-card');
+  await expect(product).toContainText('120 g · 1.0 h');
+  await expect(product).toContainText('₹350.00');
+  await expect(product.getByRole('img', { name: 'Vase' })).toBeVisible();
+  const saved = (await (await api.get('products')).json()).items[0];
+  expect(pngWidth(saved.imageBase64)).toBe(800);
+
+  await product.tap();
+  await expect(page.getByTestId('breakdown-card')).toContainText('Quote price');
+  await expect(page.getByTestId('breakdown-card')).toContainText('₹350.00');
+  await page.getByRole('button', { name: 'Back' }).tap();
+
+  // Production: + makes one; holding + opens the sheet, where the service refuses a shortage and the user overrides.
+  await page.getByRole('button', { name: 'Inventory' }).tap();
+  await page.getByRole('tab', { name: 'Stock' }).tap();
+  const stock = page.getByTestId('stock-card');
+  const count = stock.getByRole('button', { name: /in stock, set the count/ });
+  await expect(count).toHaveText('0');
+  await stock.getByRole('button', { name: /^Produce one/ }).tap();
+  await expect(count).toHaveText('1');
+
+  const plus = stock.getByRole('button', { name: /^Produce one/ });
+  const box = await plus.boundingBox();
+  if (!box) throw new Error('the plus button is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('dialog', { name: 'Add to inventory' })).toBeVisible();
+  await page.mouse.up();
+  await sheet(page).getByLabel('Items to produce').fill('3');
+  await expect(sheet(page).getByTestId('usage-block')).toContainText('Will consume360 g');
+  await expect(sheet(page).getByTestId('usage-block')).toContainText('Available381 g');
+  await sheet(page).getByLabel('Items to produce').fill('4');
+  await expect(sheet(page).getByText('Not enough filament in stock — you can still override.')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Produce & add to inventory' }).tap();
+  const refusal = page.getByRole('dialog', { name: 'Not enough filament' });
+  await expect(refusal).toContainText('Producing this needs more filament than you have:');
+  await expect(refusal).toContainText('• PLA · Red: need 480 g, have 381 g');
+  await refusal.getByRole('button', { name: 'Produce anyway' }).tap();
+  await expect(message(page, 'Added 4 items to inventory')).toBeVisible();
+  await expect(count).toHaveText('5');
+
+  // Reducing gives no filament back; the exact count lowers it too.
+  await stock.getByRole('button', { name: /^Reduce/ }).tap();
+  await expect(count).toHaveText('4');
+  await count.tap();
+  await page.getByLabel('Items in stock').fill('2');
+  await page.getByRole('button', { name: 'Save' }).tap();
+  await expect(count).toHaveText('2');
+
+  // The filament went below zero and is marked low; the log of all filaments shows the production.
+  await page.getByRole('tab', { name: 'Filaments' }).tap();
+  await expect(card(page)).toContainText('-100 g');
+  await openAction(page, 'View history');
+  await expect(log.nth(0)).toContainText('Production');
+  await expect(log.nth(0)).toContainText('Vase');
+  await expect(log.nth(0)).toContainText('−480 g');
+});

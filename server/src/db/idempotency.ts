@@ -1,0 +1,57 @@
+import type { Kysely } from 'kysely';
+import type { Db } from './database.js';
+import type { Database } from './schema.js';
+
+/** A request sent with an Idempotency-Key: whose, the key, and what it asked for. */
+export interface KeyedRequest {
+  ownerId: string;
+  key: string;
+  /** The operation, its record and its body, so that a key reused for something else is told apart. */
+  fingerprint: string;
+}
+
+export interface KeptAnswer {
+  fingerprint: string;
+  status: number;
+  body: unknown;
+}
+
+/** How long an answer is kept for its key. */
+const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Keeps the answer of a keyed request inside the transaction that did its work, as the last
+ * statement there. A second request with the same key fails here on the primary key (once the
+ * first has committed, or at once), which undoes its work.
+ */
+export async function keepAnswer(trx: Kysely<Database>, request: KeyedRequest, status: number, body: unknown): Promise<void> {
+  await trx
+    .insertInto('idempotency_keys')
+    .values({
+      owner_id: request.ownerId,
+      key: request.key,
+      fingerprint: request.fingerprint,
+      status,
+      body: JSON.stringify(body),
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+}
+
+export async function keptAnswer(db: Db, ownerId: string, key: string): Promise<KeptAnswer | undefined> {
+  const row = await db.kysely
+    .selectFrom('idempotency_keys')
+    .select(['fingerprint', 'status', 'body'])
+    .where('owner_id', '=', ownerId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return row && { fingerprint: row.fingerprint, status: Number(row.status), body: JSON.parse(row.body) };
+}
+
+/** Forgets answers kept longer than their lifetime. */
+export async function forgetOldAnswers(db: Db, now = Date.now()): Promise<void> {
+  await db.kysely
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', new Date(now - KEY_LIFETIME_MS).toISOString())
+    .execute();
+}
