@@ -54,3 +54,31 @@ export function upiPaymentUri(payment: UpiPayment): string {
     `&tn=${encodeValue(payment.note)}`
   );
 }
+
+/** One run of dark modules in a row of a QR code: the row, the first column and how many. */
+export interface ModuleRun {
+  readonly row: number;
+  readonly column: number;
+  readonly length: number;
+}
+
+/**
+ * The dark modules of a QR code's rows as runs, so a drawing makes one rectangle per run rather
+ * than per module: the PDFs draw them as vector rectangles, the store page as SVG path data.
+ */
+export function darkRuns(rows: readonly (readonly boolean[])[]): ModuleRun[] {
+  const runs: ModuleRun[] = [];
+  rows.forEach((cells, row) => {
+    let c = 0;
+    while (c < cells.length) {
+      if (!cells[c]) {
+        c++;
+        continue;
+      }
+      const column = c;
+      while (c < cells.length && cells[c]) c++;
+      runs.push({ row, column, length: c - column });
+    }
+  });
+  return runs;
+}

@@ -1,5 +1,5 @@
 import type { PlacedOrder } from '@norvale/contract/storefront';
-import { isUpiId, upiPaymentUri } from '@norvale/contract/upi';
+import { darkRuns, isUpiId, upiPaymentUri } from '@norvale/contract/upi';
 import { encode } from 'uqr';
 
 /** A QR code as SVG path data: `size` modules square, quiet zone included. */
@@ -19,19 +19,10 @@ const QUIET_ZONE = 4;
 function qrDrawing(text: string): QrDrawing {
   const qr = encode(text, { ecc: 'M', border: 0 });
   let path = '';
-  qr.data.forEach((row, r) => {
-    let c = 0;
-    while (c < qr.size) {
-      if (!row[c]) {
-        c++;
-        continue;
-      }
-      const start = c;
-      while (c < qr.size && row[c]) c++;
-      const x = start + QUIET_ZONE;
-      path += `M${x} ${r + QUIET_ZONE}h${c - start}v1H${x}z`;
-    }
-  });
+  for (const { row, column, length } of darkRuns(qr.data)) {
+    const x = column + QUIET_ZONE;
+    path += `M${x} ${row + QUIET_ZONE}h${length}v1H${x}z`;
+  }
   return { size: qr.size + 2 * QUIET_ZONE, path };
 }
 
