@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { countOwned, newestFirst } from '../../db/owned.js';
 import type { BillItemsTable, BillsTable, Database } from '../../db/schema.js';
+import { runStepsIn } from '../../db/steps.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { ConflictError, NotFoundError, Problems } from '../../errors.js';
 import type { KeepAnswer } from '../../http/idempotency.js';
@@ -239,12 +240,15 @@ export class BillsService {
         .where('bill_id', '=', id)
         .orderBy('position')
         .execute();
-      await takeFromStockOrProduce(
+      await runStepsIn(
         trx,
-        this.db,
-        ownerId,
-        lines.filter((l) => l.product_id !== null).map((l) => ({ productId: l.product_id!, quantity: l.quantity })),
-        { confirmStock, reference: bill.bill_number },
+        takeFromStockOrProduce(
+          this.db,
+          ownerId,
+          lines.filter((l) => l.product_id !== null).map((l) => ({ productId: l.product_id!, quantity: l.quantity })),
+          nowIso(),
+          { confirmStock, reference: bill.bill_number },
+        ),
       );
       await trx
         .updateTable('bills')
@@ -253,7 +257,7 @@ export class BillsService {
         .where('id', '=', id)
         .execute();
       const answer = await this.get(ownerId, id, trx);
-      await keep?.(trx, answer);
+      if (keep) await trx.executeQuery(keep(answer));
       return answer;
     });
   }
