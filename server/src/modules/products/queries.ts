@@ -64,6 +64,8 @@ type ProductValues = [
   filamentGone: number,
   wattsOverride: number | null,
   modelWatts: number | null,
+  hsnCode: string | null,
+  gstRate: number | null,
   /** the filament's grams in stock; null as for the price */
   filamentStock: string | null,
 ];
@@ -98,6 +100,8 @@ function productReads<P extends { ownerId: string }>(
     GONE,
     sql`up.watts_override`,
     sql`pm.avg_watts`,
+    sql`p.hsn_code`,
+    sql`p.gst_rate`,
     sql`f.grams_in_stock`,
   ];
   return {
@@ -182,6 +186,8 @@ function toProduct(v: ProductValues, components: ComponentValues[], rate: string
     gstPercent: num(v[9]),
     marginPercent: num(v[10]),
     priceOverride: num(v[11]),
+    hsnCode: v[20],
+    gstRate: v[21] === null ? null : Number(v[21]),
     showInCatalog: v[12] === 1,
     stockQuantity: Number(v[13]),
     canMake: canMakeOf(v, components),
@@ -209,7 +215,7 @@ export function usagePerItem(
  */
 function canMakeOf(v: ProductValues, components: ComponentValues[]): number {
   const onHand = (gone: number, stock: string | null) => (Number(gone) === 1 ? null : stock);
-  const stock = new Map<string, string | null>([[v[3], onHand(v[17], v[20])]]);
+  const stock = new Map<string, string | null>([[v[3], onHand(v[17], v[22])]]);
   for (const c of components) stock.set(c[1], onHand(c[4], c[5]));
   const usage = usagePerItem(
     { filament_id: v[3], grams: v[5] },
@@ -279,6 +285,9 @@ export interface SellableProduct {
   filamentId: string | null;
   gramsEach: string | null;
   showInCatalog: boolean;
+  /** What a bill line keeps for a tax invoice. */
+  hsnCode: string | null;
+  gstRate: number | null;
 }
 
 /**
@@ -296,6 +305,8 @@ export async function sellableProducts(db: Db, ownerId: string, ids: string[]): 
       filamentId: p.filamentId,
       gramsEach: money(p.grams),
       showInCatalog: p.showInCatalog,
+      hsnCode: p.hsnCode,
+      gstRate: p.gstRate,
     });
   }
   return result;

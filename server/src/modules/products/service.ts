@@ -79,6 +79,8 @@ export class ProductsService {
       gst_percent: set.gst_percent ?? null,
       margin_percent: set.margin_percent ?? null,
       price_override: set.price_override ?? null,
+      hsn_code: set.hsn_code ?? null,
+      gst_rate: set.gst_rate ?? null,
       show_in_catalog: set.show_in_catalog ?? 0,
       stock_quantity: 0,
       created_at: now,
@@ -220,6 +222,9 @@ export class ProductsService {
     if (input.marginPercent !== undefined) set.margin_percent = optionalDecimal(input.marginPercent);
     if (input.priceOverride !== undefined) set.price_override = optionalDecimal(input.priceOverride);
     if (input.showInCatalog !== undefined) set.show_in_catalog = input.showInCatalog ? 1 : 0;
+    // What a tax invoice prints and charges; the body's schema has checked their form.
+    if (input.hsnCode !== undefined) set.hsn_code = input.hsnCode;
+    if (input.gstRate !== undefined) set.gst_rate = input.gstRate;
     if (input.gstPercent !== undefined) set.gst_percent = optionalDecimal(input.gstPercent);
     else if (current !== null && WHOLE_BODY_KEYS.every((k) => input[k] !== undefined)) set.gst_percent = null;
 
