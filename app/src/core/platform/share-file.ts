@@ -6,12 +6,7 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
  * download under the same name. `text` goes with the file as its message, where the receiving app
  * takes one (WhatsApp puts it under the document).
  */
-export async function shareFile(
-  bytes: Uint8Array,
-  fileName: string,
-  mimeType: string,
-  text?: string,
-): Promise<ShareOutcome> {
+export async function shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text?: string): Promise<ShareOutcome> {
   const file = new File([bytes as BlobPart], fileName, { type: mimeType });
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   if (nav?.canShare?.({ files: [file] }) && nav.share) {

@@ -79,6 +79,9 @@ describe('ShopTime', () => {
     // The clocks go forward at 02:00 on 8 March 2026 in New York: that day is 23 hours long.
     ['America/New_York', '2026-03-08', '2026-03-08T05:00:00.000Z', '2026-03-09T04:00:00.000Z'],
     ['America/New_York', '2026-11-01', '2026-11-01T04:00:00.000Z', '2026-11-02T05:00:00.000Z'],
+    // Years below 100 are years, not 19xx; the last day of the calendar leaves the period open.
+    ['UTC', '0050-06-01', '0050-06-01T00:00:00.000Z', '0050-06-02T00:00:00.000Z'],
+    ['UTC', '9999-12-31', '9999-12-31T00:00:00.000Z', undefined],
   ])('in %s the day %s runs from %s to %s', (zone, day, start, end) => {
     const time = new ShopTime(zone);
     expect(time.startOfDay(day)).toBe(start);

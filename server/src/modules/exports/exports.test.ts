@@ -141,6 +141,9 @@ describe('ledger export', () => {
     expect(await changes('?to=2026-12-01')).toEqual(['PLA · Red 100.00', 'PETG 50.00', 'PLA · Red 1.00']);
     expect(await changes(`?filamentId=${other.id}`)).toEqual(['PETG 50.00']);
     expect(await changes(`?from=2026-12-02&filamentId=${shop.filamentId}`)).toEqual(['PLA · Red 2.00', 'PLA · Red 3.00']);
+    const everything = ['PLA · Red 100.00', 'PETG 50.00', 'PLA · Red 1.00', 'PLA · Red 2.00', 'PLA · Red 3.00'];
+    expect(await changes('?from=0001-01-01&to=9999-12-31')).toEqual(everything);
+    expect(await changes('?from=0099-12-31&to=2026-11-30')).toEqual(['PLA · Red 100.00']);
     // A period without movements is a file with its heading only.
     expect(await changes('?from=2030-01-01')).toEqual([]);
   });
