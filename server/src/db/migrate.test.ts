@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../test/helpers.js';
-import { EARLIER_NAMES, MIGRATION_FILE, migrateToLatest } from './migrate.js';
+import { droppedElsewhere, EARLIER_NAMES, MIGRATION_FILE, migrateToLatest } from './migrate.js';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => MIGRATION_FILE.test(f));
@@ -45,4 +45,18 @@ describe('migrations', () => {
       expect(before).not.toContain(name);
     },
   );
+});
+
+describe('a migration run that met a schema dropped by someone else', () => {
+  // The migrator reads the tables of every schema; test databases are dropped while it does.
+  it.each([
+    ['3F000', 'schema "t_other" does not exist', true],
+    ['3F000', 'schema "t_mine" does not exist', false],
+    ['42P01', 'relation "t_other.users" does not exist', true],
+    ['42P01', 'relation "t_mine.users" does not exist', false],
+    ['42P01', 'relation "users" does not exist', false],
+    ['42703', 'column "t_other.x" does not exist', false],
+  ])('%s %s: run again %s', (code, message, again) => {
+    expect(droppedElsewhere(Object.assign(new Error(message), { code }), 't_mine')).toBe(again);
+  });
 });

@@ -52,9 +52,16 @@ async function recordedMigrations(db: Db, schema: string | undefined): Promise<S
   }
 }
 
-function droppedElsewhere(error: unknown, schema: string | undefined): boolean {
+/**
+ * Whether a failed run only met another schema dropped while the migrator read the catalog: the
+ * schema gone (3F000, named alone) or one of its tables gone (42P01, named "schema.table").
+ */
+export function droppedElsewhere(error: unknown, schema: string | undefined): boolean {
   const e = error as { code?: string; message?: string } | undefined;
-  return e?.code === '3F000' && !(schema && e.message?.includes(`"${schema}"`));
+  const message = e?.message ?? '';
+  if (e?.code === '3F000') return !(schema && message.includes(`"${schema}"`));
+  if (e?.code === '42P01') return /"[^".]+\.[^"]+"/.test(message) && !(schema && message.includes(`"${schema}.`));
+  return false;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

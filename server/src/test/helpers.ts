@@ -29,9 +29,16 @@ export async function createTestDatabase(url: string | null = process.env.TEST_D
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
+    // As at start-up, migrations run without the statement time limit: on a busy machine the
+    // migrator's read of every schema's tables can take longer than a request may.
+    const setup = openDatabase({ engine: 'postgres', url, poolSize: 2 }, { schema, queryTimeoutMs: 0 });
+    try {
+      await migrateToLatest(setup);
+      await seedReferenceData(setup);
+    } finally {
+      await setup.close();
+    }
     const db = openDatabase({ engine: 'postgres', url, poolSize: 10 }, { schema });
-    await migrateToLatest(db);
-    await seedReferenceData(db);
     const sep = url.includes('?') ? '&' : '?';
     return {
       db,
