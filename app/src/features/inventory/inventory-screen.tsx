@@ -24,8 +24,12 @@ export function InventoryScreen() {
   const [built, setBuilt] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
 
-  // The view a tap on a tab is bringing in, until it has come to rest there.
-  const heading = useRef<number | null>(null);
+  // Who says which view shows: the selected tab (after a tap on it, and at first), or the user's
+  // finger, wheel or keys on the pager, whose view at rest selects its tab. While the tab holds,
+  // the pager is put back whenever the browser moves it by itself: Chromium snaps back to the view
+  // it left when a view's content changes during or just after the glide (a list reloading).
+  const tabLeads = useRef(true);
+  const shown = useRef(0);
 
   // The views can be swiped: the selected tab follows the view that comes to rest.
   useEffect(() => {
@@ -37,21 +41,18 @@ export function InventoryScreen() {
       clearTimeout(timer);
       timer = setTimeout(() => {
         const width = el.clientWidth || 1;
-        const target = heading.current;
-        // A view whose content changes while the pager glides (a list reloading) makes the
-        // browser snap back to the view it left; the tapped tab's view is asked for again.
-        if (target !== null && Math.abs(el.scrollLeft - target * width) > 1) {
-          el.scrollTo({ left: target * width, behavior: 'smooth' });
+        if (tabLeads.current) {
+          if (Math.abs(el.scrollLeft - shown.current * width) > 1) el.scrollTo({ left: shown.current * width, behavior: 'smooth' });
           return;
         }
-        heading.current = null;
-        setTab(Math.max(0, Math.min(TABS.length - 1, Math.round(el.scrollLeft / width))));
+        shown.current = Math.max(0, Math.min(TABS.length - 1, Math.round(el.scrollLeft / width)));
+        setTab(shown.current);
       }, 80);
     };
-    // A finger, a wheel or a key on the pager takes over from a tapped tab.
-    const userMoves = ['pointerdown', 'wheel', 'keydown'] as const;
+    // A touch that pans the pager is cancelled as a pointer; a tap on a card is not.
+    const userMoves = ['pointercancel', 'wheel', 'keydown'] as const;
     const onUser = () => {
-      heading.current = null;
+      tabLeads.current = false;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     for (const type of userMoves) el.addEventListener(type, onUser, { passive: true });
@@ -65,11 +66,10 @@ export function InventoryScreen() {
   const select = (index: number) => {
     setBuilt(true);
     setTab(index);
+    tabLeads.current = true;
+    shown.current = index;
     const el = pager.current;
-    if (!el) return;
-    // Already there, no scroll follows to end the heading.
-    heading.current = Math.abs(el.scrollLeft - index * el.clientWidth) > 1 ? index : null;
-    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
 
   // The printers screen scrolls itself; the other views scroll in their section.
