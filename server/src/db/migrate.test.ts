@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from '../test/helpers.js';
-import { droppedElsewhere, EARLIER_NAMES, MIGRATION_FILE, migrateToLatest } from './migrate.js';
+import { createTestDatabase, type TestDatabase, testEngine } from '../test/helpers.js';
+import { EARLIER_NAMES, MIGRATION_FILE, migrateToLatest } from './migrate.js';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => MIGRATION_FILE.test(f));
@@ -47,16 +48,28 @@ describe('migrations', () => {
   );
 });
 
-describe('a migration run that met a schema dropped by someone else', () => {
-  // The migrator reads the tables of every schema; test databases are dropped while it does.
-  it.each([
-    ['3F000', 'schema "t_other" does not exist', true],
-    ['3F000', 'schema "t_mine" does not exist', false],
-    ['42P01', 'relation "t_other.users" does not exist', true],
-    ['42P01', 'relation "t_mine.users" does not exist', false],
-    ['42P01', 'relation "users" does not exist', false],
-    ['42703', 'column "t_other.x" does not exist', false],
-  ])('%s %s: run again %s', (code, message, again) => {
-    expect(droppedElsewhere(Object.assign(new Error(message), { code }), 't_mine')).toBe(again);
+describe.runIf(testEngine === 'postgres')('migrations beside other schemas', () => {
+  it('run while other databases of the same server are dropped', async () => {
+    const url = process.env.TEST_DATABASE_URL!;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const others = Array.from({ length: 30 }, (_, i) => `dropped_${process.pid}_${i}`);
+    try {
+      for (const s of others) {
+        await admin.query(
+          `create schema ${s}; ${Array.from({ length: 10 }, (_, t) => `create table ${s}.t${t} (id serial primary key, a text, b text);`).join(' ')}`,
+        );
+      }
+      // Others' test databases go while this one is set up, as they do when test files run side by side.
+      const dropping = (async () => {
+        for (const s of others) await admin.query(`drop schema ${s} cascade`);
+      })();
+      const made = createTestDatabase();
+      const [t] = await Promise.all([made, dropping]);
+      await t.drop();
+    } finally {
+      await admin.query(others.map((s) => `drop schema if exists ${s} cascade;`).join(' '));
+      await admin.end();
+    }
   });
 });

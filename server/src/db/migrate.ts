@@ -1,8 +1,17 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type DatabaseIntrospector,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+  type TableMetadata,
+} from 'kysely';
 import type { Db } from './database.js';
+import type { Database } from './schema.js';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -53,15 +62,33 @@ async function recordedMigrations(db: Db, schema: string | undefined): Promise<S
 }
 
 /**
- * Whether a failed run only met another schema dropped while the migrator read the catalog: the
- * schema gone (3F000, named alone) or one of its tables gone (42P01, named "schema.table").
+ * The Kysely instance the migrator works through, with its catalog reads kept to `schema`. Kysely's
+ * own reads every column of every table of every schema of the database just to learn whether its
+ * two tables exist: slow on a server of many schemas, and failing whenever one of them is dropped
+ * meanwhile (test databases come and go).
  */
-export function droppedElsewhere(error: unknown, schema: string | undefined): boolean {
-  const e = error as { code?: string; message?: string } | undefined;
-  const message = e?.message ?? '';
-  if (e?.code === '3F000') return !(schema && message.includes(`"${schema}"`));
-  if (e?.code === '42P01') return /"[^".]+\.[^"]+"/.test(message) && !(schema && message.includes(`"${schema}.`));
-  return false;
+function withinSchema(kysely: Kysely<Database>, schema: string): Kysely<Database> {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: () => kysely.introspection.getSchemas(),
+    async getTables(): Promise<TableMetadata[]> {
+      const { rows } = await sql<{ name: string }>`
+        select c.relname as name from pg_catalog.pg_class c
+        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = ${schema} and c.relkind in ('r', 'p')`.execute(kysely);
+      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() };
+    },
+  };
+  // Everything else is the instance itself; its methods keep it as `this` for its private fields.
+  return new Proxy(kysely, {
+    get(target, prop) {
+      if (prop === 'introspection') return introspection;
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -74,17 +101,12 @@ export async function migrateToLatest(db: Db): Promise<void> {
       : undefined);
   // Migrations written side by side may land in either order on a developer's database.
   const migrator = new Migrator({
-    db: db.kysely,
+    db: db.engine === 'postgres' && schema ? withinSchema(db.kysely, schema) : db.kysely,
     provider: new FolderMigrationProvider(await recordedMigrations(db, schema)),
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  let { error, results } = await migrator.migrateToLatest();
-  // The migrator reads the catalog of every schema; one dropped meanwhile by someone else (test
-  // databases come and go) fails that read, not the migration. Such a run changed nothing: retry.
-  for (let attempt = 1; attempt < 5 && droppedElsewhere(error, schema); attempt++) {
-    ({ error, results } = await migrator.migrateToLatest());
-  }
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
