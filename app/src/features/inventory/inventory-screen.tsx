@@ -69,7 +69,11 @@ export function InventoryScreen() {
   };
 
   // The printers screen scrolls itself; the other views scroll in their section.
-  const views = [<StockTab key="stock" />, built ? <FilamentsList /> : null, built ? <MyPrintersScreen embedded /> : null];
+  const views = [
+    <StockTab key="stock" />,
+    built ? <FilamentsList key="filaments" /> : null,
+    built ? <MyPrintersScreen key="printers" embedded /> : null,
+  ];
 
   return (
     <div className="inventory">
@@ -100,7 +104,7 @@ export function InventoryScreen() {
             id={`inventory-view-${i}`}
             role="tabpanel"
             aria-labelledby={`inventory-tab-${i}`}
-            // A view is reached from its tab and scrolled from the keyboard once focused.
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a view is a scroll container; keyboard users focus it to scroll it
             tabIndex={0}
             inert={tab !== i}
           >
