@@ -559,7 +559,10 @@ async function storeUser(api: APIRequestContext): Promise<void> {
 
 const inventoryTab = (tabName: string) => async (page: Page) => {
   await storeTab('Inventory')(page);
-  await page.getByRole('tab', { name: tabName }).click();
+  const tab = page.getByRole('tab', { name: tabName });
+  await tab.click();
+  // The view slides in; what is checked is the view at rest.
+  await expect(page.locator(`#${await tab.getAttribute('aria-controls')}`)).toBeInViewport({ ratio: 1 });
 };
 
 const visibleFilament = (page: Page) => page.getByTestId('filament-card').filter({ visible: true }).first();
@@ -757,6 +760,9 @@ for (const theme of ['light', 'dark'] as const) {
         await row.open(page);
         // Sheets slide in and the palette eases between themes; check what stays on screen.
         await page.waitForTimeout(350);
+        // ACCESSIBILITY_SHOTS=<folder> keeps a picture of each screen as it was checked, to look at.
+        const shots = process.env.ACCESSIBILITY_SHOTS;
+        if (shots) await page.screenshot({ path: `${shots}/${row.name.replace(/[^a-z0-9]+/gi, '-')}-${theme}.png` });
         // Also whether a control's name holds the text it shows, which axe leaves off by default.
         const result = await new AxeBuilder({ page })
           .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })

@@ -20,9 +20,32 @@ async function photoPng(width: number, height: number): Promise<Buffer> {
 /** The width a PNG's header gives. */
 const pngWidth = (base64: string) => Buffer.from(base64, 'base64').readUInt32BE(16);
 
+/**
+ * Whether the element is drawn on top at its middle. Hit tests pass through inert elements (the
+ * page under a modal), so the element's inert mark is lifted for the look.
+ */
+const onTop = (el: Element) => {
+  const inert = el.closest('[inert]');
+  inert?.removeAttribute('inert');
+  const r = el.getBoundingClientRect();
+  const top = el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  inert?.setAttribute('inert', '');
+  return top;
+};
+
 const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const sheet = (page: Page) => page.getByRole('dialog');
 const card = (page: Page) => page.getByTestId('filament-card').filter({ visible: true }).first();
+
+/**
+ * Taps an inventory tab and waits for its view to slide fully into place: a tap on something in
+ * the view while it still slides would have the browser scroll the pager, and the tab follows.
+ */
+async function showInventoryTab(page: Page, name: string) {
+  const tab = page.getByRole('tab', { name });
+  await tab.tap();
+  await expect(page.locator(`#${await tab.getAttribute('aria-controls')}`)).toBeInViewport({ ratio: 1 });
+}
 
 async function openAction(page: Page, action: string) {
   await card(page).tap();
@@ -68,7 +91,7 @@ test('filament stock, its log, a product with a photo and production with a shor
   // In the store workspace, the inventory's filament tab records movements.
   await page.getByTestId('workspace-business').tap();
   await page.getByRole('button', { name: 'Inventory' }).tap();
-  await page.getByRole('tab', { name: 'Filaments' }).tap();
+  await showInventoryTab(page, 'Filaments');
   await openAction(page, 'Add stock');
   await sheet(page).getByRole('button', { name: 'Add to stock' }).tap();
   await expect(message(page, 'Enter grams received')).toBeVisible();
@@ -145,7 +168,9 @@ test('filament stock, its log, a product with a photo and production with a shor
   await expect(product).toContainText('120 g · 1.0 h');
   await expect(product).toContainText('₹350.00');
   await expect(product.getByRole('img', { name: 'Vase' })).toBeVisible();
-  const saved = (await (await api.get('products')).json()).items[0];
+  // The list leaves photos out; the product itself carries it.
+  const listed = (await (await api.get('products')).json()).items[0];
+  const saved = await (await api.get(`products/${listed.id}`)).json();
   expect(pngWidth(saved.imageBase64)).toBe(800);
 
   await product.tap();
@@ -155,7 +180,7 @@ test('filament stock, its log, a product with a photo and production with a shor
 
   // Production: + makes one; holding + opens the sheet, where the service refuses a shortage and the user overrides.
   await page.getByRole('button', { name: 'Inventory' }).tap();
-  await page.getByRole('tab', { name: 'Stock' }).tap();
+  await showInventoryTab(page, 'Stock');
   const stock = page.getByTestId('stock-card');
   const count = stock.getByRole('button', { name: /in stock, set the count/ });
   await expect(count).toHaveText('0');
@@ -178,6 +203,9 @@ test('filament stock, its log, a product with a photo and production with a shor
   const refusal = page.getByRole('dialog', { name: 'Not enough filament' });
   await expect(refusal).toContainText('Producing this needs more filament than you have:');
   await expect(refusal).toContainText('• PLA · Red: need 480 g, have 381 g');
+  // The dialog's scrim dims the sheet under it too.
+  const sheetButton = page.locator('button', { hasText: 'Produce & add to inventory' });
+  expect(await sheetButton.evaluate(onTop)).toBe(false);
   await refusal.getByRole('button', { name: 'Produce anyway' }).tap();
   await expect(message(page, 'Added 4 items to inventory')).toBeVisible();
   await expect(count).toHaveText('5');
@@ -191,7 +219,7 @@ test('filament stock, its log, a product with a photo and production with a shor
   await expect(count).toHaveText('2');
 
   // The filament went below zero and is marked low; the log of all filaments shows the production.
-  await page.getByRole('tab', { name: 'Filaments' }).tap();
+  await showInventoryTab(page, 'Filaments');
   await expect(card(page)).toContainText('-100 g');
   await openAction(page, 'View history');
   await expect(log.nth(0)).toContainText('Production');
