@@ -226,3 +226,51 @@ test('filament stock, its log, a product with a photo and production with a shor
   await expect(log.nth(0)).toContainText('Vase');
   await expect(log.nth(0)).toContainText('−480 g');
 });
+
+// The form keeps one idempotency key, so tapping again after a failure the user cannot see past
+// (the answer lost on the way back, or the reload after it failing) records the purchase once.
+for (const [lost, path] of [
+  ['answer is lost', /\/api\/v1\/filaments\/[^/]+\/purchase$/],
+  ['reload fails', /\/api\/v1\/filaments\?/],
+] as const) {
+  test(`a purchase whose ${lost} is recorded once when Add to stock is tapped again`, async ({
+    signedInPage: page,
+    api,
+    devUid,
+  }) => {
+    await completeOnboarding(api);
+    const made = await api.post('filaments', { data: { material: 'PLA', colour: 'Red', pricePerKg: 1200, gramsInStock: 100 } });
+    expect(made.ok()).toBe(true);
+    const filament = (await made.json()).id as string;
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Filament', exact: true }).tap();
+    await openAction(page, 'Add stock');
+    await sheet(page).getByLabel('Grams received').fill('250');
+
+    // Once, after the purchase is made: the request reaches the service, its answer never arrives.
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/purchase')) keys.push(r.headers()['idempotency-key'] ?? '');
+    });
+    let failed = false;
+    await page.route(path, async (route) => {
+      const request = route.request();
+      if (failed || (request.method() === 'GET' && keys.length === 0)) return route.fallback();
+      failed = true;
+      await route.fetch({ headers: { ...request.headers(), 'x-dev-uid': devUid } });
+      await route.abort('connectionreset');
+    });
+    await sheet(page).getByRole('button', { name: 'Add to stock' }).tap();
+    await expect(message(page, 'Cannot reach the server. Check your connection.')).toBeVisible();
+    await expect(sheet(page).getByLabel('Grams received')).toHaveValue('250');
+
+    await sheet(page).getByRole('button', { name: 'Add to stock' }).tap();
+    await expect(message(page, 'Added 250 g to stock')).toBeVisible();
+    await expect(card(page)).toContainText('350 g');
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+    const ledger = await (await api.get(`filament-transactions?filamentId=${filament}&limit=100`)).json();
+    expect(ledger.items.filter((t: { type: string }) => t.type === 'PURCHASE')).toHaveLength(1);
+  });
+}
