@@ -73,6 +73,10 @@ test('filament stock, its log, a product with a photo and production with a shor
   await expect(sheet(page).getByLabel('Price per kg (₹)')).toHaveValue('');
   await sheet(page).getByRole('button', { name: 'Add filament' }).tap();
   await expect(message(page, 'Enter a valid price per kg')).toBeVisible();
+  // A pasted number too long for the field is refused whole, not cut short to another number.
+  await sheet(page).getByLabel('Opening stock (grams)').fill('123,456,789.00');
+  await expect(sheet(page).getByText('Opening stock (grams) is too long')).toBeVisible();
+  await expect(sheet(page).getByLabel('Opening stock (grams)')).toHaveValue('');
   await sheet(page).getByLabel('Price per kg (₹)').fill('1200');
   await sheet(page).getByLabel('Opening stock (grams)').fill('100');
   await sheet(page).getByLabel('Reorder level (grams, optional)').fill('50');

@@ -139,11 +139,7 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
         {printers.isPending ? (
           <LoadingBar label="Loading your printers" />
         ) : printers.isError ? (
-          <LoadFailed
-            message={apiErrorMessage(printers.error)}
-            onRetry={() => void printers.refetch()}
-            busy={printers.isFetching}
-          />
+          <ListLoadFailed label="Printer" list={printers} />
         ) : (
           <SelectField
             label="Printer"
@@ -159,13 +155,7 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
           Pick the filament and grams for each colour this product uses (up to 10). Every colour is deducted from its own roll
           when you produce, and "Grams per plate" below adds them up automatically.
         </p>
-        {filaments.isError ? (
-          <LoadFailed
-            message={apiErrorMessage(filaments.error)}
-            onRetry={() => void filaments.refetch()}
-            busy={filaments.isFetching}
-          />
-        ) : null}
+        {filaments.isError ? <ListLoadFailed label="Filaments" list={filaments} /> : null}
         <div className="colour-row">
           <FilamentPicker
             label="Colour 1"
@@ -281,6 +271,22 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
         </PrimaryButton>
       </form>
     </FullScreenPage>
+  );
+}
+
+/** A list the form picks from that could not be loaded, named by what it fills, with Try again. */
+function ListLoadFailed({
+  label,
+  list,
+}: {
+  label: string;
+  list: { error: unknown; isFetching: boolean; refetch: () => unknown };
+}) {
+  return (
+    <div>
+      <span className="field-label-above">{label}</span>
+      <LoadFailed message={apiErrorMessage(list.error)} onRetry={() => void list.refetch()} busy={list.isFetching} />
+    </div>
   );
 }
 
