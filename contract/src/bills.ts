@@ -26,6 +26,14 @@ const BillLineItem = Type.Object({
   lineTotal: Type.String(),
   filamentId: Nullable(Type.String()),
   gramsEach: Nullable(Type.String()),
+  /** The product's HSN code and GST rate as they were when the bill was made. */
+  hsnCode: Nullable(Type.String()),
+  gstRate: Nullable(Type.Integer()),
+  /** On a tax invoice, for a line with a rate: the tax-inclusive line total split into its taxable value and tax. */
+  taxableValue: Nullable(Type.String()),
+  cgst: Nullable(Type.String()),
+  sgst: Nullable(Type.String()),
+  igst: Nullable(Type.String()),
 });
 
 /** A draft or confirmed bill; amounts are text with two decimals. */
@@ -41,6 +49,18 @@ export const Bill = Type.Object({
   total: Type.String(),
   items: Type.Array(BillLineItem),
   orderId: Nullable(Type.String()),
+  /** The customer's GST state code and GSTIN; a customer without a state is in the seller's. */
+  customerState: Nullable(Type.String()),
+  customerGstin: Nullable(Type.String()),
+  /**
+   * Set when the bill is a tax invoice (the seller had a GST number and a line has a rate): the
+   * state code of the place of supply, and the sums of the lines' rounded tax figures.
+   */
+  placeOfSupply: Nullable(Type.String()),
+  taxableTotal: Nullable(Type.String()),
+  cgstTotal: Nullable(Type.String()),
+  sgstTotal: Nullable(Type.String()),
+  igstTotal: Nullable(Type.String()),
   createdAt: Timestamp,
   confirmedAt: Nullable(Timestamp),
 });
@@ -61,6 +81,9 @@ export const NewBill = Type.Object(
     customerPhone: Type.Optional(Nullable(TextField('Customer phone', B.customerPhone))),
     /** Today in the service's bill calendar when left out. */
     billDate: Type.Optional(Type.String({ label: 'Date', errorMessage: BILL_MESSAGES.billDate })),
+    /** Taken from the customer's GSTIN when left out; the seller's own state when both are. */
+    customerState: Type.Optional(Nullable(TextField('Customer state', B.customerState))),
+    customerGstin: Type.Optional(Nullable(TextField('Customer GSTIN', B.customerGstin))),
     items: Type.Array(
       Type.Object(
         {

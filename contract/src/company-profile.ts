@@ -16,6 +16,8 @@ export const CompanyProfile = Type.Object({
   slug: Nullable(Type.String()),
   catalogPublished: Type.Boolean(),
   catalogHeadline: Nullable(Type.String()),
+  /** A UPI address such as ashaprints@okbank; the PDFs and the store page then offer a payment QR code. */
+  upiId: Nullable(Type.String()),
 });
 export type CompanyProfile = Static<typeof CompanyProfile>;
 
@@ -34,7 +36,9 @@ export const CompanyProfileUpdate = Type.Object(
     phone: optionalText('Phone', C.phone),
     email: optionalText('Email', C.email),
     address: optionalText('Address', C.address, true),
+    /** Checked by its check character; kept in capitals. */
     gstNumber: optionalText('GST number', C.gstNumber),
+    upiId: optionalText('UPI ID', C.upiId),
     // Size is checked on the decoded image, with its own message.
     logoBase64: Type.Optional(Nullable(Type.String({ label: 'Logo', errorMessage: 'Logo must be an image file in Base64' }))),
     slug: Type.Optional(

@@ -29,6 +29,10 @@ export type ConnectionType = (typeof CONNECTION_TYPES)[number];
 /** What moved a filament's stock, as each ledger entry names it. */
 export type FilamentTxnType = 'PURCHASE' | 'PRODUCTION' | 'WASTE' | 'ADJUSTMENT';
 
+/** The GST rates a product may carry, in percent. */
+export const GST_RATES = [0, 5, 12, 18, 28] as const;
+export type GstRate = (typeof GST_RATES)[number];
+
 export const ORDER_STATUSES = ['NEW', 'ACCEPTED', 'REJECTED', 'FULFILLED'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 

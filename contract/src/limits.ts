@@ -41,6 +41,8 @@ export const COMPANY_PROFILE_LIMITS = {
   email: { maxLength: 254 },
   address: { maxLength: 1000 },
   gstNumber: { maxLength: 30 },
+  /** A UPI address: up to 256 characters, "@" and up to 64 letters. */
+  upiId: { maxLength: 321 },
   /** A store address is 3 to 40 letters, digits and hyphens; longer texts are refused unread. */
   slug: { minLength: 3, maxLength: 40, maxInput: 100 },
   catalogHeadline: { maxLength: 200 },
@@ -112,6 +114,9 @@ export const PRODUCT_LIMITS = {
 export const BILL_LIMITS = {
   customerName: { maxLength: 200 },
   customerPhone: { maxLength: 30 },
+  /** A GST state code ("29"); a GSTIN is 15 characters, blanks around it aside. */
+  customerState: { maxLength: 2 },
+  customerGstin: { maxLength: 30 },
   items: { minItems: 1, maxItems: 100 },
   quantity: { minimum: 1, maximum: 100_000 },
 } as const;

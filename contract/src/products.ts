@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { Breakdown, LabourTypeField } from './calculations.js';
 import { Conflict, InsufficientStock, KeyReused, NotFound } from './errors.js';
+import { GST_RATES, type GstRate } from './keys.js';
 import { PAGE_SIZES, PRODUCT_LIMITS } from './limits.js';
 import {
   Flag,
@@ -47,6 +48,10 @@ export const Product = Type.Object({
   gstPercent: NullableScalar('number'),
   marginPercent: NullableScalar('number'),
   priceOverride: NullableScalar('number'),
+  /** The HSN code a tax invoice prints for the product, 4 to 8 digits. */
+  hsnCode: NullableScalar('string'),
+  /** The GST rate in percent (0, 5, 12, 18 or 28) a tax invoice takes out of the tax-inclusive price. */
+  gstRate: NullableScalar('number'),
   showInCatalog: Type.Boolean(),
   stockQuantity: Type.Integer(),
   components: Type.Array(ProductComponent),
@@ -57,6 +62,13 @@ export const Product = Type.Object({
 export type Product = Static<typeof Product>;
 
 const P = PRODUCT_LIMITS;
+
+const GstRateField = Type.Unsafe<GstRate>({
+  type: 'integer',
+  enum: [...GST_RATES],
+  label: 'GST rate',
+  errorMessage: `GST rate must be ${GST_RATES.slice(0, -1).join(', ')} or ${GST_RATES.at(-1)}`,
+});
 
 /** Refusals the service makes itself, once it has looked at the owner's records. */
 export const PRODUCT_MESSAGES = {
@@ -94,6 +106,10 @@ const inputFields = {
   gstPercent: Type.Optional(Nullable(NumberField('GST %', P.gstPercent))),
   marginPercent: Type.Optional(Nullable(NumberField('Margin %', P.marginPercent))),
   priceOverride: Type.Optional(Nullable(NumberField('Selling price / item', P.priceOverride, { unit: 'rupees' }))),
+  hsnCode: Type.Optional(
+    Nullable(Type.String({ pattern: '^[0-9]{4,8}$', label: 'HSN code', errorMessage: 'HSN code must be 4 to 8 digits' })),
+  ),
+  gstRate: Type.Optional(Nullable(GstRateField)),
   /** The Base64 text of a PNG, JPEG, WebP or GIF file, without a data-URL prefix. */
   imageBase64: Type.Optional(Nullable(Type.String({ label: 'Photo', errorMessage: 'Photo must be an image file in Base64' }))),
   showInCatalog: Type.Optional(Flag('Show in public catalog')),

@@ -54,7 +54,18 @@ export const STORE_ORDER_MESSAGES = {
   repeated: (position: number) => `Product of item ${position} is already in the order`,
 } as const;
 
-const PlacedOrder = Type.Object({ orderNumber: Type.String() });
+/** How the customer may pay the order now, when the seller takes UPI. */
+const OrderPayment = Type.Object({
+  /** upi://pay?pa=…&pn=…&am=…&cu=INR&tn=… with every value percent-encoded. */
+  uri: Type.String(),
+  /** The order's subtotal. */
+  amount: Type.String(),
+  /** The link as a QR code: SVG path data of `size` modules square, quiet zone included. */
+  qr: Type.Object({ size: Type.Integer(), path: Type.String() }),
+});
+
+const PlacedOrder = Type.Object({ orderNumber: Type.String(), payment: Nullable(OrderPayment) });
+export type PlacedOrder = Static<typeof PlacedOrder>;
 
 /** The public side of a store; no identity. */
 export const storefrontOperations = {

@@ -116,6 +116,117 @@ const calculatorResult = async (page: Page) => {
   await expect(page.getByRole('heading', { name: 'Your quote' })).toBeVisible();
 };
 
+/** A GST-registered seller taking UPI, with products of two rates and a tax invoice. */
+let gstSlug = '';
+async function gstSeller(api: APIRequestContext): Promise<void> {
+  // One test at a time per worker: the page goes to the store this set-up made.
+  gstSlug = `gst-${Math.random().toString(36).slice(2, 10)}`;
+  await completeOnboarding(api);
+  const filament = await (await api.post('filaments', { data: { material: 'PLA', colour: 'Red', pricePerKg: 1000 } })).json();
+  const id = await printer(api, 'Workhorse');
+  const product = {
+    filamentId: filament.id,
+    userPrinterId: id,
+    grams: 20,
+    printHours: 1,
+    extraFilaments: [],
+    showInCatalog: true,
+  };
+  const keychain = await (
+    await api.post('products', { data: { ...product, name: 'Keychain', priceOverride: 59, hsnCode: '3926', gstRate: 18 } })
+  ).json();
+  await ok(api.post('products', { data: { ...product, name: 'Planter', priceOverride: 105, hsnCode: '3924', gstRate: 5 } }));
+  await ok(
+    api.put('company-profile', {
+      data: {
+        companyName: 'Asha Prints',
+        gstNumber: '29AAGCB7383J1Z4',
+        upiId: 'asha@okbank',
+        slug: gstSlug,
+        catalogPublished: true,
+      },
+    }),
+  );
+  await ok(
+    api.post('bills', {
+      data: { customerName: 'Meera Nair', customerGstin: '27AAPFU0939F1ZV', items: [{ productId: keychain.id, quantity: 3 }] },
+    }),
+  );
+}
+
+/** The same seller with an order from the store page (store orders are few a minute per address). */
+async function gstSellerWithOrder(api: APIRequestContext): Promise<void> {
+  await gstSeller(api);
+  const [keychain] = (await (await api.get('products')).json()).items as { id: string }[];
+  await ok(
+    api.post(`store/${gstSlug}/orders`, {
+      data: {
+        customerName: 'Meera Nair',
+        customerPhone: '98765 43210',
+        customerAddress: '4 Lake Road, Pune',
+        items: [{ productId: keychain!.id, quantity: 2 }],
+      },
+    }),
+  );
+}
+
+const SELLING_SCREENS: ScreenRow[] = [
+  {
+    name: 'company details with a mistyped GST number',
+    setUp: gstSeller,
+    open: async (page) => {
+      await account(page);
+      await page.getByRole('button', { name: 'Company & billing details' }).click();
+      await expect(page.getByText('State: Karnataka (29)')).toBeVisible();
+      await page.getByLabel('GST number (optional)').fill('29AAGCB7383J1Z5');
+      await expect(page.getByRole('alert').filter({ hasText: /^GST number has a mistyped character/ })).toBeVisible();
+    },
+  },
+  {
+    name: "bill builder with the customer's state and a refused GSTIN",
+    setUp: gstSeller,
+    open: async (page) => {
+      await storeTab('Bills')(page);
+      await page.getByRole('button', { name: 'New' }).click();
+      await page.getByLabel('Customer GSTIN (optional)').fill('27AAPFU0939F1ZW');
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expect(page.getByLabel('Customer state')).toHaveValue('29');
+    },
+  },
+  {
+    name: 'tax invoice bill detail',
+    setUp: gstSeller,
+    open: async (page) => {
+      await storeTab('Bills')(page);
+      await page.getByTestId('bill-card').click();
+      await expect(page.getByTestId('bill-tax')).toBeVisible();
+    },
+  },
+  {
+    name: 'order detail with Message customer',
+    setUp: gstSellerWithOrder,
+    open: async (page) => {
+      await storeTab('Orders')(page);
+      await page.getByTestId('order-card').click();
+      await expect(page.getByRole('button', { name: 'Message customer' })).toBeVisible();
+    },
+  },
+  {
+    name: 'store page order confirmation with the UPI code',
+    setUp: gstSeller,
+    open: async (page) => {
+      await page.goto(`/store/${gstSlug}`);
+      await page.locator('.card', { hasText: 'Planter' }).getByRole('button', { name: 'Add' }).click();
+      await page.locator('#bar').getByRole('button', { name: 'Continue' }).click();
+      await page.getByLabel('Your name').fill('Ravi Kumar');
+      await page.getByLabel('Mobile number').fill('98765 43210');
+      await page.getByLabel('Delivery address').fill('4 Lake Road, Pune 411001');
+      await page.getByRole('button', { name: 'Send order' }).click();
+      await expect(page.getByRole('link', { name: 'Pay with UPI app' })).toBeVisible();
+    },
+  },
+];
+
 /** A 48×48 PNG logo: a teal disc with a white ring, on a clear background. */
 const LOGO =
   'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAYAAABXAvmHAAAAxUlEQVR42u2a2xGAIAwEbcC+LcB+tQSBuwvJmcz4Ke6CwyPhODqM4ryvZ+QpCZ1OBgXfJsIGDxVRw8skosAlIrvgKRK74WGJlY99RZgAGxwVkcGjIZGIgp+VSAlPl9gBPyMRAq94d0gCFWD8flIB5rSItEXv/dUVljoKkb0vGYXo3kfbbYEWaIEWKDaNpl/Iym8lfrGZS7+dLn+gsThSlj/UW6RVyie2LFKLFsnd8ul1iwKHRYnJpshnUWa1KXTbXDXoAOMF1bDJgldRNLIAAAAASUVORK5CYII=';
@@ -151,7 +262,7 @@ async function shop(request: APIRequestContext): Promise<{ tpu: string; printer:
     ownerName: 'Asha Rao',
     phone: '98765 00000',
     email: 'hello@layerworks.in',
-    gstNumber: '27ABCDE1234F1Z5',
+    gstNumber: '27AAPFU0939F1ZV',
     logoBase64: LOGO,
     slug,
     catalogPublished: true,
@@ -505,6 +616,7 @@ const SCREENS: readonly ScreenRow[] = [
       await expect(page.getByRole('button', { name: /Storefront/ })).toBeVisible();
     },
   },
+  ...SELLING_SCREENS,
 ];
 
 // ---- The store workspace's stock and products ----------------------------------------------

@@ -172,7 +172,7 @@ test('filament stock, its log, a product with a photo and production with a shor
   await expect(product).toContainText('120 g · 1.0 h');
   await expect(product).toContainText('₹350.00');
   await expect(product.getByRole('img', { name: 'Vase' })).toBeVisible();
-  // The list leaves photos out; the product itself carries it.
+  // The list leaves photos out; the product itself carries its photo.
   const listed = (await (await api.get('products')).json()).items[0];
   const saved = await (await api.get(`products/${listed.id}`)).json();
   expect(pngWidth(saved.imageBase64)).toBe(800);

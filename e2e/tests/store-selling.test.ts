@@ -285,9 +285,13 @@ test('a confirmation that fails leaves the bill actions in reach: the message si
   await confirm.tap();
   const bar = page.getByText('Cannot reach the server. Check your connection.');
   await expect(bar).toBeVisible();
-  const barBox = await bar.boundingBox();
-  const actions = await page.getByTestId('bill-actions').boundingBox();
-  expect((barBox?.y ?? 0) + (barBox?.height ?? 0)).toBeLessThanOrEqual(actions?.y ?? 0);
+  // The bar rises into place (a short transition), so its resting place is what counts.
+  const actionsTop = async () => (await page.getByTestId('bill-actions').boundingBox())?.y ?? 0;
+  const barBottom = async () => {
+    const box = await bar.boundingBox();
+    return (box?.y ?? 0) + (box?.height ?? 0);
+  };
+  await expect.poll(async () => (await barBottom()) <= (await actionsTop()), { timeout: 5_000 }).toBe(true);
 
   await page.unroute('**/api/v1/bills/*/confirm');
   await confirm.tap();

@@ -1,14 +1,18 @@
-// The part of autocannon's programmatic interface the benchmark uses (the package ships no types).
+// The part of autocannon's programmatic interface the benches use (the package ships no types).
 declare module 'autocannon' {
   interface Request {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Called before each time the request is sent; what it returns is sent. */
     setupRequest?: (req: Record<string, unknown>) => Record<string, unknown>;
+    /** Called for each answer to this request, just before the instance's "response" event. */
+    onResponse?: (status: number, body: string) => void;
   }
   interface Options {
-    url: string;
+    /** Several addresses share the connections between them. */
+    url: string | string[];
     connections?: number;
     duration?: number;
     /** Stop after this many requests instead of after a duration. */
@@ -20,15 +24,22 @@ declare module 'autocannon' {
   }
   interface Histogram {
     average: number;
+    total: number;
     p50: number;
     p99: number;
   }
   interface Result {
+    /** seconds */
+    duration: number;
     requests: Histogram;
     latency: Histogram;
     non2xx: number;
     errors: number;
     timeouts: number;
+    statusCodeStats: Record<string, { count: number }>;
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  interface Instance extends PromiseLike<Result> {
+    on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): this;
+  }
+  export default function autocannon(options: Options): Instance;
 }

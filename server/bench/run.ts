@@ -1,184 +1,122 @@
 /**
- * Throughput of the busiest reads and of production, on SQLite and (when BENCH_DATABASE_URL or
- * TEST_DATABASE_URL is set) on PostgreSQL, beside a bare Fastify route measured in the same run.
- * The service runs as its own process, started the way `npm start` does, against a freshly
- * seeded database: 100 filaments, 100 products (one to three colours each), one printer.
+ * Throughput, latency and CPU per request of the busiest routes, as ratios to a bare Fastify route
+ * (bench/bare.ts) measured in the same run: on SQLite, and when BENCH_DATABASE_URL or
+ * TEST_DATABASE_URL is set on PostgreSQL, with one service process and with two on one database.
+ * The service runs as `npm start` runs it (logger at its default level, every hook), plus an
+ * empty route behind those hooks, so the cost of the common path shows on its own line.
  *
- *   npm run bench          (BENCH_SECONDS=5, BENCH_CONNECTIONS=50, BENCH_ENGINES=sqlite,postgres)
+ * Each round measures every row once, the bare route first; a row's ratio is taken against the
+ * bare route of its own round, and the table shows medians over the rounds with the ratio's
+ * range. Exits with 1 when any answer of any run was not 2xx.
+ *
+ *   npm run bench    (BENCH_SECONDS=5, BENCH_ROUNDS=3, BENCH_CONNECTIONS=50, BENCH_ENGINES=sqlite,postgres)
  */
-import autocannon from 'autocannon';
-import type { Db } from '../src/db/database.js';
-import { FilamentsService } from '../src/modules/filaments/service.js';
-import { PrintersService } from '../src/modules/printers/service.js';
-import { ProductsService } from '../src/modules/products/service.js';
-import { ProfileService } from '../src/modules/profile/service.js';
 import { createTestDatabase } from '../src/test/helpers.js';
+import { CONNECTIONS, load, type Sample } from './load.js';
 import { type ServiceProcess, startServiceProcess } from './service-process.js';
+import { seedShop, send, type Target, targets } from './workload.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const OWNER = 'bench-owner';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 // e.g. BENCH_ENGINES=postgres to measure one engine only
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim().toLowerCase());
 
-interface Seeded {
-  printerId: string;
-  productIds: string[];
-}
-
-interface Target {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string | (() => string);
-  body?: unknown;
-}
-
 interface Row {
   name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  failed: number;
+  bases: string[];
+  target: Target;
+  samples: Sample[];
+  ratios: number[];
 }
 
-async function seed(db: Db): Promise<Seeded> {
-  await new ProfileService(db).update(OWNER, { electricityRateOverride: 8 });
-  const printer = await new PrintersService(db).create(OWNER, { nickname: 'Bench printer', wattsOverride: 200 });
-  const filamentsService = new FilamentsService(db);
-  const materials = ['PLA', 'PETG', 'ABS', 'TPU'];
-  const filaments: Awaited<ReturnType<FilamentsService['create']>>[] = [];
-  for (let i = 0; i < 100; i++) {
-    filaments.push(
-      await filamentsService.create(OWNER, {
-        material: materials[i % materials.length]!,
-        brand: 'Bench',
-        colour: `Colour ${i}`,
-        pricePerKg: 800 + i * 10,
-        gramsInStock: 5_000_000,
-        reorderLevel: 500,
-      }),
+let failures = 0;
+
+/** One call of each target before measuring, so a broken route fails loudly instead of measuring its error. */
+async function check(base: string, target: Target): Promise<void> {
+  if (target.before) await send(base, target.before);
+  const { body } = await send(base, target);
+  if (target.items !== undefined && (body.items?.length ?? 0) < target.items) {
+    throw new Error(`${target.name}: expected at least ${target.items} items`);
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function print(title: string, rows: Row[]): void {
+  const ms = (x: number) => (Number.isNaN(x) ? '–' : x < 10 ? x.toFixed(1) : x.toFixed(0));
+  const out = [
+    `\n${title}: ${CONNECTIONS} connections, ${SECONDS} s × ${ROUNDS} rounds; medians, ratio range in brackets`,
+    '',
+    '| route | req/s | p50 ms | p99 ms | ratio | CPU µs/answer | target |',
+    '|---|---:|---:|---:|---|---:|---|',
+  ];
+  for (const r of rows) {
+    const rps = median(r.samples.map((s) => s.rps));
+    const p50 = median(r.samples.map((s) => s.p50));
+    const p99 = median(r.samples.map((s) => s.p99));
+    const cpu = median(r.samples.map((s) => s.cpuUs));
+    const ratio = median(r.ratios);
+    const range = `${Math.min(...r.ratios).toFixed(3)}–${Math.max(...r.ratios).toFixed(3)}`;
+    const goal = r.target.goal;
+    const met = ratio >= goal.ratio && (goal.p99 === undefined || p99 < goal.p99);
+    const target = goal.ratio > 0 ? `≥ ${goal.ratio}${goal.p99 ? `, p99 < ${goal.p99} ms` : ''} ${met ? 'met' : 'NOT met'}` : '';
+    out.push(
+      `| ${r.name} | ${rps.toFixed(0)} | ${ms(p50)} | ${ms(p99)} | ${ratio.toFixed(3)} (${range}) | ${Number.isNaN(cpu) ? '–' : cpu.toFixed(0)} | ${target} |`,
     );
   }
-  const productsService = new ProductsService(db, 2 * 1024 * 1024);
-  const productIds: string[] = [];
-  for (let i = 0; i < 100; i++) {
-    const extra = Array.from({ length: i % 3 }, (_, k) => ({ filamentId: filaments[(i + k + 1) % 100]!.id, grams: 3 + k }));
-    const product = await productsService.create(OWNER, {
-      name: `Product ${String(i).padStart(3, '0')}`,
-      filamentId: filaments[i]!.id,
-      userPrinterId: printer.id,
-      grams: 20 + (i % 30),
-      printHours: 1 + (i % 5) / 2,
-      extraFilaments: extra,
-      gstPercent: i % 2 === 0 ? 18 : null,
-      marginPercent: 25,
-      priceOverride: i % 4 === 0 ? 150 + i : null,
-      showInCatalog: true,
-    });
-    productIds.push(product.id);
-  }
-  return { printerId: printer.id, productIds };
+  process.stdout.write(`${out.join('\n')}\n`);
 }
 
-async function measure(base: string, target: Target, seconds: number): Promise<Row> {
-  const headers: Record<string, string> = { 'x-dev-uid': OWNER };
-  if (target.body !== undefined) headers['content-type'] = 'application/json';
-  const path = typeof target.path === 'string' ? target.path : target.path();
-  const result = await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [
-      {
-        method: target.method,
-        path,
-        headers,
-        body: target.body === undefined ? undefined : JSON.stringify(target.body),
-        setupRequest: (req: Record<string, unknown>) =>
-          typeof target.path === 'string' ? req : { ...req, path: (target.path as () => string)() },
-      },
-    ],
-  });
-  return {
-    name: target.name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-/** One call before measuring, so a broken route fails loudly instead of measuring its error. */
-async function check(base: string, target: Target): Promise<boolean> {
-  const path = typeof target.path === 'string' ? target.path : target.path();
-  const res = await fetch(base + path, {
-    method: target.method,
-    headers: { 'x-dev-uid': OWNER, ...(target.body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: target.body === undefined ? undefined : JSON.stringify(target.body),
-  });
-  if (res.status === 404 && path.startsWith('/api/v1/calculations')) return false;
-  if (!res.ok) throw new Error(`${target.name}: ${res.status} ${await res.text()}`);
-  const body = (await res.json()) as { items?: unknown[] };
-  if (path.includes('limit=100') && body.items?.length !== 100) throw new Error(`${target.name}: expected 100 items`);
-  return true;
-}
-
-function print(engine: string, bare: Row, rows: Row[]): void {
-  const line = (r: Row, ratio: string) =>
-    `  ${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   ${ratio.padStart(6)}${r.failed ? `   ${r.failed} failed` : ''}`;
-  process.stdout.write(`\n${engine} (${CONNECTIONS} connections, ${SECONDS} s each)\n`);
-  process.stdout.write(`${line(bare, '100%')}\n`);
-  for (const r of rows) process.stdout.write(`${line(r, `${((r.rps / bare.rps) * 100).toFixed(1)}%`)}\n`);
-}
-
-async function runEngine(engine: string, pgUrl: string | undefined, bareBase: string): Promise<void> {
-  const tdb = await createTestDatabase(pgUrl ?? null);
-  let service: ServiceProcess | undefined;
+async function runEngine(title: string, pgUrl: string | null, processes: number, bare: ServiceProcess): Promise<void> {
+  const tdb = await createTestDatabase(pgUrl);
+  const services: ServiceProcess[] = [];
   try {
-    process.stdout.write(`\nseeding ${engine}...`);
-    const seeded = await seed(tdb.db);
-    service = await startServiceProcess(tdb.env);
-    let next = 0;
-    const targets: Target[] = [
-      { name: 'GET /filaments (100)', method: 'GET', path: '/api/v1/filaments?limit=100' },
-      { name: 'GET /products (100, breakdowns)', method: 'GET', path: '/api/v1/products?limit=100' },
-      {
-        name: 'POST /calculations/preview',
-        method: 'POST',
-        path: '/api/v1/calculations/preview',
-        body: {
-          userPrinterId: seeded.printerId,
-          grams: 42.5,
-          printHours: 3.25,
-          filamentPricePerKg: 1200,
-          ratePerUnit: 8,
-          gstPercent: 18,
-          marginPercent: 25,
-        },
-      },
-      {
-        name: 'POST /products/<id>/produce',
-        method: 'POST',
-        path: () => `/api/v1/products/${seeded.productIds[next++ % seeded.productIds.length]}/produce`,
-        body: { units: 1, confirmStock: false },
-      },
-    ];
-    const runnable: Target[] = [];
-    for (const t of targets) if (await check(service.base, t)) runnable.push(t);
-    process.stdout.write(' measuring\n');
-
-    const bareTarget: Target = { name: 'bare Fastify route', method: 'GET', path: '/bare' };
-    await measure(bareBase, bareTarget, 1); // warm-up
-    const bare = await measure(bareBase, bareTarget, SECONDS);
-    const rows: Row[] = [];
-    for (const t of runnable) {
-      await measure(service.base, t, 1);
-      rows.push(await measure(service.base, t, SECONDS));
+    process.stdout.write(`\n${title}: seeding...`);
+    // The service's default log level, as `npm start` runs it.
+    const env = { ...tdb.env, LOG_LEVEL: 'info' };
+    for (let i = 0; i < processes; i++) {
+      services.push(await startServiceProcess(env, { entry: 'bench/service.ts' }));
     }
-    print(engine, bare, rows);
+    const bases = services.map((s) => s.base);
+    const shop = await seedShop(bases[0]!);
+    const measured = targets(shop);
+    for (const t of measured) await check(bases[0]!, t);
+    const rows: Row[] = [
+      {
+        name: 'bare Fastify route (ceiling)',
+        bases: [bare.base],
+        target: { name: 'bare', method: 'GET', path: '/bare', goal: { ratio: 0 } },
+        samples: [],
+        ratios: [],
+      },
+      {
+        name: "service's empty route (all hooks, logger on)",
+        bases,
+        target: { name: 'empty', method: 'GET', path: '/api/v1/bench/empty', goal: { ratio: 0 } },
+        samples: [],
+        ratios: [],
+      },
+      ...measured.map((target) => ({ name: target.name, bases, target, samples: [], ratios: [] })),
+    ];
+    process.stdout.write(' measuring');
+    for (let round = 0; round < ROUNDS; round++) {
+      let ceiling = 0;
+      for (const row of rows) {
+        const own = row.bases[0] === bare.base ? [bare] : services;
+        if (round === 0) failures += (await load(row.bases, row.target, 1, own)).failed; // warm-up: JIT, caches, pools
+        const sample = await load(row.bases, row.target, SECONDS, own);
+        failures += sample.failed;
+        if (row.bases[0] === bare.base) ceiling = sample.rps;
+        row.samples.push(sample);
+        row.ratios.push(sample.rps / ceiling);
+        process.stdout.write('.');
+      }
+    }
+    process.stdout.write('\n');
+    print(title, rows);
   } finally {
-    await service?.stop();
+    await Promise.all(services.map((s) => s.stop()));
     await tdb.drop();
   }
 }
@@ -186,12 +124,19 @@ async function runEngine(engine: string, pgUrl: string | undefined, bareBase: st
 async function main(): Promise<void> {
   const bare = await startServiceProcess({}, { entry: 'bench/bare.ts', readyText: 'bare route listening' });
   try {
-    if (ENGINES.includes('sqlite')) await runEngine('SQLite', undefined, bare.base);
-    if (!ENGINES.includes('postgres')) return;
-    if (PG_URL) await runEngine('PostgreSQL', PG_URL, bare.base);
-    else process.stdout.write('\nPostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL\n');
+    if (ENGINES.includes('sqlite')) await runEngine('SQLite, one process', null, 1, bare);
+    if (ENGINES.includes('postgres')) {
+      if (PG_URL) {
+        await runEngine('PostgreSQL, one process', PG_URL, 1, bare);
+        await runEngine('PostgreSQL, two processes on one database', PG_URL, 2, bare);
+      } else process.stdout.write('\nPostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL\n');
+    }
   } finally {
     await bare.stop();
+  }
+  if (failures > 0) {
+    process.stderr.write(`\n${failures} answers were not 2xx: the figures above do not measure the routes\n`);
+    process.exit(1);
   }
 }
 

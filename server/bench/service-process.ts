@@ -3,6 +3,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const OUTPUT_KEPT = 16 * 1024;
+
 /** The server workspace, where `src/main.ts` starts the service. */
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,12 +53,15 @@ export async function startServiceProcess(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Only the end of the output is kept: a service logging at info under load writes megabytes.
   let output = '';
+  let ready = false;
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${entry} did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(readyText)) {
+      output = (output + chunk.toString()).slice(-OUTPUT_KEPT);
+      if (!ready && output.includes(readyText)) {
+        ready = true;
         clearTimeout(timer);
         resolve();
       }

@@ -15,6 +15,8 @@ export interface Config {
   firebaseAuthEmulatorHost: string | undefined;
   devIdentity: boolean;
   logLevel: string;
+  /** Requests that take this long or longer are logged as slow (at warn). */
+  slowRequestMs: number;
   bodyLimitBytes: number;
   /** Largest decoded image (product photo, logo) accepted, in bytes. */
   imageLimitBytes: number;
@@ -177,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
 
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const slowRequestMs = readInt(env.SLOW_REQUEST_MS, 'SLOW_REQUEST_MS', 500, 1, 600_000, problems);
 
   const bodyLimitBytes = readInt(env.BODY_LIMIT_BYTES, 'BODY_LIMIT_BYTES', 6 * 1024 * 1024, 1024, 100 * 1024 * 1024, problems);
   const imageLimitBytes = readInt(env.IMAGE_LIMIT_BYTES, 'IMAGE_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024, problems);
@@ -224,6 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
       firebaseAuthEmulatorHost,
       devIdentity,
       logLevel,
+      slowRequestMs,
       bodyLimitBytes,
       imageLimitBytes,
       appDistDir,

@@ -13,6 +13,40 @@ describe('billFromJson', () => {
     expect(bill.confirmedAt).toBeUndefined();
   });
 
+  it("reads a tax invoice's figures, and leaves them absent on a bill of supply", () => {
+    const taxed = billFromJson(
+      billJson({
+        customerState: '27',
+        customerGstin: '27AAPFU0939F1ZV',
+        placeOfSupply: '27',
+        taxableTotal: '83.90',
+        cgstTotal: '0.00',
+        sgstTotal: '0.00',
+        igstTotal: '15.10',
+        items: [
+          {
+            productName: 'Keychain',
+            quantity: 2,
+            unitPrice: '49.50',
+            lineTotal: '99.00',
+            hsnCode: '3926',
+            gstRate: 18,
+            taxableValue: '83.90',
+            cgst: '0.00',
+            sgst: '0.00',
+            igst: '15.10',
+          },
+        ],
+      }),
+    );
+    expect(taxed).toMatchObject({ customerState: '27', placeOfSupply: '27', taxableTotal: 83.9, igstTotal: 15.1 });
+    expect(taxed.items[0]).toMatchObject({ hsnCode: '3926', gstRate: 18, taxableValue: 83.9, cgst: 0, igst: 15.1 });
+    const plain = billFromJson(billJson());
+    expect(plain.placeOfSupply).toBeUndefined();
+    expect(plain.items[0]?.gstRate).toBeUndefined();
+    expect(plain.items[0]?.taxableValue).toBeUndefined();
+  });
+
   it.each([
     ['CONFIRMED', true],
     ['DRAFT', false],

@@ -20,6 +20,14 @@ export interface BillLineItem {
   readonly productId: string | undefined;
   readonly filamentId: string | undefined;
   readonly gramsEach: number | undefined;
+  /** On a tax invoice: the product's HSN code and GST rate (percent) as they were when billed. */
+  readonly hsnCode: string | undefined;
+  readonly gstRate: number | undefined;
+  /** On a tax invoice: the service's split of the tax-inclusive line total. */
+  readonly taxableValue: number | undefined;
+  readonly cgst: number | undefined;
+  readonly sgst: number | undefined;
+  readonly igst: number | undefined;
 }
 
 /** A bill: a draft until the seller confirms it as a sale. Prices and totals are the service's. */
@@ -38,6 +46,15 @@ export interface Bill {
   readonly subtotal: number | undefined;
   readonly createdAt: Date;
   readonly confirmedAt: Date | undefined;
+  /** The customer's GST state code; absent means the seller's own state. */
+  readonly customerState: string | undefined;
+  readonly customerGstin: string | undefined;
+  /** On a tax invoice: the state code of the place of supply, and the sums of the lines' tax. */
+  readonly placeOfSupply: string | undefined;
+  readonly taxableTotal: number | undefined;
+  readonly cgstTotal: number | undefined;
+  readonly sgstTotal: number | undefined;
+  readonly igstTotal: number | undefined;
   /** Exactly the status "CONFIRMED"; every other status is a draft. */
   readonly isConfirmed: boolean;
 }
@@ -51,6 +68,12 @@ function billLineItemFromJson(json: JsonOf<BillJson['items'][number]>): BillLine
     productId: optionalString(json, 'productId'),
     filamentId: optionalString(json, 'filamentId'),
     gramsEach: parseDouble(json.gramsEach),
+    hsnCode: optionalString(json, 'hsnCode'),
+    gstRate: parseDouble(json.gstRate),
+    taxableValue: parseDouble(json.taxableValue),
+    cgst: parseDouble(json.cgst),
+    sgst: parseDouble(json.sgst),
+    igst: parseDouble(json.igst),
   };
 }
 
@@ -71,6 +94,13 @@ export function billFromJson(value: unknown): Bill {
     subtotal: parseDouble(json.subtotal),
     createdAt: requireDate(json, 'createdAt'),
     confirmedAt: optionalDate(json, 'confirmedAt'),
+    customerState: optionalString(json, 'customerState'),
+    customerGstin: optionalString(json, 'customerGstin'),
+    placeOfSupply: optionalString(json, 'placeOfSupply'),
+    taxableTotal: parseDouble(json.taxableTotal),
+    cgstTotal: parseDouble(json.cgstTotal),
+    sgstTotal: parseDouble(json.sgstTotal),
+    igstTotal: parseDouble(json.igstTotal),
     isConfirmed: status === 'CONFIRMED',
   };
 }
@@ -81,5 +111,8 @@ export interface BillDraftBody {
   readonly customerPhone: Exclude<NewBillJson['customerPhone'], undefined>;
   /** yyyy-MM-dd */
   readonly billDate: NonNullable<NewBillJson['billDate']>;
+  /** Only on a GST-registered seller's bill: the customer's GST state code and GSTIN. */
+  readonly customerState?: NonNullable<NewBillJson['customerState']>;
+  readonly customerGstin?: NonNullable<NewBillJson['customerGstin']>;
   readonly items: readonly Readonly<NewBillJson['items'][number]>[];
 }

@@ -120,7 +120,7 @@ describe('company profile', () => {
     expect(() => companyProfileFromJson({ catalogPublished: 'yes' })).toThrow();
   });
 
-  it('writes all ten keys, absent values as null', () => {
+  it('writes every key, absent values as null', () => {
     const json = companyProfileToJson(companyProfileFromJson({ companyName: 'Acme', catalogPublished: true }));
     expect(json).toEqual({
       companyName: 'Acme',
@@ -133,6 +133,7 @@ describe('company profile', () => {
       slug: null,
       catalogPublished: true,
       catalogHeadline: null,
+      upiId: null,
     });
   });
 });

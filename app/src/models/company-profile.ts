@@ -41,7 +41,7 @@ export function companyProfileFromJson(value: unknown): CompanyProfile {
   };
 }
 
-/** All ten keys, absent values as null. */
+/** Every key, absent values as null. */
 export function companyProfileToJson(profile: CompanyProfile): CompanyProfileJson {
   return {
     companyName: profile.companyName ?? null,
@@ -54,5 +54,6 @@ export function companyProfileToJson(profile: CompanyProfile): CompanyProfileJso
     slug: profile.slug ?? null,
     catalogPublished: profile.catalogPublished,
     catalogHeadline: profile.catalogHeadline ?? null,
+    upiId: profile.upiId ?? null,
   };
 }

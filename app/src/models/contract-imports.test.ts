@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 // library enters its bundle; the contract's plain lists of values are the one exception.
 const APP_SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONTRACT_SRC = path.resolve(APP_SRC, '../../contract/src');
-const PLAIN_MODULES = ['keys', 'limits'];
+const PLAIN_MODULES = ['gstin', 'keys', 'limits', 'upi'];
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

@@ -1,5 +1,5 @@
+import { gstinCheckCharacter, gstinProblem, gstinStateCode, gstStateLabel, isValidGstin } from '@norvale/contract/gstin';
 import { describe, expect, it } from 'vitest';
-import { gstinCheckCharacter, gstinProblem, gstinStateCode, gstStateLabel, isValidGstin } from './gstin';
 
 // Published registrations whose check characters are known to be right.
 const VALID = ['27AAPFU0939F1ZV', '29AAGCB7383J1Z4', '24AAACC1206D1ZM'];

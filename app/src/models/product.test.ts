@@ -61,7 +61,9 @@ describe('productBody', () => {
     priceOverride: 10,
     imageBase64: undefined,
     showInCatalog: true,
-  };
+    hsnCode: undefined,
+    gstRate: undefined,
+  } as const;
 
   it('leaves out GST of 0 and a missing photo entirely', () => {
     expect(productBody({ ...input, gstPercent: 0 })).toEqual({
@@ -73,11 +75,17 @@ describe('productBody', () => {
       extraFilaments: [{ filamentId: 'f2', grams: 1 }],
       priceOverride: 10,
       showInCatalog: true,
+      hsnCode: null,
+      gstRate: null,
     });
     expect(productBody({ ...input, gstPercent: 18, imageBase64: 'iVBORw0KGgo=' })).toMatchObject({
       gstPercent: 18,
       imageBase64: 'iVBORw0KGgo=',
     });
+  });
+
+  it('always sends the HSN code and GST rate, null when not set, so a cleared one is cleared on the service', () => {
+    expect(productBody({ ...input, hsnCode: '3926', gstRate: 0 })).toMatchObject({ hsnCode: '3926', gstRate: 0 });
   });
 });
 

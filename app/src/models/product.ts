@@ -1,4 +1,5 @@
 import type { InsufficientStock as InsufficientStockJson, StockShortage as StockShortageJson } from '@norvale/contract/errors';
+import type { GstRate } from '@norvale/contract/keys';
 import type {
   NewProduct as NewProductJson,
   ProductComponent as ProductComponentJson,
@@ -42,6 +43,9 @@ export interface Product {
   readonly marginPercent: number | undefined;
   /** The selling price of one item the user set. */
   readonly priceOverride: number | undefined;
+  /** What a tax invoice prints and charges: the HSN code and the GST rate in percent. */
+  readonly hsnCode: string | undefined;
+  readonly gstRate: number | undefined;
   readonly showInCatalog: boolean;
   /** Finished items in stock. */
   readonly stockQuantity: number;
@@ -87,6 +91,8 @@ export function productFromJson(value: unknown): Product {
     gstPercent: parseDouble(json.gstPercent),
     marginPercent: parseDouble(json.marginPercent),
     priceOverride: parseDouble(json.priceOverride),
+    hsnCode: optionalString(json, 'hsnCode'),
+    gstRate: parseDouble(json.gstRate),
     showInCatalog: readBool(json, 'showInCatalog', false),
     stockQuantity: parseInt(json.stockQuantity) ?? 0,
     components: readComponents(json),
@@ -107,9 +113,15 @@ export interface ProductInput {
   readonly priceOverride: number;
   readonly imageBase64: string | undefined;
   readonly showInCatalog: boolean;
+  /** For tax invoices: 4 to 8 digits, and one of the GST rates. */
+  readonly hsnCode: string | undefined;
+  readonly gstRate: GstRate | undefined;
 }
 
-/** GST only above 0 and the photo only when there is one; left-out keys are not sent, not even as null. */
+/**
+ * GST only above 0 and the photo only when there is one; left-out keys are not sent, not even as
+ * null. The HSN code and GST rate are always sent, null when not set, so clearing one clears it.
+ */
 export function productBody(p: ProductInput): NewProductJson {
   return {
     name: p.name,
@@ -122,6 +134,8 @@ export function productBody(p: ProductInput): NewProductJson {
     priceOverride: p.priceOverride,
     ...(p.imageBase64 !== undefined && { imageBase64: p.imageBase64 }),
     showInCatalog: p.showInCatalog,
+    hsnCode: p.hsnCode ?? null,
+    gstRate: p.gstRate ?? null,
   };
 }
 

@@ -1,5 +1,5 @@
+import { isUpiId, upiPaymentUri } from '@norvale/contract/upi';
 import { describe, expect, it } from 'vitest';
-import { isUpiId, upiPaymentUri } from './upi';
 
 describe('isUpiId', () => {
   it.each([

@@ -120,3 +120,17 @@ export async function pressBack(): Promise<void> {
     await new Promise((r) => setTimeout(r, 20));
   });
 }
+
+/**
+ * Records the addresses the app opens in a new window instead of opening them; `opens` false makes
+ * the browser refuse, as a popup blocker does. `restore` puts the browser's own back.
+ */
+export function captureWindowOpen(opens = true): { opened: string[]; restore: () => void } {
+  const opened: string[] = [];
+  const open = window.open;
+  window.open = ((url: string) => {
+    opened.push(url);
+    return opens ? ({} as Window) : null;
+  }) as typeof window.open;
+  return { opened, restore: () => void (window.open = open) };
+}

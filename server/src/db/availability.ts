@@ -1,5 +1,6 @@
 import type { PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
 import type pg from 'pg';
+import { postgresStatement } from './prepared.js';
 
 export const DATABASE_UNAVAILABLE = 'The database is unavailable. Please try again.';
 
@@ -104,12 +105,14 @@ async function boundedQuery<R>(
   parameters: readonly unknown[],
   timeoutMs: number,
 ): Promise<PostgresQueryResult<R>> {
-  if (timeoutMs <= 0) return client.query(sql, parameters as unknown[]) as unknown as Promise<PostgresQueryResult<R>>;
+  // A prepared query is parsed once per connection and kept under its name.
+  const query = { ...postgresStatement(sql), text: sql, values: parameters as unknown[] };
+  if (timeoutMs <= 0) return client.query(query) as unknown as Promise<PostgresQueryResult<R>>;
   // Closing the socket fails every statement of this connection with "Connection terminated",
   // and the pool drops a connection in that state when it is released.
   const timer = setTimeout(() => client.connection?.stream?.destroy(), timeoutMs);
   try {
-    return (await client.query(sql, parameters as unknown[])) as unknown as PostgresQueryResult<R>;
+    return (await client.query(query)) as unknown as PostgresQueryResult<R>;
   } finally {
     clearTimeout(timer);
   }

@@ -5,8 +5,9 @@ import { type CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { CONNECT_TIMEOUT_MS, type DatabaseLog, QUERY_TIMEOUT_MS, resilientPool } from './availability.js';
+import { checkpointInBackground, FALLBACK_AUTOCHECKPOINT_PAGES } from './checkpointer.js';
 import type { Database } from './schema.js';
-import { FastSqliteDialect } from './sqlite.js';
+import { type ExecuteNow, FastSqliteDialect } from './sqlite.js';
 
 type Engine = 'sqlite' | 'postgres';
 
@@ -20,6 +21,8 @@ export interface Db {
    * undefined (then run it through kysely). For hot reads, where the queue costs more than the query.
    */
   readIfIdle?<R>(query: CompiledQuery<R>): R[] | undefined;
+  /** SQLite only: a write transaction run in one synchronous stretch (see writeSteps). */
+  writeNow?<T>(fn: (execute: ExecuteNow) => T): Promise<T>;
   /** Where lost connections are reported; the service points it at its own log. */
   log: DatabaseLog;
   close(): Promise<void>;
@@ -51,14 +54,24 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 10000');
+    // Checkpoints run on a thread of their own (see checkpointInBackground); a request checkpoints
+    // only when that thread falls far behind.
+    const stopCheckpoints = config.file === ':memory:' ? async () => {} : checkpointInBackground(config.file);
+    sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
     const dialect = new FastSqliteDialect(sqlite);
     const kysely = new Kysely<Database>({ dialect });
     return {
       kysely,
       engine: 'sqlite',
       readIfIdle: (query) => dialect.readIfIdle(query),
+      // Idle: at once. Else in the connection's queue, through Kysely, which also opens it first.
+      writeNow: async (fn) =>
+        (dialect.writeIfIdle(fn) ?? { result: await kysely.connection().execute(async () => dialect.transactionNow(fn)) }).result,
       log: stderrLog,
-      close: () => kysely.destroy(),
+      async close() {
+        await stopCheckpoints();
+        await kysely.destroy();
+      },
     };
   }
   const pool = new pg.Pool({

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from './database.js';
-import type { Database } from './schema.js';
+import { prepared } from './prepared.js';
 
 /** A request sent with an Idempotency-Key: whose, the key, and what it asked for. */
 export interface KeyedRequest {
@@ -19,23 +19,32 @@ export interface KeptAnswer {
 /** How long an answer is kept for its key. */
 const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+const KEEP = prepared<{ ownerId: string; key: string; fingerprint: string; status: number; body: string; at: string }, never>(
+  (db, p) =>
+    db.kysely.insertInto('idempotency_keys').values({
+      owner_id: p('ownerId'),
+      key: p('key'),
+      fingerprint: p('fingerprint'),
+      status: p('status'),
+      body: p('body'),
+      created_at: p('at'),
+    }),
+);
+
 /**
- * Keeps the answer of a keyed request inside the transaction that did its work, as the last
- * statement there. A second request with the same key fails here on the primary key (once the
- * first has committed, or at once), which undoes its work.
+ * The statement that keeps the answer of a keyed request, to run inside the transaction that did
+ * its work, as the last statement there. A second request with the same key fails on it on the
+ * primary key (once the first has committed, or at once), which undoes its work.
  */
-export async function keepAnswer(trx: Kysely<Database>, request: KeyedRequest, status: number, body: unknown): Promise<void> {
-  await trx
-    .insertInto('idempotency_keys')
-    .values({
-      owner_id: request.ownerId,
-      key: request.key,
-      fingerprint: request.fingerprint,
-      status,
-      body: JSON.stringify(body),
-      created_at: new Date().toISOString(),
-    })
-    .execute();
+export function keepAnswer(db: Db, request: KeyedRequest, status: number, body: unknown): CompiledQuery {
+  return KEEP.with(db, {
+    ownerId: request.ownerId,
+    key: request.key,
+    fingerprint: request.fingerprint,
+    status,
+    body: JSON.stringify(body),
+    at: new Date().toISOString(),
+  });
 }
 
 export async function keptAnswer(db: Db, ownerId: string, key: string): Promise<KeptAnswer | undefined> {

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Db } from './database.js';
+import { prepared, readRows } from './prepared.js';
 import type { Database } from './schema.js';
 
 /** The list_versions row of the reference data (tariffs, printer models) every answer is priced with. */
@@ -11,15 +12,17 @@ export interface ListVersions {
   reference: number;
 }
 
+const VERSIONS = prepared<{ ownerId: string }, { owner_id: string; version: number | string }>(
+  (_db, p) => sql`select owner_id, version from list_versions where owner_id in (${p('ownerId')}, ${REFERENCE_DATA_OWNER})`,
+);
+
 /**
  * The owner's and the reference data's version, in one small query. An owner without a row has
  * never changed anything: version 0 (rows start at 1 and only grow).
  */
 export async function readListVersions(db: Db, ownerId: string): Promise<ListVersions> {
-  const query = sql<{ owner_id: string; version: number | string }>`
-    select owner_id, version from list_versions where owner_id in (${ownerId}, ${REFERENCE_DATA_OWNER})`.compile(db.kysely);
   // Read first on every request, so on SQLite it skips the connection queue when it can.
-  const rows = db.readIfIdle?.(query) ?? (await db.kysely.executeQuery(query)).rows;
+  const rows = await readRows(db, VERSIONS.with(db, { ownerId }));
   const versions: ListVersions = { owner: 0, reference: 0 };
   for (const r of rows) {
     if (r.owner_id === REFERENCE_DATA_OWNER) versions.reference = Number(r.version);

@@ -1,43 +1,48 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from './database.js';
-
-/** One list to read: `select <fields> <from> order by <orderBy>`. */
-export interface RowSet {
-  /** key and SQL expression of every field of a row (keys are code, never input) */
-  fields: readonly (readonly [string, RawBuilder<unknown>])[];
-  /** the FROM clause, with its joins and conditions */
-  from: RawBuilder<unknown>;
-  orderBy: RawBuilder<unknown>;
-}
+import { type Param, Prepared, readRows } from './prepared.js';
+import { run, type Steps } from './steps.js';
 
 /**
- * Reads several lists and returns each as objects keyed by the field names.
+ * A list query, prepared once, whose rows come back as arrays of the selected values in order.
  *
- * On SQLite the database builds every list as one JSON array, all in one statement: for long
- * lists that is several times cheaper than handing over each column value through the driver,
- * and the service's single SQLite connection is taken once instead of once per list. On
- * PostgreSQL, which builds JSON more slowly than its driver reads plain rows, each list is a
- * plain query, run side by side on the pool.
+ * On SQLite the database writes each row as one JSON array and the service parses them all in one
+ * go: for rows of many texts that costs a fraction of handing every value over through the driver
+ * and building a keyed object per row. On PostgreSQL the driver hands the values over as arrays.
  */
-export async function selectRowSets<T extends unknown[][]>(db: Db, sets: { [K in keyof T]: RowSet }): Promise<T> {
-  const list = sets as RowSet[];
-  if (db.engine === 'postgres') {
-    return (await Promise.all(
-      list.map(async ({ fields, from, orderBy }) => {
-        const columns = sql.join(fields.map(([key, expr]) => sql`${expr} as ${sql.id(key)}`));
-        return (await sql`select ${columns} ${from} order by ${orderBy}`.execute(db.kysely)).rows;
-      }),
-    )) as T;
+export class RowList<P extends object, Row extends readonly unknown[]> {
+  readonly #query: Prepared<P, unknown>;
+
+  /** `select <fields> <rest>`, where rest is the FROM clause onwards (joins, conditions, order, limit). */
+  constructor(fields: readonly RawBuilder<unknown>[], rest: (param: Param<P>, db: Db) => RawBuilder<unknown>) {
+    this.#query = new Prepared(
+      (db, param) =>
+        db.engine === 'sqlite'
+          ? sql`select json_array(${sql.join(fields)}) as r ${rest(param, db)}`
+          : sql`select ${sql.join(fields)} ${rest(param, db)}`,
+      { arrayRows: true },
+    );
   }
-  const arrays = list.map(({ fields, from, orderBy }, i) => {
-    const pairs = sql.join(fields.map(([key, expr]) => sql`${sql.lit(key)}, ${expr}`));
-    return sql`(select json_group_array(json_object(${pairs}) order by ${orderBy}) ${from}) as ${sql.id(`set${i}`)}`;
-  });
-  const { rows } = await sql<Record<string, string>>`select ${sql.join(arrays)}`.execute(db.kysely);
-  return list.map((_, i) => JSON.parse(rows[0]?.[`set${i}`] ?? '[]')) as T;
+
+  async read(db: Db, params: P): Promise<Row[]> {
+    return rowsOf<Row>(db, await readRows(db, this.#query.with(db, params)));
+  }
+
+  /** The same read as a step of a transaction. */
+  *steps(db: Db, params: P): Steps<Row[]> {
+    const { rows } = yield* run(this.#query.with(db, params));
+    return rowsOf<Row>(db, rows);
+  }
 }
 
-/** The fields of `columns`, read from the table alias `alias`, under their own names. */
-export function columnsOf(alias: string, columns: readonly string[]): [string, RawBuilder<unknown>][] {
-  return columns.map((c) => [c, sql`${sql.ref(`${alias}.${c}`)}`]);
+function rowsOf<Row>(db: Db, rows: unknown[]): Row[] {
+  if (db.engine !== 'sqlite') return rows as Row[];
+  let text = '[';
+  for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + (rows[i] as { r: string }).r;
+  return JSON.parse(`${text}]`) as Row[];
+}
+
+/** The columns of table alias `alias`, in order. */
+export function columnsOf(alias: string, columns: readonly string[]): RawBuilder<unknown>[] {
+  return columns.map((c) => sql`${sql.ref(`${alias}.${c}`)}`);
 }

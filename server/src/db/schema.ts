@@ -49,6 +49,7 @@ export interface CompanyProfilesTable {
   slug: string | null;
   catalog_published: number;
   catalog_headline: string | null;
+  upi_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -101,6 +102,15 @@ export interface BillsTable {
   subtotal: string;
   total: string;
   order_id: string | null;
+  /** A GST state code; the seller's own state when null. */
+  customer_state: string | null;
+  customer_gstin: string | null;
+  /** Set on a tax invoice only, as are the tax totals (texts with two decimals). */
+  place_of_supply: string | null;
+  taxable_total: string | null;
+  cgst_total: string | null;
+  sgst_total: string | null;
+  igst_total: string | null;
   created_at: string;
   confirmed_at: string | null;
 }
@@ -117,6 +127,13 @@ export interface BillItemsTable {
   line_total: string;
   filament_id: string | null;
   grams_each: string | null;
+  hsn_code: string | null;
+  gst_rate: number | null;
+  /** On a tax invoice, for a line with a rate. */
+  taxable_value: string | null;
+  cgst: string | null;
+  sgst: string | null;
+  igst: string | null;
 }
 
 interface StoreOrderWindowsTable {
@@ -234,6 +251,8 @@ export interface ProductsTable {
   gst_percent: string | null;
   margin_percent: string | null;
   price_override: string | null;
+  hsn_code: string | null;
+  gst_rate: number | null;
   show_in_catalog: number;
   stock_quantity: number;
   created_at: string;

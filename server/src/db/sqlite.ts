@@ -3,6 +3,7 @@ import {
   type CompiledQuery,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -64,6 +65,13 @@ class QueuedSqliteDriver extends SqliteDriver {
     await super.destroy();
   }
 
+  /** Takes the connection at once if it is idle; the taker gives it back with handOff. */
+  acquireNow(): boolean {
+    if (!this.idle) return false;
+    this.#busy = true;
+    return true;
+  }
+
   override async acquireConnection(): Promise<DatabaseConnection> {
     if (this.#busy) await new Promise<void>((resolve) => this.#waiters.push(resolve));
     else this.#busy = true;
@@ -73,11 +81,19 @@ class QueuedSqliteDriver extends SqliteDriver {
 
   override async releaseConnection(): Promise<void> {
     await super.releaseConnection();
+    this.handOff();
+  }
+
+  /** Gives the connection to the next in line, or leaves it idle. */
+  handOff(): void {
     const next = this.#waiters.shift();
     if (next) next();
     else this.#busy = false;
   }
 }
+
+/** Runs one statement, as Kysely's own SQLite connection does. */
+export type ExecuteNow = (query: Pick<CompiledQuery, 'sql' | 'parameters'>) => QueryResult<unknown>;
 
 export class FastSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
@@ -107,4 +123,49 @@ export class FastSqliteDialect extends SqliteDialect {
     if (!statement.reader) throw new Error('readIfIdle runs only queries that return rows');
     return statement.all(query.parameters as unknown[]) as R[];
   }
+
+  /**
+   * Runs fn in a write transaction (BEGIN IMMEDIATE ... COMMIT, or ROLLBACK when fn throws) in one
+   * synchronous stretch, with `execute` for its statements, if the connection is idle; undefined
+   * when it is not, and nothing has run.
+   */
+  writeIfIdle<T>(fn: (execute: ExecuteNow) => T): { result: T } | undefined {
+    const driver = this.#driver;
+    if (!driver?.acquireNow()) return undefined;
+    try {
+      return { result: this.transactionNow(fn) };
+    } finally {
+      driver.handOff();
+    }
+  }
+
+  /** The transaction of writeIfIdle, for a caller that holds the connection already. */
+  transactionNow<T>(fn: (execute: ExecuteNow) => T): T {
+    const execute = this.#execute;
+    execute(BEGIN_IMMEDIATE);
+    try {
+      const result = fn(execute);
+      execute(COMMIT);
+      return result;
+    } catch (err) {
+      // SQLite ends the transaction itself on some failures (a full disk, an I/O error); the
+      // rollback then fails too, and the reason to report is the first failure.
+      try {
+        execute(ROLLBACK);
+      } catch {}
+      throw err;
+    }
+  }
+
+  readonly #execute: ExecuteNow = (query) => {
+    const statement = (this.#config.database as SQLite.Database).prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(parameters) };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  };
 }
+
+const BEGIN_IMMEDIATE = { sql: 'begin immediate', parameters: [] };
+const COMMIT = { sql: 'commit', parameters: [] };
+const ROLLBACK = { sql: 'rollback', parameters: [] };

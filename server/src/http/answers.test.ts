@@ -223,11 +223,14 @@ it('answers a fixed conversation exactly as before', async () => {
     phone: '+91 98450 00000',
     email: 'not-an-email',
     slug: 'admin',
+    gstNumber: '29ABCDE1234F1Z5',
+    upiId: 'layer works@okbank',
   });
   await api('PUT', '/company-profile', {
     companyName: 'Layer Works',
     phone: '+91 98450 00000',
-    gstNumber: '29ABCDE1234F1Z5',
+    gstNumber: '29AAGCB7383J1Z4',
+    upiId: 'layerworks@okbank',
     slug: 'layer-works',
     catalogPublished: true,
     catalogHeadline: 'Prints made to order',

@@ -22,6 +22,7 @@ import { installErrorHandler } from './error-handler.js';
 import { registerHealth } from './health.js';
 import type { ModuleContext, ModulePlugin } from './module.js';
 import { documentRefusals, registerOpenApi } from './openapi.js';
+import { RequestLog } from './request-log.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -37,6 +38,8 @@ export interface BuildOptions {
   authenticator?: Authenticator;
   /** pino options, or false for silence (tests). */
   logger?: boolean | Record<string, unknown>;
+  /** More routes for signed-in users, behind every hook the service's own have (benches, tests). */
+  userRoutes?: ModulePlugin[];
 }
 
 // Routes that act for the signed-in user.
@@ -73,6 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
             ...(typeof options.logger === 'object' ? options.logger : {}),
           },
+    logController: new RequestLog(config.slowRequestMs),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
@@ -117,7 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             done();
           }, done);
         });
-        for (const mod of userModules) await user.register(mod, ctx);
+        for (const mod of [...userModules, ...(options.userRoutes ?? [])]) await user.register(mod, ctx);
       });
       api.setNotFoundHandler(() => {
         throw new NotFoundError();

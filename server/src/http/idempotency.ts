@@ -2,17 +2,17 @@ import { createHash } from 'node:crypto';
 import { KEY_REUSED_MESSAGE } from '@norvale/contract/errors';
 import { ERROR_CODES } from '@norvale/contract/keys';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
 import { type KeyedRequest, keepAnswer, keptAnswer } from '../db/idempotency.js';
-import type { Database } from '../db/schema.js';
 import { AppError } from '../errors.js';
 
 /**
- * Keeps the answer of a change inside the transaction that makes it; a service calls it as the
- * last step there with the answer it will give. Absent when the request carries no key.
+ * The statement that keeps the answer of a change inside the transaction that makes it; a service
+ * runs it as the last statement there, with the answer it will give. Absent when the request
+ * carries no key.
  */
-export type KeepAnswer = ((trx: Kysely<Database>, answer: unknown) => Promise<void>) | undefined;
+export type KeepAnswer = ((answer: unknown) => CompiledQuery) | undefined;
 
 class KeyReusedError extends AppError {
   constructor() {
@@ -66,7 +66,7 @@ export async function idempotent<T>(
       .digest('base64url'),
   };
   try {
-    return await change((trx, answer) => keepAnswer(trx, request, 200, answer));
+    return await change((answer) => keepAnswer(db, request, 200, answer));
   } catch (err) {
     const kept = await keptAnswer(db, request.ownerId, request.key);
     if (!kept) {

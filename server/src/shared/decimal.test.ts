@@ -15,6 +15,10 @@ describe('money', () => {
     ['-0.004', '0.00'],
     [1e-7, '0.00'],
     ['12.5e2', '1250.00'],
+    ['+7.1', '7.10'],
+    // Beyond the digits a safe integer holds.
+    ['123456789012345678.125', '123456789012345678.13'],
+    ['-9007199254740993.005', '-9007199254740993.01'],
   ])('%s is written %s', (input, text) => {
     expect(money(input)).toBe(text);
   });
@@ -31,9 +35,12 @@ describe('money', () => {
 });
 
 describe('exact decimals', () => {
-  it.each([['abc'], [''], ['.'], ['1,5'], [Number.NaN], [Number.POSITIVE_INFINITY]])('refuses %s', (input) => {
-    expect(() => exact(input)).toThrow(/not a finite decimal/);
-  });
+  it.each([['abc'], [''], ['.'], ['1,5'], ['-'], ['1.2.3'], ['--1'], [Number.NaN], [Number.POSITIVE_INFINITY]])(
+    'refuses %s',
+    (input) => {
+      expect(() => exact(input)).toThrow(/not a finite decimal/);
+    },
+  );
 
   it.each([
     ['2.5000', '2.5'],
@@ -41,6 +48,9 @@ describe('exact decimals', () => {
     ['-0.000', '0'],
     ['1e-7', '0.0000001'],
     ['0.00010', '0.0001'],
+    ['.5', '0.5'],
+    ['7.', '7'],
+    ['1234567890.1234567890', '1234567890.123456789'],
   ])('writes %s plainly as %s', (input, text) => {
     expect(toPlain(exact(input))).toBe(text);
   });

@@ -21,7 +21,39 @@ const PLAIN = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 export function exact(value: DecimalValue): Exact {
   if (typeof value === 'object') return value;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return { units: BigInt(value), scale: 0 };
-  const text = String(value);
+  const text = typeof value === 'string' ? value : String(value);
+  return shortDecimal(text) ?? anyDecimal(text);
+}
+
+// Stored amounts and most inputs are short plain decimals ("12.50", "-3", "0.0625"): read digit by
+// digit into a safe integer, which costs a fraction of a pattern match and a BigInt made from text.
+const MAX_SHORT_DIGITS = 15;
+
+function shortDecimal(text: string): Exact | undefined {
+  let i = 0;
+  const first = text.charCodeAt(0);
+  const negative = first === 45; // '-'
+  if (negative || first === 43) i = 1; // '+'
+  let n = 0;
+  let digits = 0;
+  let scale = -1;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      n = n * 10 + (c - 48);
+      digits++;
+      if (scale >= 0) scale++;
+    } else if (c === 46 && scale < 0) {
+      scale = 0; // '.'
+    } else {
+      return undefined;
+    }
+  }
+  if (digits === 0 || digits > MAX_SHORT_DIGITS) return undefined;
+  return { units: BigInt(negative ? -n : n), scale: Math.max(scale, 0) };
+}
+
+function anyDecimal(text: string): Exact {
   const m = PLAIN.exec(text);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) throw new Error(`not a finite decimal: ${text}`);
   const fraction = m[3] ?? '';
@@ -64,12 +96,24 @@ export function roundedUnits(x: Exact, places: number): bigint {
   return twice >= divisor ? q + (x.units < 0n ? -1n : 1n) : q;
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 /** Text with exactly `places` decimals, rounded half up: "12.50", "-0.05", "13". */
 export function toFixed(x: Exact, places: number): string {
   const units = roundedUnits(x, places);
   const negative = units < 0n;
-  const digits = (negative ? -units : units).toString().padStart(places + 1, '0');
-  const text = places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+  const magnitude = negative ? -units : units;
+  let text: string;
+  if (magnitude <= MAX_SAFE && places <= MAX_SHORT_DIGITS) {
+    // In safe integers: % and the division of an exact multiple are exact there.
+    const n = Number(magnitude);
+    const scale = 10 ** places;
+    const fraction = n % scale;
+    text = places === 0 ? String(n) : `${(n - fraction) / scale}.${String(fraction).padStart(places, '0')}`;
+  } else {
+    const digits = magnitude.toString().padStart(places + 1, '0');
+    text = places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+  }
   return negative ? `-${text}` : text;
 }
 

@@ -113,6 +113,12 @@ ${products}
 <p>Your order number is</p>
 <p class="num" id="done-number"></p>
 <p>${name} will contact you on <b id="done-phone"></b> to confirm it.</p>
+<div id="pay" class="pay" hidden>
+<h3>Pay <span id="pay-amount"></span> by UPI</h3>
+<svg id="pay-qr" class="qr" role="img" aria-label="UPI payment QR code" viewBox="0 0 1 1" width="220" height="220"><rect width="100%" height="100%" fill="#fff"/><path id="pay-qr-path" fill="#000"/></svg>
+<p class="fine">Scan to pay with any UPI app</p>
+<a id="pay-link" class="primary wide" href="#pay">Pay with UPI app</a>
+</div>
 <button type="button" class="plain wide" data-act="again">Back to the store</button>
 </section>
 <div id="bar" class="bar" hidden><div><span id="bar-count"></span><strong id="bar-total"></strong></div><button type="button" class="primary" data-act="checkout">Continue</button></div>

@@ -1,4 +1,4 @@
-import { STORE_ORDER_MESSAGES, type StoreOrder } from '@norvale/contract/storefront';
+import { type PlacedOrder, STORE_ORDER_MESSAGES, type StoreOrder } from '@norvale/contract/storefront';
 import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../db/database.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -8,6 +8,7 @@ import { findPublishedStore, type PublishedStore } from '../modules/company-prof
 import { insertOrder } from '../modules/orders/service.js';
 import { sellableProducts } from '../modules/products/queries.js';
 import { type CatalogProduct, catalogPhoto, catalogProducts, versionTag } from './catalog.js';
+import { orderPayment } from './payment-qr.js';
 import { normaliseIndianMobile } from './phone.js';
 import { clientKey, takeOrderAttempt } from './rate-limit.js';
 
@@ -87,7 +88,8 @@ export class StorefrontService {
    * Checks every field and line of a customer's order and stores it as "NEW". Lines must be
    * products the store shows in its catalog; prices are the products' own, never the page's.
    */
-  async placeOrder(slug: string, clientAddress: string, input: StoreOrder): Promise<{ orderNumber: string }> {
+  /** The order's number, and how to pay it by UPI now when the seller takes UPI. */
+  async placeOrder(slug: string, clientAddress: string, input: StoreOrder): Promise<PlacedOrder> {
     await takeOrderAttempt(this.db, clientKey(clientAddress), this.rateLimit);
     const store = await this.store(slug);
     const problems = new Problems();
@@ -124,9 +126,9 @@ export class StorefrontService {
     });
     problems.throwIfAny();
 
-    const orderNumber = await writeTransaction(this.db, (trx) =>
+    const { orderNumber, subtotal } = await writeTransaction(this.db, (trx) =>
       insertOrder(trx, store.ownerId, { customerName, customerPhone: customerPhone!, customerAddress, note, lines }),
     );
-    return { orderNumber };
+    return { orderNumber, payment: orderPayment(store.profile.upiId, storeName(store), subtotal, orderNumber) };
   }
 }

@@ -54,6 +54,8 @@ export interface ProductSpec {
   stock?: number;
   showInCatalog?: boolean;
   photo?: boolean;
+  hsnCode?: string;
+  gstRate?: number;
 }
 
 export interface Shop {
@@ -64,13 +66,22 @@ export interface Shop {
 
 /**
  * A seller with one filament (PLA Red at 1000/kg, `filamentGrams` in stock), a printer, the given
- * products priced by override, and, when `slug` is given, a published store with a company profile.
+ * products priced by override, and, when `slug` is given, a published store with a company profile
+ * (with a GST number and a UPI address when given).
  */
 export async function makeShop(
   api: Caller,
   owner: string,
   specs: ProductSpec[],
-  opts: { slug?: string; published?: boolean; filamentGrams?: number; companyName?: string; headline?: string } = {},
+  opts: {
+    slug?: string;
+    published?: boolean;
+    filamentGrams?: number;
+    companyName?: string;
+    headline?: string;
+    gstNumber?: string | null;
+    upiId?: string;
+  } = {},
 ): Promise<Shop> {
   const filament = await api.ok(
     'POST',
@@ -94,6 +105,8 @@ export async function makeShop(
         priceOverride: s.price,
         showInCatalog: s.showInCatalog ?? true,
         ...(s.photo ? { imageBase64: PNG_BASE64 } : {}),
+        ...(s.hsnCode ? { hsnCode: s.hsnCode } : {}),
+        ...(s.gstRate !== undefined ? { gstRate: s.gstRate } : {}),
       },
       owner,
     );
@@ -110,6 +123,8 @@ export async function makeShop(
         slug: opts.slug,
         catalogPublished: opts.published ?? true,
         catalogHeadline: opts.headline ?? 'Prints made to order',
+        ...(opts.gstNumber ? { gstNumber: opts.gstNumber } : {}),
+        ...(opts.upiId ? { upiId: opts.upiId } : {}),
       },
       owner,
     );

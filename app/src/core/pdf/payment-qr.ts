@@ -1,3 +1,4 @@
+import { darkRuns } from '@norvale/contract/upi';
 import { encode } from 'uqr';
 import { BLACK, CONTENT_RIGHT, GREY_616161, PAGE_HEIGHT, type PdfWriter } from './pdf-document';
 
@@ -25,24 +26,15 @@ export function drawPaymentQr(w: PdfWriter, uri: string, bottom: number): number
   const blockWidth = Math.max(QR_SIZE, captionWidth);
   const left = CONTENT_RIGHT - blockWidth + (blockWidth - QR_SIZE) / 2;
   const top = bottom - paymentQrHeight(w);
-  qr.data.forEach((row, r) => {
-    let c = 0;
-    while (c < qr.size) {
-      if (!row[c]) {
-        c++;
-        continue;
-      }
-      const start = c;
-      while (c < qr.size && row[c]) c++;
-      w.page.drawRectangle({
-        x: left + start * module,
-        y: PAGE_HEIGHT - top - (r + 1) * module,
-        width: (c - start) * module,
-        height: module,
-        color: BLACK,
-      });
-    }
-  });
+  for (const run of darkRuns(qr.data)) {
+    w.page.drawRectangle({
+      x: left + run.column * module,
+      y: PAGE_HEIGHT - top - (run.row + 1) * module,
+      width: run.length * module,
+      height: module,
+      color: BLACK,
+    });
+  }
   w.textCentred(CAPTION, CONTENT_RIGHT - blockWidth, blockWidth, top + QR_SIZE + CAPTION_GAP, CAPTION_SIZE, {
     color: GREY_616161,
   });

@@ -1,13 +1,14 @@
 /**
  * Hands a file to the phone's share sheet when the browser can share files, otherwise saves it as a
- * download under the same name.
+ * download under the same name. `text` goes with the file as its message, where the receiving app
+ * takes one (WhatsApp puts it under the document).
  */
-export async function shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+export async function shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text?: string): Promise<void> {
   const file = new File([bytes as BlobPart], fileName, { type: mimeType });
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   if (nav?.canShare?.({ files: [file] }) && nav.share) {
     try {
-      await nav.share({ files: [file], title: fileName });
+      await nav.share({ files: [file], title: fileName, ...(text ? { text } : {}) });
       return;
     } catch (err) {
       // Closing the share sheet is the user's choice, not a failure.

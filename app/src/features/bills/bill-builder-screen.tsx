@@ -3,10 +3,12 @@ import calendarMonth from '@material-symbols/svg-400/rounded/calendar_month.svg?
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import remove from '@material-symbols/svg-400/rounded/remove.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
+import { gstinProblem, gstinStateCode, gstStateLabel, gstStates } from '@norvale/contract/gstin';
 import { type ReactNode, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { formatShortDate, isoDay, rupees } from '../../core/format';
 import { useBillsNotifier, useBillsRepository } from '../../core/providers/bills';
+import { companyProfileProvider } from '../../core/providers/company';
 import { useResource } from '../../core/providers/hooks';
 import { productsProvider } from '../../core/providers/products';
 import { useCloseScreen } from '../../core/router/router-view';
@@ -21,7 +23,7 @@ import { showError, showMessage } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { SectionLabel } from '../../core/ui/section-label';
 import { DottedBorderBox, Spinner } from '../../core/ui/small-parts';
-import { TextField } from '../../core/ui/text-field';
+import { SelectField, TextField } from '../../core/ui/text-field';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { Product } from '../../models/product';
 import { billToSave, type LineDraft, previewTotal } from './bill-logic';
@@ -30,7 +32,10 @@ import { ProductSearchSheet } from './product-search-sheet';
 /** The service's longest texts for the customer. */
 const NAME_MAX = 200;
 const PHONE_MAX = 30;
+// Room for blanks around a pasted number, which the check ignores.
+const GSTIN_MAX = 30;
 const FIRST_DAY = '2020-01-01';
+const STATE_OPTIONS = gstStates().map(([code]) => ({ value: code, label: gstStateLabel(code) }));
 const LAST_DAY = '2100-01-01';
 
 /** A new draft bill written by hand: the service prices the lines and totals the bill. */
@@ -74,6 +79,21 @@ function BuilderForm({ products, onDone }: { products: readonly Product[]; onDon
   const [busy, setBusy] = useState(false);
   const [picking, setPicking] = useState<number | undefined>(undefined);
   const dateInput = useRef<HTMLInputElement>(null);
+  // A GST-registered seller's bill is a tax invoice: it asks where the customer is (the seller's
+  // own state until changed) and, for a registered customer, their GSTIN.
+  const profile = useResource(companyProfileProvider);
+  const sellerState = profile.data?.gstNumber ? gstinStateCode(profile.data.gstNumber) : undefined;
+  const [customerState, setCustomerState] = useState<string | undefined>(undefined);
+  const [customerGstin, setCustomerGstin] = useState('');
+  const chosenState = customerState ?? sellerState ?? '';
+  const gstinError = customerGstin.trim().length >= 15 ? gstinProblem(customerGstin, 'Customer GSTIN') : undefined;
+
+  const typeGstin = (text: string) => {
+    setCustomerGstin(text);
+    // A registered customer's state is the one their GSTIN names.
+    const code = gstinProblem(text) === undefined ? gstinStateCode(text) : undefined;
+    if (code) setCustomerState(code);
+  };
 
   const update = (key: number, change: (l: LineDraft) => LineDraft) =>
     setLines((ls) => ls.map((l) => (l.key === key ? change(l) : l)));
@@ -95,7 +115,8 @@ function BuilderForm({ products, onDone }: { products: readonly Product[]; onDon
 
   const save = async () => {
     if (busy) return;
-    const check = billToSave(name, phone, date, lines);
+    const tax = sellerState ? { customerState: chosenState, customerGstin } : undefined;
+    const check = billToSave(name, phone, date, lines, tax);
     if (!check.ok) {
       showMessage(check.message);
       return;
@@ -127,6 +148,29 @@ function BuilderForm({ products, onDone }: { products: readonly Product[]; onDon
           inputMode="tel"
           autoComplete="off"
         />
+        {sellerState ? (
+          <>
+            <TextField
+              label="Customer GSTIN (optional)"
+              value={customerGstin}
+              onChange={typeGstin}
+              maxLength={GSTIN_MAX}
+              autoCapitalize="characters"
+              autoCorrect="off"
+              spellCheck={false}
+              autoComplete="off"
+              error={gstinError}
+              help="For a GST-registered customer"
+            />
+            <SelectField
+              label="Customer state"
+              value={chosenState}
+              options={STATE_OPTIONS}
+              onChange={setCustomerState}
+              help={chosenState === sellerState ? 'Your state: CGST and SGST' : 'Another state: IGST'}
+            />
+          </>
+        ) : null}
 
         <AppCard radius={16} padding="0 16px" className="tappable" style={{ position: 'relative' }} testId="bill-date">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 56 }}>

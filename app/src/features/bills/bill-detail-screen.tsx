@@ -175,7 +175,20 @@ function BillSummary({ bill }: { bill: Bill }) {
             {rupees(bill.total)}
           </span>
         </div>
+        {taxLine(bill) ? (
+          <div data-testid="bill-tax" style={{ fontSize: 13, fontWeight: 600, color: 'var(--text-muted)', textAlign: 'right' }}>
+            {taxLine(bill)}
+          </div>
+        ) : null}
       </div>
     </AppCard>
   );
+}
+
+/** A tax invoice's tax as the total holds it: "Tax invoice · incl. CGST ₹16.00 + SGST ₹16.00"; nothing for a bill of supply. */
+function taxLine(bill: Bill): string | undefined {
+  if (bill.placeOfSupply === undefined) return undefined;
+  const igst = bill.igstTotal ?? 0;
+  const parts = igst > 0 ? `IGST ${rupees(igst)}` : `CGST ${rupees(bill.cgstTotal ?? 0)} + SGST ${rupees(bill.sgstTotal ?? 0)}`;
+  return `Tax invoice · incl. ${parts}`;
 }

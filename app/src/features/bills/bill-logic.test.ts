@@ -40,6 +40,40 @@ describe('billToSave', () => {
     const check = billToSave('Ravi', ' 98765 43210 ', new Date(2026, 0, 2), [line('k')]);
     expect(check.ok && check.body).toMatchObject({ customerPhone: '98765 43210', billDate: '2026-01-02' });
   });
+
+  it.each([
+    ['the state alone', { customerState: '29', customerGstin: '  ' }, { customerState: '29' }],
+    [
+      'a GSTIN of that state, in capitals',
+      { customerState: '27', customerGstin: ' 27aapfu0939f1zv ' },
+      { customerState: '27', customerGstin: '27AAPFU0939F1ZV' },
+    ],
+    [
+      'a GSTIN one character off',
+      { customerState: '27', customerGstin: '27AAPFU0939F1ZW' },
+      'Customer GSTIN has a mistyped character: its check character does not match',
+    ],
+    ['a short GSTIN', { customerState: '27', customerGstin: '27AAPFU' }, 'Customer GSTIN must be 15 characters'],
+    [
+      'a GSTIN of another state',
+      { customerState: '29', customerGstin: '27AAPFU0939F1ZV' },
+      'Customer GSTIN is of Maharashtra (27): pick that as the customer state',
+    ],
+  ])("adds the customer's tax details of a GST seller's bill: %s", (_, tax, result) => {
+    const check = billToSave('Ravi', '', day, [line('k')], tax);
+    if (typeof result === 'string') expect(check).toEqual({ ok: false, message: result });
+    else
+      expect(check).toEqual({
+        ok: true,
+        body: {
+          customerName: 'Ravi',
+          customerPhone: null,
+          billDate: '2025-03-07',
+          items: [{ productId: 'k', quantity: 1 }],
+          ...result,
+        },
+      });
+  });
 });
 
 describe('previewTotal', () => {

@@ -1,3 +1,4 @@
+import { gstinProblem, gstinStateMismatch } from '@norvale/contract/gstin';
 import { isoDay } from '../../core/format';
 import { paiseOf } from '../../core/pdf/pdf-format';
 import type { BillDraftBody } from '../../models/bill';
@@ -33,14 +34,39 @@ export function previewTotal(lines: readonly LineDraft[], products: readonly Pro
 
 export type BillSaveCheck = { ok: true; body: BillDraftBody } | { ok: false; message: string };
 
+/** The customer's state and GSTIN, asked on a GST-registered seller's bills only. */
+export interface CustomerTaxFields {
+  /** A GST state code. */
+  readonly customerState: string;
+  /** As typed; may be empty. */
+  readonly customerGstin: string;
+}
+
 /** The checks before sending and the body the service prices. */
-export function billToSave(name: string, phone: string, date: Date, lines: readonly LineDraft[]): BillSaveCheck {
+export function billToSave(
+  name: string,
+  phone: string,
+  date: Date,
+  lines: readonly LineDraft[],
+  tax?: CustomerTaxFields,
+): BillSaveCheck {
   const customerName = name.trim();
   const items = lines.flatMap((l) => (l.productId === undefined ? [] : [{ productId: l.productId, quantity: l.quantity }]));
   if (customerName === '') return { ok: false, message: 'Customer name required' };
   if (items.length === 0) return { ok: false, message: 'Add at least one product' };
   const p = phone.trim();
-  return { ok: true, body: { customerName, customerPhone: p === '' ? null : p, billDate: isoDay(date), items } };
+  const body: BillDraftBody = { customerName, customerPhone: p === '' ? null : p, billDate: isoDay(date), items };
+  if (!tax) return { ok: true, body };
+  const gstin = tax.customerGstin.trim().toUpperCase();
+  if (gstin !== '') {
+    const problem = gstinProblem(gstin, 'Customer GSTIN');
+    if (problem) return { ok: false, message: problem };
+    if (gstin.slice(0, 2) !== tax.customerState) return { ok: false, message: gstinStateMismatch('Customer GSTIN', gstin) };
+  }
+  return {
+    ok: true,
+    body: { ...body, customerState: tax.customerState, ...(gstin === '' ? {} : { customerGstin: gstin }) },
+  };
 }
 
 /** Products whose lower-cased name holds the trimmed, lower-cased search; all of them for no search. */

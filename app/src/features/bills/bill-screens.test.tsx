@@ -134,19 +134,28 @@ describe('BillDetailScreen', () => {
 
   it('shares the invoice under the bill number, headed by the seller snapshot kept with the bill', async () => {
     const shared: File[] = [];
+    const messages: (string | undefined)[] = [];
     Object.assign(navigator, {
       canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
-      share: async (data: { files: File[] }) => {
+      share: async (data: { files: File[]; text?: string }) => {
         shared.push(...data.files);
+        messages.push(data.text);
       },
     });
-    const { api } = service([billJson({ sellerSnapshot: { companyName: 'Layer Works (then)', catalogPublished: false } })]);
+    const { api } = service([
+      billJson({
+        sellerSnapshot: { companyName: 'Layer Works (then)', upiId: 'layerworks@okbank', catalogPublished: false },
+      }),
+    ]);
     api.on('GET /company-profile', () => ({ companyName: 'Renamed Since', catalogPublished: false }));
     await openBill(api, 'INV-0007');
     fireEvent.click(screen.getByRole('button', { name: 'Share PDF' }));
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0]?.name).toBe('INV-0007.pdf');
     expect(shared[0]?.type).toBe('application/pdf');
+    expect(messages).toEqual([
+      'Invoice INV-0007 from Layer Works (then) for ₹448.00. Pay by UPI to layerworks@okbank or scan the code on the invoice. Thank you for your business!',
+    ]);
     const text = pdf.lines(new Uint8Array(await shared[0]!.arrayBuffer())).join('\n');
     expect(text).toContain('Layer Works (then)');
     expect(text).not.toContain('Renamed Since');
@@ -187,7 +196,12 @@ describe('BillBuilderScreen', () => {
 
   it('builds two lines of one product with the search sheet and the steppers, with a picked date', async () => {
     const { api, created } = service([], [product('k', 'Keychain', '49.50'), product('d', 'Dragon', '349.00')]);
+    api.on('GET /company-profile', () => ({ companyName: 'Layer Works', catalogPublished: false }));
     const name = await openBuilder(api);
+    // Without a GST number the bill stays a bill of supply and asks nothing about tax.
+    await waitFor(() => expect(api.calls).toContain('GET /company-profile'));
+    await act(async () => {});
+    expect(screen.queryByLabelText('Customer state')).toBeNull();
     fireEvent.change(name, { target: { value: ' Ravi ' } });
     fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-03-07' } });
     expect(screen.getByTestId('bill-date').textContent).toContain('Mar 7, 2025');
@@ -252,5 +266,29 @@ describe('BillBuilderScreen', () => {
     const iso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect((created[0] as { billDate: string }).billDate).toBe(iso);
     expect((screen.getByLabelText('Customer name') as HTMLInputElement).value).toBe('Ravi');
+  });
+
+  it("asks a GST seller for the customer's state and GSTIN: the seller's state first, the GSTIN's state once typed", async () => {
+    const { api, created } = service([]);
+    api.on('GET /company-profile', () => ({ gstNumber: '29AAGCB7383J1Z4', catalogPublished: false }));
+    await openBuilder(api);
+    fireEvent.change(screen.getByLabelText('Customer name'), { target: { value: 'Meera' } });
+    const state = (await screen.findByLabelText('Customer state')) as HTMLSelectElement;
+    expect(state.value).toBe('29');
+    expect(screen.getByText('Your state: CGST and SGST')).toBeTruthy();
+    fireEvent.click(screen.getByText('Select product'));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByTestId('product-option'));
+
+    const gstin = screen.getByLabelText('Customer GSTIN (optional)');
+    fireEvent.change(gstin, { target: { value: '27aapfu0939f1zw' } });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Customer GSTIN has a mistyped character: its check character does not match',
+    );
+    fireEvent.change(gstin, { target: { value: '27aapfu0939f1zv' } });
+    expect(state.value).toBe('27');
+    expect(screen.getByText('Another state: IGST')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save draft' }));
+    await waitFor(() => expect(created).toHaveLength(1));
+    expect(created[0]).toMatchObject({ customerName: 'Meera', customerState: '27', customerGstin: '27AAPFU0939F1ZV' });
   });
 });

@@ -1,3 +1,5 @@
+import { isUpiId } from '@norvale/contract/upi';
+import { rupees } from '../../core/format';
 import { paiseOf } from '../../core/pdf/pdf-format';
 import { type CompanyProfile, companyProfileFromJson } from '../../models/company-profile';
 import type { JsonObject } from '../../models/json-utils';
@@ -63,6 +65,19 @@ export interface Invoice {
 /** The file the invoice is shared as: the bill number and ".pdf". */
 export function invoiceFileName(billNumber: string): string {
   return `${billNumber}.pdf`;
+}
+
+/**
+ * The message shared with the invoice: "Invoice INV-0007 from Asha Prints for ₹297.00.", and how
+ * to pay when the seller takes UPI.
+ */
+export function invoiceShareText(
+  bill: { readonly billNumber: string; readonly total: number },
+  seller: Pick<InvoiceSeller, 'companyName' | 'upiId'>,
+): string {
+  const from = seller.companyName?.trim() ? ` from ${seller.companyName.trim()}` : '';
+  const pay = seller.upiId && isUpiId(seller.upiId) ? ` Pay by UPI to ${seller.upiId} or scan the code on the invoice.` : '';
+  return `Invoice ${bill.billNumber}${from} for ${rupees(bill.total)}.${pay} Thank you for your business!`;
 }
 
 /** Whose details head a bill's invoice: the seller snapshot kept with the bill, else the current profile. */
@@ -143,12 +158,12 @@ export function invoiceFromBill(bill: BillForInvoice, seller: InvoiceSeller): In
   };
   if (!taxed) return invoice;
   const sellerState = (seller.gstNumber ?? '').trim().slice(0, 2);
-  const customerState = bill.customerState?.trim() || undefined;
+  const placeOfSupply = bill.placeOfSupply?.trim() || bill.customerState?.trim() || sellerState;
   return {
     ...invoice,
     tax: {
-      placeOfSupply: bill.placeOfSupply?.trim() || customerState || sellerState,
-      interState: customerState !== undefined && customerState !== sellerState,
+      placeOfSupply,
+      interState: placeOfSupply !== sellerState,
       customerGstin: bill.customerGstin?.trim() || undefined,
       totals: {
         taxableValue: bill.taxableTotal != null ? text(bill.taxableTotal) : sum(bill.items.map((i) => i.taxableValue)),

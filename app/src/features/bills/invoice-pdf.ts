@@ -1,3 +1,5 @@
+import { gstStateLabel } from '@norvale/contract/gstin';
+import { isUpiId, upiPaymentUri } from '@norvale/contract/upi';
 import { drawPaymentQr, paymentQrHeight } from '../../core/pdf/payment-qr';
 import {
   CONTENT_RIGHT,
@@ -21,8 +23,6 @@ import {
   tableRowHeight,
 } from '../../core/pdf/pdf-document';
 import { formatPdfDate, paiseOf, pdfMoney } from '../../core/pdf/pdf-format';
-import { gstStateLabel } from '../../models/gstin';
-import { isUpiId, upiPaymentUri } from '../../models/upi';
 import { amountInWords } from './amount-in-words';
 import type { Invoice, InvoiceSeller, InvoiceTax } from './invoice-input';
 

@@ -1,3 +1,4 @@
+import { isUpiId, upiPaymentUri } from '@norvale/contract/upi';
 import { drawPaymentQr } from '../../core/pdf/payment-qr';
 import {
   CONTENT_WIDTH,
@@ -17,7 +18,6 @@ import {
 import { formatPdfDate, pdfMoney } from '../../core/pdf/pdf-format';
 import type { Calculation } from '../../models/calculation';
 import type { CompanyProfile } from '../../models/company-profile';
-import { isUpiId, upiPaymentUri } from '../../models/upi';
 import { isPositiveAmount, pdfSummary } from './quote-format';
 
 // Loaded on demand (pdf-lib is large): import this module dynamically.

@@ -23,6 +23,8 @@ export function InventoryScreen() {
   // The other views are built when first wanted (a swipe or a tab), so the stock tab draws alone.
   const [built, setBuilt] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
+  // The view a tab's scroll is on its way to: the views it passes on a slow phone are not selected.
+  const heading = useRef<number | null>(null);
 
   // The views can be swiped: the selected tab follows the view that comes to rest.
   useEffect(() => {
@@ -34,13 +36,26 @@ export function InventoryScreen() {
       clearTimeout(timer);
       timer = setTimeout(() => {
         const width = el.clientWidth || 1;
-        setTab(Math.max(0, Math.min(TABS.length - 1, Math.round(el.scrollLeft / width))));
+        const index = Math.max(0, Math.min(TABS.length - 1, Math.round(el.scrollLeft / width)));
+        if (heading.current !== null) {
+          if (index === heading.current) heading.current = null;
+          return;
+        }
+        setTab(index);
       }, 80);
     };
+    // A finger on the views takes over from a tab's scroll.
+    const onTouch = () => {
+      heading.current = null;
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('pointerdown', onTouch, { passive: true });
+    el.addEventListener('wheel', onTouch, { passive: true });
     return () => {
       clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('pointerdown', onTouch);
+      el.removeEventListener('wheel', onTouch);
     };
   }, []);
 
@@ -48,6 +63,8 @@ export function InventoryScreen() {
     setBuilt(true);
     setTab(index);
     const el = pager.current;
+    // Already there, no scroll comes to settle it.
+    heading.current = el && Math.round(el.scrollLeft / (el.clientWidth || 1)) !== index ? index : null;
     el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
 

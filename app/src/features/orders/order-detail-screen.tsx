@@ -1,7 +1,11 @@
+import chat from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { rupees } from '../../core/format';
+import { openExternal } from '../../core/platform/open-url';
+import { companyProfileProvider } from '../../core/providers/company';
+import { useResource } from '../../core/providers/hooks';
 import { useOrdersNotifier, useOrdersRepository } from '../../core/providers/orders';
 import { type ScreenProps, useCloseScreen, useNavigator } from '../../core/router/router-view';
 import { AppText } from '../../core/theme/app-text';
@@ -15,6 +19,7 @@ import { SectionLabel } from '../../core/ui/section-label';
 import { Spinner } from '../../core/ui/small-parts';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { Order } from '../../models/order';
+import { customerMessage, internationalNumber, whatsAppLink } from './customer-message';
 import { statusActions } from './order-texts';
 import { StatusChip } from './status-chip';
 
@@ -108,6 +113,19 @@ function OrderPage({ order, onBack }: { order: Order; onBack: () => void }) {
       showMessage('Draft bill created');
     });
 
+  // The shop's name for the message; while the profile loads the message goes without it.
+  const profile = useResource(companyProfileProvider);
+  const messageCustomer = () => {
+    const number = internationalNumber(order.customerPhone);
+    if (!number) {
+      showMessage('This phone number cannot be used on WhatsApp');
+      return;
+    }
+    // Opened within the tap itself: a browser blocks a new window opened after a wait.
+    const link = whatsAppLink(number, customerMessage(order, profile.data?.companyName));
+    if (!openExternal(link)) showMessage('Could not open WhatsApp');
+  };
+
   const actions = statusActions(order.status);
   const note = order.note?.trim() ? order.note : undefined;
 
@@ -161,6 +179,11 @@ function OrderPage({ order, onBack }: { order: Order; onBack: () => void }) {
               <InfoRow label="Address" value={order.customerAddress} />
               {note !== undefined ? <InfoRow label="Note" value={note} /> : null}
             </dl>
+            <div style={{ marginTop: 14 }}>
+              <OutlinedButton onClick={messageCustomer} leading={<Icon svg={chat} size={20} />}>
+                Message customer
+              </OutlinedButton>
+            </div>
           </AppCard>
 
           <AppCard radius={20} padding={18}>

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api-client';
 import { hideMessage } from '../../core/ui/message-bar';
 import { billJson } from '../../models/bill.fixtures';
-import { type FakeApi, fakeApi, orderJson, profileJson, renderApp, stubScreens } from '../../test/harness';
+import { captureWindowOpen, type FakeApi, fakeApi, orderJson, profileJson, renderApp, stubScreens } from '../../test/harness';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrdersScreen } from './orders-screen';
 
@@ -99,7 +99,7 @@ describe('OrdersScreen and OrderDetailScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
     await waitFor(() => expect(screen.queryByText('ORDER TOTAL')).toBeNull());
     expect(screen.getByTestId('order-card').textContent).toContain('ACCEPTED');
-    expect(api.calls.filter((c) => !c.startsWith('GET /users'))).toEqual([
+    expect(api.calls.filter((c) => !c.startsWith('GET /users') && c !== 'GET /company-profile')).toEqual([
       'GET /orders',
       'GET /orders/1',
       'PATCH /orders/1',
@@ -119,6 +119,31 @@ describe('OrdersScreen and OrderDetailScreen', () => {
       ['Accept', 'Reject', 'Mark fulfilled', 'Convert to bill', 'View bill'].includes(t ?? ''),
     );
     expect(actions).toEqual(offered);
+  });
+
+  it('messages the customer on WhatsApp with the text for the status, and says when the number will not do', async () => {
+    const { opened, restore } = captureWindowOpen();
+    try {
+      const api = service([
+        order('1', 'ACCEPTED', { customerName: 'Meera Nair', subtotal: '297.00' }),
+        order('2', 'NEW', { customerPhone: 'ask at the door' }),
+      ]);
+      api.on('GET /company-profile', () => ({ companyName: 'Asha Prints', catalogPublished: false }));
+      await openDetail(api, '1');
+      await waitFor(() => expect(api.calls).toContain('GET /company-profile'));
+      // The profile's answer is drawn before the tap reads it.
+      await act(async () => {});
+      fireEvent.click(screen.getByRole('button', { name: 'Message customer' }));
+      expect(opened).toEqual([
+        `https://wa.me/919876543210?text=${encodeURIComponent('Hi Meera, your order ORD-1 from Asha Prints is accepted. Total ₹297.00.')}`,
+      ]);
+      await pressBackAndOpen('2');
+      fireEvent.click(screen.getByRole('button', { name: 'Message customer' }));
+      expect(await screen.findByText('This phone number cannot be used on WhatsApp')).toBeTruthy();
+      expect(opened).toHaveLength(1);
+    } finally {
+      restore();
+    }
   });
 
   it('shows the note only when there is one', async () => {

@@ -102,6 +102,9 @@ describe('the save steps', () => {
     [{ items: '1', hours: '20000' }, 'Print hours per item can be at most 10,000'],
     [{ price: '99999999' }, 'Selling price / item can be at most ₹10,000,000'],
     [{ gst: '1001' }, 'GST % can be at most 1,000'],
+    [{ hsnCode: '392' }, 'HSN code must be 4 to 8 digits'],
+    [{ hsnCode: '3926 90' }, 'HSN code must be 4 to 8 digits'],
+    [{ hsnCode: '392690991' }, 'HSN code must be 4 to 8 digits'],
   ])('stops at %j', (extra, message) => {
     expect(productSave({ ...ready, ...extra })).toEqual({ ok: false, message });
   });
@@ -121,8 +124,27 @@ describe('the save steps', () => {
         priceOverride: 10,
         imageBase64: undefined,
         showInCatalog: false,
+        hsnCode: undefined,
+        gstRate: undefined,
       },
     });
+  });
+
+  it("keeps a product's HSN code and GST rate through the form, and sends a cleared one as cleared", () => {
+    const p = productFromJson(productJson({ hsnCode: '3926', gstRate: 18 }));
+    const f = initialProductFields(p);
+    expect(f).toMatchObject({ hsnCode: '3926', gstRate: '18' });
+    expect(productSave(f)).toMatchObject({ ok: true, input: { hsnCode: '3926', gstRate: 18 } });
+    expect(productSave({ ...f, hsnCode: ' 39269099 ', gstRate: '0' })).toMatchObject({
+      ok: true,
+      input: { hsnCode: '39269099', gstRate: 0 },
+    });
+    expect(productSave({ ...f, hsnCode: '  ', gstRate: 'none' })).toMatchObject({
+      ok: true,
+      input: { hsnCode: undefined, gstRate: undefined },
+    });
+    // A rate the form does not offer (a service of another day) opens as no rate.
+    expect(initialProductFields(productFromJson(productJson({ gstRate: 7 }))).gstRate).toBe('none');
   });
 
   it('reopens a product as a plate of one with rounded figures, which saving unchanged sends', () => {

@@ -1,3 +1,4 @@
+import { GST_RATES, type GstRate } from '@norvale/contract/keys';
 import { type Filament, filamentLabel } from '../../models/filament';
 import { parseDouble, parseInt } from '../../models/json-utils';
 import { NumberLimits } from '../../models/limits';
@@ -37,7 +38,21 @@ export interface ProductFields {
   readonly photo: string | undefined;
   readonly showInCatalog: boolean;
   readonly extras: readonly ColourRow[];
+  /** For tax invoices: the HSN code as typed, and the GST rate picked ("none", or the percent). */
+  readonly hsnCode: string;
+  readonly gstRate: GstRateChoice;
 }
+
+/** The GST rate picker's value: no rate, or one of the rates in percent. */
+export type GstRateChoice = 'none' | `${GstRate}`;
+
+/** Plastic articles, which most 3D prints are: the HSN code the form offers. */
+export const SUGGESTED_HSN_CODE = '3926';
+
+export const GST_RATE_OPTIONS: readonly { value: GstRateChoice; label: string }[] = [
+  { value: 'none', label: 'No rate' },
+  ...GST_RATES.map((r) => ({ value: `${r}` as const, label: `${r}%` })),
+];
 
 let rowKey = 0;
 export function newColourRow(filamentId?: string, grams = ''): ColourRow {
@@ -60,6 +75,8 @@ export function initialProductFields(p: Product | undefined): ProductFields {
       photo: undefined,
       showInCatalog: false,
       extras: [],
+      hsnCode: '',
+      gstRate: 'none',
     };
   }
   const price = p.priceOverride ?? parseDouble(p.breakdown.quotePrice);
@@ -75,6 +92,8 @@ export function initialProductFields(p: Product | undefined): ProductFields {
     photo: p.imageBase64,
     showInCatalog: p.showInCatalog,
     extras: p.components.map((c) => newColourRow(c.filamentId, fixed(c.grams, 0))),
+    hsnCode: p.hsnCode ?? '',
+    gstRate: GST_RATE_OPTIONS.find((o) => o.value === String(p.gstRate))?.value ?? 'none',
   };
 }
 
@@ -224,6 +243,8 @@ export function productSave(f: ProductFields): ProductSave {
   const gst = readReal(f.gst);
   if (gst !== undefined && gst > NumberLimits.product.gstPercent)
     return atMost('GST %', grouped(NumberLimits.product.gstPercent));
+  const hsnCode = f.hsnCode.trim();
+  if (hsnCode !== '' && !/^[0-9]{4,8}$/.test(hsnCode)) return { ok: false, message: 'HSN code must be 4 to 8 digits' };
 
   return {
     ok: true,
@@ -238,6 +259,8 @@ export function productSave(f: ProductFields): ProductSave {
       priceOverride: price,
       imageBase64: f.photo,
       showInCatalog: f.showInCatalog,
+      hsnCode: hsnCode === '' ? undefined : hsnCode,
+      gstRate: f.gstRate === 'none' ? undefined : (Number(f.gstRate) as GstRate),
     },
   };
 }

@@ -17,7 +17,7 @@ import { profileProvider, tariffsProvider } from '../../core/providers/profile';
 import { useNavigator } from '../../core/router/router-view';
 import { AppCard } from '../../core/ui/app-card';
 import { Base64Image } from '../../core/ui/base64-image';
-import { IconButton, PrimaryButton } from '../../core/ui/buttons';
+import { IconButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { Switch } from '../../core/ui/choice-controls';
 import { LoadFailed } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
@@ -37,6 +37,7 @@ import {
   DELETED_FILAMENT_NOTE,
   deletedFilamentIds,
   filamentChoiceLabel,
+  GST_RATE_OPTIONS,
   gramsPerPlateText,
   initialProductFields,
   MAX_EXTRA_COLOURS,
@@ -45,6 +46,7 @@ import {
   type ProductFields,
   perItemPanel,
   productSave,
+  SUGGESTED_HSN_CODE,
 } from './product-form-logic';
 import './products.css';
 
@@ -253,6 +255,32 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
           help="Price for one item — stock and billing are per item."
         />
         <TextField label="GST % (optional)" value={f.gst} onChange={(gst) => set({ gst })} decimals={2} maxLength={7} />
+
+        <h2 className="product-heading">Tax invoice</h2>
+        <p className="products-muted">
+          When you have a GST number, your bills show this product's HSN code and take its GST out of the selling price.
+        </p>
+        <TextField
+          label="HSN code (optional)"
+          value={f.hsnCode}
+          onChange={(hsnCode) => set({ hsnCode })}
+          inputMode="numeric"
+          maxLength={12}
+          autoComplete="off"
+          help={`4 to 8 digits; ${SUGGESTED_HSN_CODE} is plastic articles, as most prints are`}
+        />
+        {f.hsnCode.trim() === '' ? (
+          <div>
+            <TextButton onClick={() => set({ hsnCode: SUGGESTED_HSN_CODE })}>Use {SUGGESTED_HSN_CODE}</TextButton>
+          </div>
+        ) : null}
+        <SelectField
+          label="GST rate"
+          value={f.gstRate}
+          options={GST_RATE_OPTIONS}
+          onChange={(gstRate) => set({ gstRate })}
+          help="The rate the selling price includes"
+        />
         <AppCard radius={18} padding="10px 16px">
           <div className="product-switch">
             <div style={{ flex: 1 }}>

@@ -56,11 +56,34 @@ describe('CompanyProfileScreen', () => {
         phone: '98765 43210',
         email: null,
         gstNumber: '',
+        upiId: null,
         address: '4 Lake Road, Pune',
         logoBase64: null,
       },
     ]);
     await waitFor(() => expect(view.navigator().canPop()).toBe(false));
+  });
+
+  it('checks the GST number and the UPI ID before sending, shows the state of a valid number, and saves both', async () => {
+    const { api, puts } = service({});
+    await open(api);
+    fireEvent.change(field('GST number (optional)'), { target: { value: '29aagcb7383j1z5' } });
+    // A whole number is checked as soon as it is typed.
+    expect(screen.getByRole('alert').textContent).toBe('GST number has a mistyped character: its check character does not match');
+    fireEvent.change(field('UPI ID (optional)'), { target: { value: 'asha prints@okbank' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save details' }));
+    expect(await screen.findAllByText('GST number has a mistyped character: its check character does not match')).toHaveLength(2);
+
+    fireEvent.change(field('GST number (optional)'), { target: { value: ' 29aagcb7383j1z4 ' } });
+    expect(screen.getByText('State: Karnataka (29)')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save details' }));
+    expect(await screen.findAllByText(/^UPI ID must be like ashaprints@okbank/)).toHaveLength(2);
+    expect(puts).toEqual([]);
+
+    fireEvent.change(field('UPI ID (optional)'), { target: { value: ' ashaprints@okbank ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save details' }));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(puts).toEqual([expect.objectContaining({ gstNumber: '29AAGCB7383J1Z4', upiId: 'ashaprints@okbank' })]);
   });
 
   it('keeps the input and stays open when the save fails', async () => {

@@ -17,11 +17,17 @@ import { Spinner } from '../../core/ui/small-parts';
 import { TextField } from '../../core/ui/text-field';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { CompanyProfile } from '../../models/company-profile';
-import { type CompanyFields, companyFields, companyProfileBody } from './company-profile-logic';
+import {
+  type CompanyFields,
+  companyFieldProblems,
+  companyFields,
+  companyProfileBody,
+  gstStateLine,
+} from './company-profile-logic';
 import { TitledPage } from './titled-page';
 
 /** The service's longest texts for these keys. */
-const MAX = { companyName: 200, ownerName: 200, phone: 30, email: 254, gstNumber: 30 } as const;
+const MAX = { companyName: 200, ownerName: 200, phone: 30, email: 254, gstNumber: 30, upiId: 321 } as const;
 
 /** The seller's identity printed on bills, invoices and quotes, with the logo. */
 export function CompanyProfileScreen() {
@@ -55,6 +61,9 @@ function CompanyForm({ initial, onDone }: { initial: CompanyProfile; onDone: () 
   const [logo, setLogo] = useState<string | undefined>(initial.logoBase64 || undefined);
   const [processing, setProcessing] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Problems of the typed GST number and UPI ID show under their fields once a save was tried.
+  const [checked, setChecked] = useState(false);
+  const problems = companyFieldProblems(fields);
 
   const set = (key: keyof CompanyFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
@@ -83,6 +92,12 @@ function CompanyForm({ initial, onDone }: { initial: CompanyProfile; onDone: () 
 
   const save = async () => {
     if (saving) return;
+    setChecked(true);
+    const problem = problems.gstNumber ?? problems.upiId;
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
     setSaving(true);
     try {
       await notifier.save(companyProfileBody(fields, logo));
@@ -141,6 +156,26 @@ function CompanyForm({ initial, onDone }: { initial: CompanyProfile; onDone: () 
           onChange={set('gstNumber')}
           maxLength={MAX.gstNumber}
           autoCapitalize="characters"
+          autoCorrect="off"
+          spellCheck={false}
+          error={checked || fields.gstNumber.trim().length === 15 ? problems.gstNumber : undefined}
+          help={gstStateLine(fields.gstNumber) ?? 'With it your bills become tax invoices'}
+        />
+      </AppCard>
+
+      <SectionLabel text="Payments" style={{ marginTop: 4 }} />
+      <AppCard radius={20} padding={14}>
+        <TextField
+          label="UPI ID (optional)"
+          value={fields.upiId}
+          onChange={set('upiId')}
+          maxLength={MAX.upiId}
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          error={checked ? problems.upiId : undefined}
+          help="Such as ashaprints@okbank; invoices and quotes then carry a QR code to pay with any UPI app"
         />
       </AppCard>
 

@@ -51,6 +51,7 @@ describe('save bodies', () => {
       phone: '98765',
       email: null,
       gstNumber: '',
+      upiId: null,
       address: '4 Lake Road',
       logoBase64: null,
     });

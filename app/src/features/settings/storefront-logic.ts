@@ -25,6 +25,16 @@ export function shortStoreLink(base: string, slug: string): string {
   return storeLink(base, slug).replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
 }
 
+/**
+ * What the share action hands on: the store's name as the title, its headline (or an invitation
+ * when it has none) as the message, and the link. Shared as saved, not as being edited.
+ */
+export function storeShareData(profile: CompanyProfile, link: string): { title: string; text: string; url: string } {
+  const name = profile.companyName?.trim() || 'our store';
+  const headline = profile.catalogHeadline?.trim();
+  return { title: profile.companyName?.trim() || 'Storefront', text: headline || `Browse and order from ${name}`, url: link };
+}
+
 export type SlugStatus = 'none' | 'checking' | 'available' | 'taken' | 'invalid';
 
 export const SLUG_STATUS_LINE: Record<SlugStatus, string> = {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api-client';
 import { hideMessage } from '../../core/ui/message-bar';
-import { type FakeApi, fakeApi, profileJson, renderApp, stubScreens } from '../../test/harness';
+import { captureWindowOpen, type FakeApi, fakeApi, profileJson, renderApp, stubScreens } from '../../test/harness';
 import { StorefrontScreen } from './storefront-screen';
 
 interface Pending {
@@ -110,12 +110,7 @@ describe('StorefrontScreen', () => {
   it('copies the saved link, and says so when the browser will not open it', async () => {
     const copied: string[] = [];
     Object.assign(navigator, { clipboard: { writeText: async (t: string) => void copied.push(t) } });
-    const opened: string[] = [];
-    const open = window.open;
-    window.open = ((url: string) => {
-      opened.push(url);
-      return null;
-    }) as typeof window.open;
+    const { opened, restore } = captureWindowOpen(false);
     try {
       const { api } = service({ slug: 'layer-works', catalogPublished: true });
       await openStorefront(api);
@@ -126,8 +121,34 @@ describe('StorefrontScreen', () => {
       expect(await screen.findByText('Could not open the store link')).toBeTruthy();
       expect(opened).toEqual([`${window.location.origin}/store/layer-works`]);
     } finally {
-      window.open = open;
+      restore();
       Reflect.deleteProperty(navigator, 'clipboard');
+    }
+  });
+
+  it('shares the saved link with the headline on the share sheet, or on WhatsApp where the browser has none', async () => {
+    const shared: ShareData[] = [];
+    const { opened, restore } = captureWindowOpen();
+    const link = `${window.location.origin}/store/layer-works`;
+    try {
+      const { api } = service({
+        companyName: 'Layer Works',
+        slug: 'layer-works',
+        catalogPublished: true,
+        catalogHeadline: 'Lamps & planters, printed to order',
+      });
+      await openStorefront(api);
+      fireEvent.click(screen.getByRole('button', { name: 'Share link' }));
+      expect(opened).toEqual([`https://wa.me/?text=${encodeURIComponent(`Lamps & planters, printed to order ${link}`)}`]);
+
+      Object.assign(navigator, { share: async (data: ShareData) => void shared.push(data) });
+      fireEvent.click(screen.getByRole('button', { name: 'Share link' }));
+      await waitFor(() => expect(shared).toHaveLength(1));
+      expect(shared[0]).toEqual({ title: 'Layer Works', text: 'Lamps & planters, printed to order', url: link });
+      expect(opened).toHaveLength(1);
+    } finally {
+      restore();
+      Reflect.deleteProperty(navigator, 'share');
     }
   });
 });

@@ -24,7 +24,14 @@ import { Spinner } from '../../core/ui/small-parts';
 import { TextField } from '../../core/ui/text-field';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { CompanyProfile } from '../../models/company-profile';
-import { currentCatalogBase, SLUG_STATUS_LINE, type SlugStatus, storefrontBody, storeLink } from './storefront-logic';
+import {
+  currentCatalogBase,
+  SLUG_STATUS_LINE,
+  type SlugStatus,
+  storefrontBody,
+  storeLink,
+  storeShareData,
+} from './storefront-logic';
 import { TitledPage } from './titled-page';
 
 /** The longest slug the service accepts; the headline's limit is the service's too. */
@@ -119,14 +126,21 @@ function StorefrontForm({ initial }: { initial: CompanyProfile }) {
     if (link && !openExternal(link) && mounted.current) showMessage('Could not open the store link');
   };
 
-  const canShare = typeof navigator.share === 'function';
+  // The phone's share sheet; a browser without one (a desktop) shares on WhatsApp instead.
   const shareLink = async () => {
     if (!link) return;
+    const data = storeShareData(saved, link);
+    if (typeof navigator.share !== 'function') {
+      if (!openExternal(`https://wa.me/?text=${encodeURIComponent(`${data.text} ${data.url}`)}`)) {
+        showMessage('Could not open the share sheet');
+      }
+      return;
+    }
     try {
-      await navigator.share({ title: saved.companyName ?? 'Storefront', url: link });
+      await navigator.share(data);
     } catch (err) {
       // Closing the share sheet is the user's choice.
-      if (!(err instanceof DOMException && err.name === 'AbortError')) showError(err);
+      if (!(err instanceof DOMException && err.name === 'AbortError') && mounted.current) showError(err);
     }
   };
 
@@ -225,13 +239,11 @@ function StorefrontForm({ initial }: { initial: CompanyProfile }) {
                 Visit store
               </OutlinedButton>
             </div>
-            {canShare ? (
-              <div style={{ marginTop: 10 }}>
-                <OutlinedButton onClick={() => void shareLink()} leading={<Icon svg={share} size={20} />}>
-                  Share link
-                </OutlinedButton>
-              </div>
-            ) : null}
+            <div style={{ marginTop: 10 }}>
+              <OutlinedButton onClick={() => void shareLink()} leading={<Icon svg={share} size={20} />}>
+                Share link
+              </OutlinedButton>
+            </div>
           </AppCard>
         </>
       ) : null}

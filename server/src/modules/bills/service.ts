@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { BILL_MESSAGES, type Bill, type NewBill } from '@norvale/contract/bills';
 import type { CompanyProfile } from '@norvale/contract/company-profile';
+import { gstinProblem, gstinStateCode, gstinStateMismatch, isGstStateCode, isValidGstin } from '@norvale/contract/gstin';
 import { PAGE_SIZES } from '@norvale/contract/limits';
 import type { PageQuery } from '@norvale/contract/schema';
 import { cleanText } from '@norvale/contract/text';
@@ -8,15 +9,17 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { countOwned, newestFirst } from '../../db/owned.js';
 import type { BillItemsTable, BillsTable, Database } from '../../db/schema.js';
+import { runStepsIn } from '../../db/steps.js';
 import { forUpdate, nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { ConflictError, NotFoundError, Problems } from '../../errors.js';
 import type { KeepAnswer } from '../../http/idempotency.js';
 import { isCalendarDate, nowIso, todayIn } from '../../shared/dates.js';
 import { priceLines } from '../../shared/decimal.js';
 import { type Page, pageRequest, readPage } from '../../shared/paging.js';
-import { companyProfileSnapshot } from '../company-profile/service.js';
+import { companyProfileSnapshot, profileFromSnapshot } from '../company-profile/service.js';
 import { takeFromStockOrProduce } from '../products/production.js';
 import { sellableProducts } from '../products/queries.js';
+import { billTax } from './tax.js';
 
 const BILL_STATUS_DRAFT = 'DRAFT';
 const BILL_STATUS_CONFIRMED = 'CONFIRMED';
@@ -29,6 +32,8 @@ interface DraftLine {
   unitPrice: string;
   filamentId: string | null;
   gramsEach: string | null;
+  hsnCode: string | null;
+  gstRate: number | null;
 }
 
 export interface DraftBill {
@@ -36,6 +41,9 @@ export interface DraftBill {
   customerPhone: string | null;
   billDate: string;
   orderId: string | null;
+  /** A GST state code; null is the seller's own state. */
+  customerState: string | null;
+  customerGstin: string | null;
   lines: DraftLine[];
 }
 
@@ -49,8 +57,12 @@ function formatBillNumber(n: number): string {
  */
 export async function insertDraftBill(trx: Kysely<Database>, ownerId: string, draft: DraftBill): Promise<string> {
   const seq = await nextSequenceValue(trx, ownerId, 'bill');
-  const snapshotId = await storeSellerSnapshot(trx, ownerId, await companyProfileSnapshot(trx, ownerId));
+  const seller = await companyProfileSnapshot(trx, ownerId);
+  const snapshotId = await storeSellerSnapshot(trx, ownerId, seller);
   const { lines, total } = priceLines(draft.lines);
+  // A GST-registered seller's bill with a rated line is a tax invoice; any other stays a bill of supply.
+  const sellerState = seller.gstNumber && isValidGstin(seller.gstNumber) ? gstinStateCode(seller.gstNumber) : undefined;
+  const tax = sellerState ? billTax(lines, sellerState, draft.customerState) : undefined;
   const id = randomUUID();
   await trx
     .insertInto('bills')
@@ -67,6 +79,13 @@ export async function insertDraftBill(trx: Kysely<Database>, ownerId: string, dr
       subtotal: total,
       total,
       order_id: draft.orderId,
+      customer_state: draft.customerState,
+      customer_gstin: draft.customerGstin,
+      place_of_supply: tax?.placeOfSupply ?? null,
+      taxable_total: tax?.taxableTotal ?? null,
+      cgst_total: tax?.cgstTotal ?? null,
+      sgst_total: tax?.sgstTotal ?? null,
+      igst_total: tax?.igstTotal ?? null,
       created_at: nowIso(),
       confirmed_at: null,
     })
@@ -86,6 +105,12 @@ export async function insertDraftBill(trx: Kysely<Database>, ownerId: string, dr
         line_total: line.lineTotal,
         filament_id: line.filamentId,
         grams_each: line.gramsEach,
+        hsn_code: line.hsnCode,
+        gst_rate: line.gstRate,
+        taxable_value: tax?.lines[position]?.taxableValue ?? null,
+        cgst: tax?.lines[position]?.cgst ?? null,
+        sgst: tax?.lines[position]?.sgst ?? null,
+        igst: tax?.lines[position]?.igst ?? null,
       })),
     )
     .execute();
@@ -102,6 +127,26 @@ async function storeSellerSnapshot(trx: Kysely<Database>, ownerId: string, profi
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
   return id;
+}
+
+/**
+ * The customer's GST state and GSTIN of a new bill, checked: a GSTIN by its check character, a
+ * state as a GST state code, and the two agreeing. A GSTIN alone names the state.
+ */
+function customerTaxDetails(
+  input: Pick<NewBill, 'customerState' | 'customerGstin'>,
+  problems: Problems,
+): { customerState: string | null; customerGstin: string | null } {
+  const gstin = input.customerGstin?.trim().toUpperCase() || null;
+  let state = input.customerState?.trim() || null;
+  if (gstin !== null) {
+    const problem = gstinProblem(gstin, 'Customer GSTIN');
+    if (problem) problems.add(problem);
+    else if (state === null) state = gstin.slice(0, 2);
+    else if (state !== gstin.slice(0, 2)) problems.add(gstinStateMismatch('Customer GSTIN', gstin));
+  }
+  if (state !== null && !isGstStateCode(state)) problems.add('Customer state must be a GST state code such as 29');
+  return { customerState: state, customerGstin: gstin };
 }
 
 export class BillsService {
@@ -137,6 +182,7 @@ export class BillsService {
       if (isCalendarDate(input.billDate)) billDate = input.billDate;
       else problems.add(BILL_MESSAGES.billDate);
     }
+    const { customerState, customerGstin } = customerTaxDetails(input, problems);
     const products = await sellableProducts(
       this.db,
       ownerId,
@@ -156,11 +202,21 @@ export class BillsService {
         unitPrice: product.quotePrice,
         filamentId: product.filamentId,
         gramsEach: product.gramsEach,
+        hsnCode: product.hsnCode,
+        gstRate: product.gstRate,
       });
     });
     problems.throwIfAny();
     const id = await writeTransaction(this.db, (trx) =>
-      insertDraftBill(trx, ownerId, { customerName, customerPhone: phone, billDate, orderId: null, lines }),
+      insertDraftBill(trx, ownerId, {
+        customerName,
+        customerPhone: phone,
+        billDate,
+        orderId: null,
+        customerState,
+        customerGstin,
+        lines,
+      }),
     );
     return this.get(ownerId, id);
   }
@@ -184,12 +240,15 @@ export class BillsService {
         .where('bill_id', '=', id)
         .orderBy('position')
         .execute();
-      await takeFromStockOrProduce(
+      await runStepsIn(
         trx,
-        this.db,
-        ownerId,
-        lines.filter((l) => l.product_id !== null).map((l) => ({ productId: l.product_id!, quantity: l.quantity })),
-        { confirmStock, reference: bill.bill_number },
+        takeFromStockOrProduce(
+          this.db,
+          ownerId,
+          lines.filter((l) => l.product_id !== null).map((l) => ({ productId: l.product_id!, quantity: l.quantity })),
+          nowIso(),
+          { confirmStock, reference: bill.bill_number },
+        ),
       );
       await trx
         .updateTable('bills')
@@ -198,7 +257,7 @@ export class BillsService {
         .where('id', '=', id)
         .execute();
       const answer = await this.get(ownerId, id, trx);
-      await keep?.(trx, answer);
+      if (keep) await trx.executeQuery(keep(answer));
       return answer;
     });
   }
@@ -232,7 +291,7 @@ export class BillsService {
       byBill.set(item.bill_id, list);
     }
     // One parsed object per distinct snapshot, shared by the bills that carry it.
-    const bodies = new Map(snapshots.map((s) => [s.id, JSON.parse(s.body) as CompanyProfile]));
+    const bodies = new Map(snapshots.map((s) => [s.id, profileFromSnapshot(s.body)]));
     return rows.map((r) => ({
       id: r.id,
       billNumber: r.bill_number,
@@ -251,8 +310,21 @@ export class BillsService {
         lineTotal: i.line_total,
         filamentId: i.filament_id,
         gramsEach: i.grams_each,
+        hsnCode: i.hsn_code,
+        gstRate: i.gst_rate === null ? null : Number(i.gst_rate),
+        taxableValue: i.taxable_value,
+        cgst: i.cgst,
+        sgst: i.sgst,
+        igst: i.igst,
       })),
       orderId: r.order_id,
+      customerState: r.customer_state,
+      customerGstin: r.customer_gstin,
+      placeOfSupply: r.place_of_supply,
+      taxableTotal: r.taxable_total,
+      cgstTotal: r.cgst_total,
+      sgstTotal: r.sgst_total,
+      igstTotal: r.igst_total,
       createdAt: r.created_at,
       confirmedAt: r.confirmed_at,
     }));

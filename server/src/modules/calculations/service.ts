@@ -10,9 +10,9 @@ import { PAGE_SIZES } from '@norvale/contract/limits';
 import type { UserPrinter } from '@norvale/contract/printers';
 import type { PageQuery } from '@norvale/contract/schema';
 import { cleanText } from '@norvale/contract/text';
-import type { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { countOwned, newestFirst } from '../../db/owned.js';
+import { prepared, readRows } from '../../db/prepared.js';
 import type { CalculationsTable } from '../../db/schema.js';
 import { nextSequenceValue, writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems } from '../../errors.js';
@@ -23,9 +23,6 @@ import { effectiveWatts, PRINTER_NOT_FOUND, printerColumns, toUserPrinter } from
 import { computeBreakdown } from './breakdown.js';
 
 const CALCULATION_NOT_FOUND = 'Calculation not found';
-
-const ID = '\u0000printer-id';
-const OWNER = '\u0000owner-id';
 
 function checkLabour(input: CalcInput, problems: Problems): void {
   const hasType = input.labourType !== undefined && input.labourType !== null;
@@ -80,32 +77,27 @@ function wattsOf(rows: WattsRow[]): number {
   return effectiveWatts(row.override === null ? null : Number(row.override), row.avg === null ? null : Number(row.avg));
 }
 
-export class CalculationsService {
-  // The preview is the hot path: its one lookup is compiled once and run with fresh parameters.
-  private readonly wattsQuery: CompiledQuery;
+// The preview's one lookup: the preview is the hot path.
+const PRINTER_WATTS = prepared<{ ownerId: string; id: string }, WattsRow>((db, p) =>
+  db.kysely
+    .selectFrom('user_printers')
+    .leftJoin('printer_models', 'printer_models.id', 'user_printers.printer_model_id')
+    .select(['user_printers.watts_override as override', 'printer_models.avg_watts as avg'])
+    .where('user_printers.id', '=', p('id'))
+    .where('user_printers.owner_id', '=', p('ownerId'))
+    .where('user_printers.deleted_at', 'is', null),
+);
 
-  constructor(private readonly db: Db) {
-    this.wattsQuery = db.kysely
-      .selectFrom('user_printers')
-      .leftJoin('printer_models', 'printer_models.id', 'user_printers.printer_model_id')
-      .select(['user_printers.watts_override as override', 'printer_models.avg_watts as avg'])
-      .where('user_printers.id', '=', ID)
-      .where('user_printers.owner_id', '=', OWNER)
-      .where('user_printers.deleted_at', 'is', null)
-      .compile();
-  }
+export class CalculationsService {
+  constructor(private readonly db: Db) {}
 
   /**
    * The caller's (not deleted) printer's effective watts; 404 for anyone else's. At once when the
    * lookup can run at once (SQLite with the connection idle), else as a promise.
    */
   private printerWatts(ownerId: string, printerId: string): number | Promise<number> {
-    const q = this.wattsQuery;
-    const parameters = q.parameters.map((p) => (p === ID ? printerId : p === OWNER ? ownerId : p));
-    const query: CompiledQuery<WattsRow> = { ...q, parameters };
-    const rows = this.db.readIfIdle?.(query);
-    if (rows) return wattsOf(rows);
-    return this.db.kysely.executeQuery(query).then((result) => wattsOf(result.rows));
+    const rows = readRows(this.db, PRINTER_WATTS.with(this.db, { ownerId, id: printerId }));
+    return Array.isArray(rows) ? wattsOf(rows) : rows.then(wattsOf);
   }
 
   /** Without a promise when the printer lookup needs no waiting: the preview is the hot path. */

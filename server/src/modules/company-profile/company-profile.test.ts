@@ -16,6 +16,7 @@ const EMPTY = {
   slug: null,
   catalogPublished: false,
   catalogHeadline: null,
+  upiId: null,
 };
 
 describe('/company-profile', () => {
@@ -32,7 +33,7 @@ describe('/company-profile', () => {
   const available = (slug: string, owner = 'user-a') =>
     api.send('GET', `/company-profile/slug-available?slug=${encodeURIComponent(slug)}`, undefined, owner);
 
-  it('answers all ten keys empty for a user who saved nothing yet', async () => {
+  it('answers every key empty for a user who saved nothing yet', async () => {
     const res = await get('newcomer');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(EMPTY);
@@ -44,7 +45,7 @@ describe('/company-profile', () => {
       ownerName: 'Asha Rao',
       phone: '+91 98450 00000',
       email: 'asha@example.in',
-      gstNumber: '29ABCDE1234F1Z5',
+      gstNumber: '29AAGCB7383J1Z4',
       address: '12 MG Road, Mysuru',
       logoBase64: PNG.toString('base64'),
     });
@@ -56,11 +57,12 @@ describe('/company-profile', () => {
       phone: '+91 98450 00000',
       email: 'asha@example.in',
       address: '12 MG Road, Mysuru',
-      gstNumber: '29ABCDE1234F1Z5',
+      gstNumber: '29AAGCB7383J1Z4',
       logoBase64: PNG.toString('base64'),
       slug: 'layer-works',
       catalogPublished: true,
       catalogHeadline: 'Prints made to order',
+      upiId: null,
     });
     expect((await get()).json()).toEqual(store.json());
     // Another owner sees none of it.

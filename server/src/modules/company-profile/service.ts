@@ -4,7 +4,9 @@ import {
   EMAIL_MESSAGE,
   SLUG_FORM_MESSAGE,
 } from '@norvale/contract/company-profile';
+import { gstinProblem } from '@norvale/contract/gstin';
 import { cleanText } from '@norvale/contract/text';
+import { upiIdProblem } from '@norvale/contract/upi';
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { CompanyProfilesTable, Database } from '../../db/schema.js';
@@ -97,7 +99,13 @@ const EMPTY: CompanyProfile = {
   slug: null,
   catalogPublished: false,
   catalogHeadline: null,
+  upiId: null,
 };
+
+/** A seller snapshot kept with a bill; copies made before a key existed read it as empty. */
+export function profileFromSnapshot(body: string): CompanyProfile {
+  return { ...EMPTY, ...(JSON.parse(body) as Partial<CompanyProfile>) };
+}
 
 function toProfile(row: CompanyProfilesTable | undefined): CompanyProfile {
   if (!row) return { ...EMPTY };
@@ -112,6 +120,7 @@ function toProfile(row: CompanyProfilesTable | undefined): CompanyProfile {
     slug: row.slug,
     catalogPublished: row.catalog_published === 1,
     catalogHeadline: row.catalog_headline,
+    upiId: row.upi_id,
   };
 }
 
@@ -189,7 +198,18 @@ export class CompanyProfileService {
     if (changes.ownerName !== undefined) set.owner_name = text(changes.ownerName);
     if (changes.phone !== undefined) set.phone = text(changes.phone);
     if (changes.address !== undefined) set.address = text(changes.address);
-    if (changes.gstNumber !== undefined) set.gst_number = text(changes.gstNumber);
+    if (changes.gstNumber !== undefined) {
+      const gst = text(changes.gstNumber)?.toUpperCase() ?? null;
+      const problem = gst === null ? undefined : gstinProblem(gst);
+      if (problem) problems.add(problem);
+      set.gst_number = gst;
+    }
+    if (changes.upiId !== undefined) {
+      const upi = text(changes.upiId);
+      const problem = upi === null ? undefined : upiIdProblem(upi);
+      if (problem) problems.add(problem);
+      set.upi_id = upi;
+    }
     if (changes.catalogHeadline !== undefined) set.catalog_headline = text(changes.catalogHeadline);
     if (changes.catalogPublished !== undefined) set.catalog_published = changes.catalogPublished ? 1 : 0;
     if (changes.email !== undefined) {
@@ -262,6 +282,7 @@ function toRow(p: CompanyProfile, ownerId: string, now: string): CompanyProfiles
     slug: p.slug,
     catalog_published: p.catalogPublished ? 1 : 0,
     catalog_headline: p.catalogHeadline,
+    upi_id: p.upiId,
     created_at: now,
     updated_at: now,
   };

@@ -215,6 +215,15 @@ describe('filaments', () => {
     expect(page2.total).toBe(5);
     expect(page2.items.map((e) => e.deltaGrams)).toEqual([3, 2]);
     expect(page2.items.every((e) => e.filamentId === a.id)).toBe(true);
+    // A page short of the whole ledger still counts all of it, a deleted filament's entries too.
+    expect((await api.send('DELETE', `/filaments/${b.id}`, undefined, owner)).statusCode).toBe(204);
+    const middle = await ledger('?page=2&limit=3', owner);
+    expect(middle.total).toBe(10);
+    expect(middle.items.map((e) => [e.filamentLabel, e.deltaGrams])).toEqual([
+      ['PLA · A', 4],
+      ['PLA · B', 3],
+      ['PLA · A', 3],
+    ]);
   });
 
   it.each([

@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { StockShortage } from '@norvale/contract/errors';
 import type { FilamentTxnType } from '@norvale/contract/keys';
-import { type Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { Database, FilamentsTable } from '../../db/schema.js';
-import { forUpdate, nextSequenceValue } from '../../db/transaction.js';
-import { nowIso } from '../../shared/dates.js';
+import { inList, listParam, type Prepared, prepared } from '../../db/prepared.js';
+import type { FilamentsTable, FilamentTransactionsTable } from '../../db/schema.js';
+import { run, type Steps } from '../../db/steps.js';
+import { forUpdate } from '../../db/transaction.js';
 import { type Exact, exact, money, plus, toNumber } from '../../shared/decimal.js';
-import { filamentLabel } from './queries.js';
+import { FILAMENT_ROW, filamentLabel } from './queries.js';
 
 /** What a movement records besides the grams; keys the movement does not have stay empty. */
 interface MovementDetails {
@@ -40,57 +41,111 @@ export function shortageOf(filament: FilamentsTable, needed: Exact): StockShorta
   };
 }
 
+const LOCK_FILAMENTS = prepared<{ ownerId: string; ids: string[] }, FilamentsTable>((db, p) =>
+  forUpdate(
+    db,
+    db.kysely
+      .selectFrom('filaments')
+      .select(FILAMENT_ROW)
+      .where('owner_id', '=', p('ownerId'))
+      .where(inList(db, sql.ref('id'), p('ids')))
+      .where('deleted_at', 'is', null)
+      .orderBy('id'),
+  ),
+);
+
 /**
  * Locks the given filaments of the owner for the rest of the transaction and returns them by id;
  * deleted ones are left out, as their stock no longer moves. Rows are locked in id order so that
  * movements touching several filaments cannot deadlock.
  */
-export async function lockFilaments(
-  db: Db,
-  trx: Kysely<Database>,
-  ownerId: string,
-  ids: string[],
-): Promise<Map<string, FilamentsTable>> {
+export function* lockFilaments(db: Db, ownerId: string, ids: string[]): Steps<Map<string, FilamentsTable>> {
   const unique = [...new Set(ids)].sort();
   if (unique.length === 0) return new Map();
-  const rows = await forUpdate(
-    db,
-    trx
-      .selectFrom('filaments')
-      .selectAll()
-      .where('owner_id', '=', ownerId)
-      .where('id', 'in', unique)
-      .where('deleted_at', 'is', null)
-      .orderBy('id'),
-  ).execute();
+  const { rows } = yield* run(LOCK_FILAMENTS.with(db, { ownerId, ids: listParam(db, unique) }));
   return new Map(rows.map((r) => [r.id, r]));
+}
+
+type Entry = Omit<FilamentTransactionsTable, 'seq'>;
+const ENTRY_COLUMNS = [
+  'id',
+  'owner_id',
+  'filament_id',
+  'filament_label',
+  'type',
+  'delta_grams',
+  'previous_stock',
+  'new_stock',
+  'supplier',
+  'batch_number',
+  'purchase_date',
+  'reference',
+  'reason',
+  'notes',
+  'product_id',
+  'product_name',
+  'created_at',
+] as const satisfies readonly (keyof Entry)[];
+
+// SQLite writes one transaction at a time, so a per-owner counter numbers the entries at no cost;
+// one bump reserves the numbers of all entries of a movement.
+const RESERVE_SEQ = prepared<{ ownerId: string; count: number }, { value: number }>((db, p) =>
+  db.kysely
+    .insertInto('sequences')
+    .values({ owner_id: p('ownerId'), name: 'filament_transactions', value: p('count') })
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'name']).doUpdateSet((eb) => ({ value: eb('sequences.value', '+', eb.ref('excluded.value')) })),
+    )
+    .returning('value'),
+);
+const INSERT_ENTRY = prepared<Entry & { seq: number }, never>((db, p) =>
+  db.kysely
+    .insertInto('filament_transactions')
+    .values(Object.fromEntries([...ENTRY_COLUMNS, 'seq' as const].map((c) => [c, p(c)])) as Entry & { seq: number }),
+);
+const SET_STOCK = prepared<{ ownerId: string; id: string; stock: string; at: string }, never>((db, p) =>
+  db.kysely
+    .updateTable('filaments')
+    .set({ grams_in_stock: p('stock'), updated_at: p('at') })
+    .where('owner_id', '=', p('ownerId'))
+    .where('id', '=', p('id')),
+);
+
+// PostgreSQL numbers the entries itself (see the ledger-order migration) and takes the entries
+// and the new stocks in one statement: one round trip whatever the number of filaments.
+const RECORD_ON_POSTGRES = new Map<number, Prepared<Record<string, string | null>, never>>();
+
+function recordOnPostgres(count: number): Prepared<Record<string, string | null>, never> {
+  let statement = RECORD_ON_POSTGRES.get(count);
+  if (!statement) {
+    statement = prepared((_db, p) => {
+      const rows = Array.from({ length: count }, (_, i) => sql`(${sql.join(ENTRY_COLUMNS.map((c) => p(`${i}.${c}`)))})`);
+      return sql`with e as (
+          insert into filament_transactions (${sql.join(ENTRY_COLUMNS.map((c) => sql.id(c)))}) values ${sql.join(rows)}
+          returning owner_id, filament_id, new_stock, created_at)
+        update filaments f set grams_in_stock = e.new_stock, updated_at = e.created_at
+        from e where f.owner_id = e.owner_id and f.id = e.filament_id`;
+    });
+    RECORD_ON_POSTGRES.set(count, statement);
+  }
+  return statement;
 }
 
 /**
  * Applies movements to distinct filaments that the caller has locked in this transaction: writes
- * one ledger entry each, with the stock before and after, and the new stocks on the filaments.
- * Two statements whatever the number of filaments, so the locks are held briefly.
+ * one ledger entry each, with the stock before and after, and the new stocks on the filaments,
+ * all stamped `at`. Answers the filaments as they are now.
  */
-export async function recordMovements(
-  db: Db,
-  trx: Kysely<Database>,
-  ownerId: string,
-  movements: Movement[],
-): Promise<FilamentsTable[]> {
+export function* recordMovements(db: Db, ownerId: string, movements: Movement[], at: string): Steps<FilamentsTable[]> {
   if (movements.length === 0) return [];
-  const now = nowIso();
-  const entries = [];
+  const entries: Entry[] = [];
   const updated: FilamentsTable[] = [];
   for (const { filament, type, delta, details = {} } of movements) {
     const previous = exact(filament.grams_in_stock);
     const next = money(plus(previous, delta));
-    // PostgreSQL numbers the entries itself (see the ledger-order migration); SQLite writes one
-    // transaction at a time, so a per-owner counter costs nothing there.
-    const seq = db.engine === 'sqlite' ? { seq: await nextSequenceValue(trx, ownerId, 'filament_transactions') } : {};
     entries.push({
       id: randomUUID(),
       owner_id: ownerId,
-      ...seq,
       filament_id: filament.id,
       filament_label: filamentLabel(filament.material, filament.colour),
       type,
@@ -105,37 +160,27 @@ export async function recordMovements(
       notes: details.notes ?? null,
       product_id: details.productId ?? null,
       product_name: details.productName ?? null,
-      created_at: now,
+      created_at: at,
     });
-    updated.push({ ...filament, grams_in_stock: next, updated_at: now });
+    updated.push({ ...filament, grams_in_stock: next, updated_at: at });
   }
-  await trx.insertInto('filament_transactions').values(entries).execute();
-  await trx
-    .updateTable('filaments')
-    .set({
-      grams_in_stock: sql<string>`case ${sql.ref('id')} ${sql.join(
-        updated.map((f) => sql`when ${f.id} then ${f.grams_in_stock}`),
-        sql` `,
-      )} else ${sql.ref('grams_in_stock')} end`,
-      updated_at: now,
-    })
-    .where('owner_id', '=', ownerId)
-    .where(
-      'id',
-      'in',
-      updated.map((f) => f.id),
-    )
-    .execute();
+  if (db.engine === 'postgres') {
+    const params: Record<string, string | null> = {};
+    entries.forEach((e, i) => {
+      for (const c of ENTRY_COLUMNS) params[`${i}.${c}`] = e[c];
+    });
+    yield* run(recordOnPostgres(entries.length).with(db, params));
+    return updated;
+  }
+  const { rows } = yield* run(RESERVE_SEQ.with(db, { ownerId, count: entries.length }));
+  const first = Number(rows[0]!.value) - entries.length + 1;
+  for (const [i, entry] of entries.entries()) yield* run(INSERT_ENTRY.with(db, { ...entry, seq: first + i }));
+  for (const f of updated) yield* run(SET_STOCK.with(db, { ownerId, id: f.id, stock: f.grams_in_stock, at }));
   return updated;
 }
 
 /** One movement; see recordMovements. */
-export async function recordMovement(
-  db: Db,
-  trx: Kysely<Database>,
-  ownerId: string,
-  movement: Movement,
-): Promise<FilamentsTable> {
-  const [updated] = await recordMovements(db, trx, ownerId, [movement]);
+export function* recordMovement(db: Db, ownerId: string, movement: Movement, at: string): Steps<FilamentsTable> {
+  const [updated] = yield* recordMovements(db, ownerId, [movement], at);
   return updated!;
 }

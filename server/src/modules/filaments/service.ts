@@ -16,7 +16,7 @@ import { FILAMENT_LIMITS } from '@norvale/contract/limits';
 import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../../db/database.js';
 import type { FilamentsTable } from '../../db/schema.js';
-import { writeTransaction } from '../../db/transaction.js';
+import { run, writeSteps } from '../../db/steps.js';
 import { InsufficientStockError, NotFoundError, ValidationError } from '../../errors.js';
 import type { KeepAnswer } from '../../http/idempotency.js';
 import { isDateTime, nowIso } from '../../shared/dates.js';
@@ -64,15 +64,13 @@ export class FilamentsService {
       deleted_at: null,
     };
     const opening = exact(money(input.gramsInStock ?? 0));
-    const created = await writeTransaction(this.db, async (trx) => {
-      await trx.insertInto('filaments').values(row).execute();
+    const db = this.db;
+    const insert = db.kysely.insertInto('filaments').values(row).compile();
+    const created = await writeSteps(db, function* () {
+      yield* run(insert);
       if (opening.units === 0n) return row;
-      return recordMovement(this.db, trx, ownerId, {
-        filament: row,
-        type: 'ADJUSTMENT',
-        delta: opening,
-        details: { reason: 'Opening stock' },
-      });
+      const movement: Movement = { filament: row, type: 'ADJUSTMENT', delta: opening, details: { reason: 'Opening stock' } };
+      return yield* recordMovement(db, ownerId, movement, now);
     });
     return toFilament(created);
   }
@@ -118,30 +116,28 @@ export class FilamentsService {
     const purchaseDate = clean(input.purchaseDate);
     if (purchaseDate !== null && !isDateTime(purchaseDate)) throw new ValidationError([PURCHASE_DATE_MESSAGE]);
     const grams = exact(money(input.grams));
+    const details = {
+      supplier: clean(input.supplier),
+      batchNumber: clean(input.batchNumber),
+      purchaseDate,
+      reference: clean(input.invoiceRef),
+      notes: clean(input.notes),
+    };
     return this.move(ownerId, id, keep, (row) => {
       const after = plus(exact(row.grams_in_stock), grams);
       if (compare(after, MAX_STOCK) > 0) {
         throw new ValidationError([stockCapMessage(toNumber(after).toLocaleString('en-US', { maximumFractionDigits: 2 }))]);
       }
-      return {
-        type: 'PURCHASE',
-        delta: grams,
-        details: {
-          supplier: clean(input.supplier),
-          batchNumber: clean(input.batchNumber),
-          purchaseDate,
-          reference: clean(input.invoiceRef),
-          notes: clean(input.notes),
-        },
-      };
+      return { type: 'PURCHASE', delta: grams, details };
     });
   }
 
   /** Waste takes only what is on hand: more than that means the recorded stock is wrong. */
   async waste(ownerId: string, id: string, input: Waste, keep?: KeepAnswer): Promise<Filament> {
     const reason = required(input.reason, 'Reason');
+    const grams = exact(money(input.grams));
+    const details = { reason, notes: clean(input.notes) };
     return this.move(ownerId, id, keep, (row) => {
-      const grams = exact(money(input.grams));
       const available = exact(row.grams_in_stock);
       if (compare(grams, available) > 0) {
         throw new InsufficientStockError(
@@ -149,31 +145,38 @@ export class FilamentsService {
           `Only ${toFixed(available, 0)} g of ${filamentLabel(row.material, row.colour)} in stock; adjust the stock if the count is wrong`,
         );
       }
-      return { type: 'WASTE', delta: negate(grams), details: { reason, notes: clean(input.notes) } };
+      return { type: 'WASTE', delta: negate(grams), details };
     });
   }
 
   async adjust(ownerId: string, id: string, input: Adjust, keep?: KeepAnswer): Promise<Filament> {
     const reason = required(input.reason, 'Reason');
+    const newStock = exact(money(input.newStock));
     return this.move(ownerId, id, keep, (row) => ({
       type: 'ADJUSTMENT',
-      delta: minus(exact(money(input.newStock)), exact(row.grams_in_stock)),
+      delta: minus(newStock, exact(row.grams_in_stock)),
       details: { reason },
     }));
   }
 
-  /** One movement of one filament, planned from its locked row; its answer is kept with it when asked. */
-  private move(
+  /**
+   * One movement of one filament, planned from its locked row; callers work out beforehand
+   * whatever does not depend on that row, so the lock is held for the statements only. A keyed
+   * request's answer is kept as the transaction's last statement.
+   */
+  private async move(
     ownerId: string,
     id: string,
     keep: KeepAnswer,
     plan: (row: FilamentsTable) => Omit<Movement, 'filament'>,
   ): Promise<Filament> {
-    return writeTransaction(this.db, async (trx) => {
-      const row = (await lockFilaments(this.db, trx, ownerId, [id])).get(id);
+    const db = this.db;
+    const at = nowIso();
+    return writeSteps(db, function* () {
+      const row = (yield* lockFilaments(db, ownerId, [id])).get(id);
       if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
-      const answer = toFilament(await recordMovement(this.db, trx, ownerId, { filament: row, ...plan(row) }));
-      await keep?.(trx, answer);
+      const answer = toFilament(yield* recordMovement(db, ownerId, { filament: row, ...plan(row) }, at));
+      if (keep) yield* run(keep(answer));
       return answer;
     });
   }

@@ -28,8 +28,15 @@ function formatOrderNumber(n: number): string {
   return `ORD-${String(n).padStart(4, '0')}`;
 }
 
-/** Stores a checked order as "NEW" with the owner's next order number, inside the caller's transaction. */
-export async function insertOrder(trx: Kysely<Database>, ownerId: string, order: NewOrder): Promise<string> {
+/**
+ * Stores a checked order as "NEW" with the owner's next order number, inside the caller's
+ * transaction; answers the number and the subtotal it was priced at.
+ */
+export async function insertOrder(
+  trx: Kysely<Database>,
+  ownerId: string,
+  order: NewOrder,
+): Promise<{ orderNumber: string; subtotal: string }> {
   const seq = await nextSequenceValue(trx, ownerId, 'order');
   const orderNumber = formatOrderNumber(seq);
   const { lines, total } = priceLines(order.lines);
@@ -69,7 +76,7 @@ export async function insertOrder(trx: Kysely<Database>, ownerId: string, order:
       })),
     )
     .execute();
-  return orderNumber;
+  return { orderNumber, subtotal: total };
 }
 
 export class OrdersService {
@@ -143,6 +150,9 @@ export class OrdersService {
         customerPhone: order.customerPhone,
         billDate: todayIn(this.billTimeZone),
         orderId: order.id,
+        // The store page asks for no state: the supply is within the seller's state.
+        customerState: null,
+        customerGstin: null,
         lines: order.items.map((i) => {
           const product = i.productId === null ? undefined : products.get(i.productId);
           return {
@@ -153,6 +163,8 @@ export class OrdersService {
             unitPrice: i.unitPrice,
             filamentId: product?.filamentId ?? null,
             gramsEach: product?.gramsEach ?? null,
+            hsnCode: product?.hsnCode ?? null,
+            gstRate: product?.gstRate ?? null,
           };
         }),
       });

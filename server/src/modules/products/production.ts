@@ -1,9 +1,10 @@
-import { type Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { Database, ProductComponentsTable, ProductsTable } from '../../db/schema.js';
+import { prepared } from '../../db/prepared.js';
+import type { ProductComponentsTable, ProductsTable } from '../../db/schema.js';
+import { run, type Steps } from '../../db/steps.js';
 import { forUpdate } from '../../db/transaction.js';
 import { ConflictError, InsufficientStockError, NotFoundError } from '../../errors.js';
-import { nowIso } from '../../shared/dates.js';
 import { compare, type Exact, exact, money, negate, plus, times } from '../../shared/decimal.js';
 import { lockFilaments, recordMovements, shortageOf } from '../filaments/ledger.js';
 import { PRODUCT_NOT_FOUND } from './queries.js';
@@ -28,35 +29,52 @@ function usagePerItem(
 /** The grams `units` items take of a filament, rounded as the ledger writes them. */
 const gramsFor = (perItem: Exact, units: number): Exact => exact(money(times(perItem, exact(units))));
 
+const LOCK_PRODUCT = prepared<
+  { ownerId: string; id: string },
+  Pick<ProductsTable, 'id' | 'name' | 'filament_id' | 'grams'> & { c_filament_id: string | null; c_grams: string | null }
+>((db, p) => {
+  const query = db.kysely
+    .selectFrom('products as p')
+    .leftJoin('product_components as c', (join) => join.onRef('c.owner_id', '=', 'p.owner_id').onRef('c.product_id', '=', 'p.id'))
+    .select(['p.id', 'p.name', 'p.filament_id', 'p.grams', 'c.filament_id as c_filament_id', 'c.grams as c_grams'])
+    .where('p.owner_id', '=', p('ownerId'))
+    .where('p.id', '=', p('id'))
+    .orderBy('c.position');
+  // The product row only: its colours change only with the product, whose lock this takes.
+  return db.engine === 'postgres' ? query.forUpdate(['p']) : query;
+});
+
+const ADD_ITEMS = prepared<{ ownerId: string; id: string; units: number; at: string }, never>((db, p) =>
+  db.kysely
+    .updateTable('products')
+    .set((eb) => ({ stock_quantity: eb('stock_quantity', '+', p('units')), updated_at: p('at') }))
+    .where('owner_id', '=', p('ownerId'))
+    .where('id', '=', p('id')),
+);
+
 /**
  * Makes units items of a product inside the caller's write transaction: deducts their filament
- * with one PRODUCTION ledger entry per filament and adds the items to stock. Refuses with the
- * shortages, changing nothing, when a filament would go below zero and confirmStock is not set.
- * Locks the product row, then its filaments in id order; callers that lock more products should
- * take them in id order too.
+ * with one PRODUCTION ledger entry per filament and adds the items to stock, stamped `at`.
+ * Refuses with the shortages, changing nothing, when a filament would go below zero and
+ * confirmStock is not set. Locks the product row, then its filaments in id order; callers that
+ * lock more products should take them in id order too.
  */
-export async function produceInTransaction(
-  trx: Kysely<Database>,
+export function* produceInTransaction(
   db: Db,
   ownerId: string,
   productId: string,
   units: number,
+  at: string,
   { confirmStock = false, reference = null }: ProduceOptions = {},
-): Promise<void> {
-  const product = await forUpdate(
-    db,
-    trx.selectFrom('products').selectAll().where('owner_id', '=', ownerId).where('id', '=', productId),
-  ).executeTakeFirst();
+): Steps<void> {
+  const { rows } = yield* run(LOCK_PRODUCT.with(db, { ownerId, id: productId }));
+  const product = rows[0];
   if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
-  const components = await trx
-    .selectFrom('product_components')
-    .select(['filament_id', 'grams'])
-    .where('owner_id', '=', ownerId)
-    .where('product_id', '=', productId)
-    .orderBy('position')
-    .execute();
+  const components = rows.flatMap((r) =>
+    r.c_filament_id === null || r.c_grams === null ? [] : [{ filament_id: r.c_filament_id, grams: r.c_grams }],
+  );
   const usage = usagePerItem(product, components);
-  const filaments = await lockFilaments(db, trx, ownerId, [...usage.keys()]);
+  const filaments = yield* lockFilaments(db, ownerId, [...usage.keys()]);
   if (filaments.size < usage.size) {
     throw new ConflictError(`A filament of "${product.name}" was deleted; edit the product and pick its filaments again`);
   }
@@ -70,9 +88,8 @@ export async function produceInTransaction(
     .map(({ filament, needed }) => shortageOf(filament, needed));
   if (shortages.length > 0 && !confirmStock) throw new InsufficientStockError(shortages);
 
-  await recordMovements(
+  yield* recordMovements(
     db,
-    trx,
     ownerId,
     plan.map(({ filament, needed }) => ({
       filament,
@@ -80,13 +97,9 @@ export async function produceInTransaction(
       delta: negate(needed),
       details: { productId: product.id, productName: product.name, reference },
     })),
+    at,
   );
-  await trx
-    .updateTable('products')
-    .set({ stock_quantity: sql<number>`stock_quantity + ${units}`, updated_at: nowIso() })
-    .where('owner_id', '=', ownerId)
-    .where('id', '=', productId)
-    .execute();
+  yield* run(ADD_ITEMS.with(db, { ownerId, id: productId, units, at }));
 }
 
 export interface SoldLine {
@@ -101,33 +114,37 @@ export interface SoldLine {
  * shortage of the whole sale and changes nothing. Products that no longer exist are skipped:
  * their items were sold without stock to take from.
  */
-export async function takeFromStockOrProduce(
-  trx: Kysely<Database>,
+export function* takeFromStockOrProduce(
   db: Db,
   ownerId: string,
   lines: SoldLine[],
+  at: string,
   { confirmStock, reference }: { confirmStock: boolean; reference: string },
-): Promise<void> {
+): Steps<void> {
   const wanted = new Map<string, number>();
   for (const l of lines) wanted.set(l.productId, (wanted.get(l.productId) ?? 0) + l.quantity);
   if (wanted.size === 0) return;
   // Lock order: products by id, then filaments by id, as production does.
   const ids = [...wanted.keys()].sort();
-  const products = await forUpdate(
-    db,
-    trx
-      .selectFrom('products')
-      .select(['id', 'filament_id', 'grams', 'stock_quantity'])
+  const { rows: products } = yield* run(
+    forUpdate(
+      db,
+      db.kysely
+        .selectFrom('products')
+        .select(['id', 'filament_id', 'grams', 'stock_quantity'])
+        .where('owner_id', '=', ownerId)
+        .where('id', 'in', ids)
+        .orderBy('id'),
+    ).compile(),
+  );
+  const { rows: components } = yield* run(
+    db.kysely
+      .selectFrom('product_components')
+      .select(['product_id', 'filament_id', 'grams'])
       .where('owner_id', '=', ownerId)
-      .where('id', 'in', ids)
-      .orderBy('id'),
-  ).execute();
-  const components = await trx
-    .selectFrom('product_components')
-    .select(['product_id', 'filament_id', 'grams'])
-    .where('owner_id', '=', ownerId)
-    .where('product_id', 'in', ids)
-    .execute();
+      .where('product_id', 'in', ids)
+      .compile(),
+  );
 
   const missing = new Map<string, number>();
   const needed = new Map<string, Exact>();
@@ -146,22 +163,24 @@ export async function takeFromStockOrProduce(
   }
 
   if (missing.size > 0) {
-    const filaments = await lockFilaments(db, trx, ownerId, [...needed.keys()]);
+    const filaments = yield* lockFilaments(db, ownerId, [...needed.keys()]);
     const shortages = [...needed]
       .filter(([id, grams]) => filaments.has(id) && compare(grams, exact(filaments.get(id)!.grams_in_stock)) > 0)
       .map(([id, grams]) => shortageOf(filaments.get(id)!, grams));
     if (shortages.length > 0 && !confirmStock) throw new InsufficientStockError(shortages);
     for (const [productId, units] of missing) {
-      await produceInTransaction(trx, db, ownerId, productId, units, { confirmStock: true, reference });
+      yield* produceInTransaction(db, ownerId, productId, units, at, { confirmStock: true, reference });
     }
   }
 
   for (const p of products) {
-    await trx
-      .updateTable('products')
-      .set({ stock_quantity: sql<number>`stock_quantity - ${wanted.get(p.id)!}` })
-      .where('owner_id', '=', ownerId)
-      .where('id', '=', p.id)
-      .execute();
+    yield* run(
+      db.kysely
+        .updateTable('products')
+        .set({ stock_quantity: sql<number>`stock_quantity - ${wanted.get(p.id)!}` })
+        .where('owner_id', '=', ownerId)
+        .where('id', '=', p.id)
+        .compile(),
+    );
   }
 }

@@ -1,18 +1,18 @@
-import type { Breakdown } from '@norvale/contract/calculations';
 import type { LabourType } from '@norvale/contract/keys';
 import { PAGE_SIZES } from '@norvale/contract/limits';
 import type { Product, ProductList } from '@norvale/contract/products';
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { countOwned } from '../../db/owned.js';
-import { columnsOf, selectRowSets } from '../../db/row-sets.js';
-import type { ProductComponentsTable, ProductsTable } from '../../db/schema.js';
+import { inList, listParam, type Param } from '../../db/prepared.js';
+import { columnsOf, RowList } from '../../db/row-sets.js';
+import type { Steps } from '../../db/steps.js';
 import { NotFoundError } from '../../errors.js';
 import { money } from '../../shared/decimal.js';
 import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 import { computeBreakdown } from '../calculations/breakdown.js';
 import { effectiveWatts } from '../printers/service.js';
-import { effectiveElectricityRate } from '../profile/service.js';
+import { effectiveElectricityRate, electricityRateNow } from '../profile/service.js';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 
@@ -20,180 +20,170 @@ function num(text: string | null): number | null {
   return text === null ? null : Number(text);
 }
 
-/**
- * One product with what its breakdown needs from the filament of colour 1 and the printer. A
- * deleted filament keeps its row and so its last price; `f_gone` is 1 when it was deleted.
- */
-type ProductRow = Omit<ProductsTable, 'owner_id' | 'image_mime'> & {
-  f_price: string | null;
-  f_gone: number;
-  p_override: number | null;
-  p_avg: number | null;
-};
+// A product with what its breakdown needs from the filament of colour 1 and the printer, in the
+// order of ProductValues. A deleted filament keeps its row and so its last price.
+const PRODUCT_COLUMNS = [
+  'id',
+  'name',
+  'image_base64',
+  'filament_id',
+  'user_printer_id',
+  'grams',
+  'print_hours',
+  'labour_type',
+  'labour_amount',
+  'gst_percent',
+  'margin_percent',
+  'price_override',
+  'show_in_catalog',
+  'stock_quantity',
+  'created_at',
+  'updated_at',
+] as const;
+type ProductValues = [
+  id: string,
+  name: string,
+  imageBase64: string | null,
+  filamentId: string,
+  userPrinterId: string | null,
+  grams: string,
+  printHours: string,
+  labourType: LabourType | null,
+  labourAmount: string | null,
+  gstPercent: string | null,
+  marginPercent: string | null,
+  priceOverride: string | null,
+  showInCatalog: number,
+  stockQuantity: number,
+  createdAt: string,
+  updatedAt: string,
+  /** null for a filament deleted before deleted filaments kept their rows */
+  filamentPrice: string | null,
+  /** 1 when the filament was deleted */
+  filamentGone: number,
+  wattsOverride: number | null,
+  modelWatts: number | null,
+  hsnCode: string | null,
+  gstRate: number | null,
+];
 /** One extra colour with that filament's price and whether it was deleted. */
-type ComponentRow = Pick<ProductComponentsTable, 'product_id' | 'filament_id' | 'grams'> & {
-  f_price: string | null;
-  f_gone: number;
-};
+type ComponentValues = [productId: string, filamentId: string, grams: string, filamentPrice: string | null, filamentGone: number];
 
 // Filaments deleted before they were kept as rows have none; they price at nothing.
 const GONE = sql`case when f.id is null or f.deleted_at is not null then 1 else 0 end`;
 
-const PRODUCT_FIELDS = [
-  ...columnsOf('p', [
-    'id',
-    'name',
-    'image_base64',
-    'filament_id',
-    'user_printer_id',
-    'grams',
-    'print_hours',
-    'labour_type',
-    'labour_amount',
-    'gst_percent',
-    'margin_percent',
-    'price_override',
-    'show_in_catalog',
-    'stock_quantity',
-    'created_at',
-    'updated_at',
-  ]),
-  ['f_price', sql`f.price_per_kg`],
-  ['f_gone', GONE],
-  ['p_override', sql`up.watts_override`],
-  ['p_avg', sql`pm.avg_watts`],
-] as const;
-
-// Lists, bills and the public catalog need prices, not photos: a photo can be megabytes.
-const PRODUCT_FIELDS_WITHOUT_IMAGE = PRODUCT_FIELDS.map(([key, expr]) =>
-  key === 'image_base64' ? ([key, sql`null`] as const) : ([key, expr] as const),
-);
-
-const COMPONENT_FIELDS = [
-  ...columnsOf('c', ['product_id', 'filament_id', 'grams']),
-  ['f_price', sql`f.price_per_kg`],
-  ['f_gone', GONE],
-] as const;
-
-interface ProductQuery {
-  ids?: string[];
-  limit?: number;
-  offset?: number;
-  /** false leaves imageBase64 null */
-  withImages?: boolean;
-}
+type ProductPage = { ownerId: string; limit: number; offset: number };
+type ProductIds = { ownerId: string; ids: string[] };
 
 /**
- * The owner's products of one stretch of the list (or with the given ids) with their extra colours, the prices
- * of their filaments and their printer's watts, whatever the number of products: one statement
- * on SQLite, two queries side by side on PostgreSQL.
+ * The prepared reads of some of the owner's products (`chosen`, a query of product rows) and of
+ * their extra colours, with the prices of their filaments and their printer's watts, whatever
+ * the number of products.
  */
-async function productRows(
-  db: Db,
-  ownerId: string,
-  { ids, limit = 100, offset = 0, withImages = true }: ProductQuery,
-): Promise<[ProductRow[], ComponentRow[]]> {
-  const chosen = ids
-    ? sql`select * from products where owner_id = ${ownerId} and id in (${sql.join(ids)})`
-    : sql`select * from products where owner_id = ${ownerId} order by lower(name), id limit ${limit} offset ${offset}`;
-  return selectRowSets<[ProductRow[], ComponentRow[]]>(db, [
-    {
-      fields: withImages ? PRODUCT_FIELDS : PRODUCT_FIELDS_WITHOUT_IMAGE,
-      from: sql`from (${chosen}) p
+function productReads<P extends { ownerId: string }>(
+  chosen: (p: Param<P>, db: Db) => RawBuilder<unknown>,
+  { withImages }: { withImages: boolean },
+) {
+  const fields = [
+    ...columnsOf('p', PRODUCT_COLUMNS).map((f, i) => (PRODUCT_COLUMNS[i] === 'image_base64' && !withImages ? sql`null` : f)),
+    sql`f.price_per_kg`,
+    GONE,
+    sql`up.watts_override`,
+    sql`pm.avg_watts`,
+    sql`p.hsn_code`,
+    sql`p.gst_rate`,
+  ];
+  return {
+    products: new RowList<P, ProductValues>(
+      fields,
+      (p, db) => sql`from (${chosen(p, db)}) p
         left join filaments f on f.id = p.filament_id and f.owner_id = p.owner_id
         left join user_printers up on up.id = p.user_printer_id and up.owner_id = p.owner_id
-        left join printer_models pm on pm.id = up.printer_model_id`,
-      orderBy: sql`lower(p.name), p.id`,
-    },
-    {
-      fields: COMPONENT_FIELDS,
-      from: sql`from product_components c
+        left join printer_models pm on pm.id = up.printer_model_id
+        order by lower(p.name), p.id`,
+    ),
+    components: new RowList<P, ComponentValues>(
+      [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`, GONE],
+      (p, db) => sql`from product_components c
         left join filaments f on f.id = c.filament_id and f.owner_id = c.owner_id
-        where c.owner_id = ${ownerId} and c.product_id in (select id from (${chosen}) chosen)`,
-      orderBy: sql`c.product_id, c.position`,
-    },
-  ]);
-}
-
-/** Products with their breakdowns, priced with today's filament prices, printer watts and rate. */
-async function readProducts(db: Db, ownerId: string, query: ProductQuery): Promise<Product[]> {
-  const [[rows, components], rate] = await Promise.all([productRows(db, ownerId, query), effectiveElectricityRate(db, ownerId)]);
-  const byProduct = new Map<string, ComponentRow[]>();
-  for (const c of components) {
-    const list = byProduct.get(c.product_id);
-    if (list) list.push(c);
-    else byProduct.set(c.product_id, [c]);
-  }
-  return rows.map((row) => toProduct(row, byProduct.get(row.id) ?? [], rate));
-}
-
-function toProduct(row: ProductRow, components: ComponentRow[], rate: string): Product {
-  const filaments = [{ grams: row.grams, pricePerKg: row.f_price ?? '0' }];
-  for (const c of components) filaments.push({ grams: c.grams, pricePerKg: c.f_price ?? '0' });
-  const breakdown = cachedBreakdown({
-    filaments,
-    printHours: row.print_hours,
-    watts: effectiveWatts(row.p_override, row.p_avg),
-    ratePerUnit: rate,
-    labourType: row.labour_type as LabourType | null,
-    labourAmount: row.labour_amount,
-    gstPercent: row.gst_percent,
-    marginPercent: row.margin_percent,
-    priceOverride: row.price_override,
-  });
-  return {
-    id: row.id,
-    name: row.name,
-    imageBase64: row.image_base64,
-    filamentId: row.filament_id,
-    filamentDeleted: Number(row.f_gone) === 1,
-    userPrinterId: row.user_printer_id,
-    grams: Number(row.grams),
-    printHours: Number(row.print_hours),
-    labourType: row.labour_type,
-    labourAmount: num(row.labour_amount),
-    gstPercent: num(row.gst_percent),
-    marginPercent: num(row.margin_percent),
-    priceOverride: num(row.price_override),
-    showInCatalog: row.show_in_catalog === 1,
-    stockQuantity: Number(row.stock_quantity),
-    components: components.map((c) => ({
-      filamentId: c.filament_id,
-      grams: Number(c.grams),
-      filamentDeleted: Number(c.f_gone) === 1,
-    })),
-    breakdown,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
+        where c.owner_id = ${p('ownerId')} and c.product_id in (select id from (${chosen(p, db)}) chosen)
+        order by c.product_id, c.position`,
+    ),
   };
 }
 
-type CacheableInput = {
-  filaments: { grams: string; pricePerKg: string }[];
-  printHours: string;
-  watts: number;
-  ratePerUnit: string;
-  labourType: LabourType | null;
-  labourAmount: string | null;
-  gstPercent: string | null;
-  marginPercent: string | null;
-  priceOverride: string | null;
-};
+const PAGE_READS = productReads<ProductPage>(
+  (p) =>
+    sql`select * from products where owner_id = ${p('ownerId')} order by lower(name), id limit ${p('limit')} offset ${p('offset')}`,
+  { withImages: false },
+);
+const chosenByIds = (p: Param<ProductIds>, db: Db) =>
+  sql`select * from products where owner_id = ${p('ownerId')} and ${inList(db, sql.ref('id'), p('ids'))}`;
+const ID_READS = productReads(chosenByIds, { withImages: true });
+// Lists, bills and the public catalog need prices, not photos: a photo can be megabytes.
+const ID_READS_WITHOUT_IMAGES = productReads(chosenByIds, { withImages: false });
 
-// The breakdown is a pure function of these texts, and product lists are read far more often
-// than their figures change, so recent results are kept, keyed by every input.
-const BREAKDOWN_CACHE_SIZE = 5000;
-const breakdownCache = new Map<string, Breakdown>();
+/** Products with their breakdowns, priced with today's filament prices, printer watts and rate. */
+async function readProducts<P extends { ownerId: string }>(
+  db: Db,
+  reads: ReturnType<typeof productReads<P>>,
+  params: P,
+): Promise<Product[]> {
+  const [rows, components, rate] = await Promise.all([
+    reads.products.read(db, params),
+    reads.components.read(db, params),
+    effectiveElectricityRate(db, params.ownerId),
+  ]);
+  return productsOf(rows, components, rate);
+}
 
-function cachedBreakdown(input: CacheableInput): Breakdown {
-  let key = `${input.printHours}|${input.watts}|${input.ratePerUnit}|${input.labourType}|${input.labourAmount}|${input.gstPercent}|${input.marginPercent}|${input.priceOverride}`;
-  for (const f of input.filaments) key += `|${f.grams}*${f.pricePerKg}`;
-  const hit = breakdownCache.get(key);
-  if (hit) return hit;
-  const result = computeBreakdown(input);
-  if (breakdownCache.size >= BREAKDOWN_CACHE_SIZE) breakdownCache.delete(breakdownCache.keys().next().value!);
-  breakdownCache.set(key, result);
-  return result;
+function productsOf(rows: ProductValues[], components: ComponentValues[], rate: string): Product[] {
+  const byProduct = new Map<string, ComponentValues[]>();
+  for (const c of components) {
+    const list = byProduct.get(c[0]);
+    if (list) list.push(c);
+    else byProduct.set(c[0], [c]);
+  }
+  return rows.map((row) => toProduct(row, byProduct.get(row[0]) ?? [], rate));
+}
+
+function toProduct(v: ProductValues, components: ComponentValues[], rate: string): Product {
+  const filaments = [{ grams: v[5], pricePerKg: v[16] ?? '0' }];
+  for (const c of components) filaments.push({ grams: c[2], pricePerKg: c[3] ?? '0' });
+  const breakdown = computeBreakdown({
+    filaments,
+    printHours: v[6],
+    watts: effectiveWatts(v[18], v[19]),
+    ratePerUnit: rate,
+    labourType: v[7],
+    labourAmount: v[8],
+    gstPercent: v[9],
+    marginPercent: v[10],
+    priceOverride: v[11],
+  });
+  return {
+    id: v[0],
+    name: v[1],
+    imageBase64: v[2],
+    filamentId: v[3],
+    filamentDeleted: Number(v[17]) === 1,
+    userPrinterId: v[4],
+    grams: Number(v[5]),
+    printHours: Number(v[6]),
+    labourType: v[7],
+    labourAmount: num(v[8]),
+    gstPercent: num(v[9]),
+    marginPercent: num(v[10]),
+    priceOverride: num(v[11]),
+    hsnCode: v[20],
+    gstRate: v[21] === null ? null : Number(v[21]),
+    showInCatalog: v[12] === 1,
+    stockQuantity: Number(v[13]),
+    components: components.map((c) => ({ filamentId: c[1], grams: Number(c[2]), filamentDeleted: Number(c[4]) === 1 })),
+    breakdown,
+    createdAt: v[14],
+    updatedAt: v[15],
+  };
 }
 
 /**
@@ -203,7 +193,7 @@ function cachedBreakdown(input: CacheableInput): Breakdown {
 export function listProducts(db: Db, ownerId: string, query: ProductList): Promise<Page<Product>> {
   return readPage(
     pageRequest(query, PAGE_SIZES.products),
-    (limit, offset) => readProducts(db, ownerId, { limit, offset, withImages: false }),
+    (limit, offset) => readProducts(db, PAGE_READS, { ownerId, limit, offset }),
     () => countOwned(db.kysely, 'products', ownerId),
   );
 }
@@ -216,12 +206,23 @@ async function findProducts(
   { withImages = true }: { withImages?: boolean } = {},
 ): Promise<Map<string, Product>> {
   if (ids.length === 0) return new Map();
-  const products = await readProducts(db, ownerId, { ids: [...new Set(ids)], withImages });
+  const params = { ownerId, ids: listParam(db, [...new Set(ids)]) };
+  const products = await readProducts(db, withImages ? ID_READS : ID_READS_WITHOUT_IMAGES, params);
   return new Map(products.map((p) => [p.id, p]));
 }
 
 export async function getProduct(db: Db, ownerId: string, id: string): Promise<Product> {
   const product = (await findProducts(db, ownerId, [id])).get(id);
+  if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
+  return product;
+}
+
+/** getProduct as a step of a transaction: the product as that transaction sees it. */
+export function* productNow(db: Db, ownerId: string, id: string): Steps<Product> {
+  const params = { ownerId, ids: listParam(db, [id]) };
+  const rows = yield* ID_READS.products.steps(db, params);
+  const components = yield* ID_READS.components.steps(db, params);
+  const [product] = productsOf(rows, components, yield* electricityRateNow(db, ownerId));
   if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
   return product;
 }
@@ -235,6 +236,9 @@ export interface SellableProduct {
   filamentId: string | null;
   gramsEach: string | null;
   showInCatalog: boolean;
+  /** What a bill line keeps for a tax invoice. */
+  hsnCode: string | null;
+  gstRate: number | null;
 }
 
 /**
@@ -252,6 +256,8 @@ export async function sellableProducts(db: Db, ownerId: string, ids: string[]): 
       filamentId: p.filamentId,
       gramsEach: money(p.grams),
       showInCatalog: p.showInCatalog,
+      hsnCode: p.hsnCode,
+      gstRate: p.gstRate,
     });
   }
   return result;

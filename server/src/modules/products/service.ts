@@ -12,6 +12,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { type ListVersions, readListVersions } from '../../db/list-versions.js';
 import type { Database, ProductsTable } from '../../db/schema.js';
+import { run, type Steps, writeSteps } from '../../db/steps.js';
 import { writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems, ValidationError } from '../../errors.js';
 import type { KeepAnswer } from '../../http/idempotency.js';
@@ -20,7 +21,7 @@ import { nowIso } from '../../shared/dates.js';
 import { asSent, money } from '../../shared/decimal.js';
 import type { Page } from '../../shared/paging.js';
 import { produceInTransaction } from './production.js';
-import { getProduct, listProducts, PRODUCT_NOT_FOUND } from './queries.js';
+import { getProduct, listProducts, PRODUCT_NOT_FOUND, productNow } from './queries.js';
 
 /** A colour besides the first, as the form sends it: a filament and its grams per item. */
 type ExtraColour = NonNullable<NewProduct['extraFilaments']>[number];
@@ -78,6 +79,8 @@ export class ProductsService {
       gst_percent: set.gst_percent ?? null,
       margin_percent: set.margin_percent ?? null,
       price_override: set.price_override ?? null,
+      hsn_code: set.hsn_code ?? null,
+      gst_rate: set.gst_rate ?? null,
       show_in_catalog: set.show_in_catalog ?? 0,
       stock_quantity: 0,
       created_at: now,
@@ -128,19 +131,21 @@ export class ProductsService {
   }
 
   produce(ownerId: string, id: string, units: number, confirmStock: boolean, keep?: KeepAnswer): Promise<Product> {
-    return this.changeStock(ownerId, id, keep, (trx) => produceInTransaction(trx, this.db, ownerId, id, units, { confirmStock }));
+    const at = nowIso();
+    return this.changeStock(ownerId, id, keep, () => produceInTransaction(this.db, ownerId, id, units, at, { confirmStock }));
   }
 
   /** Sets the count of finished items; filament is neither taken nor returned. */
   setStock(ownerId: string, id: string, stockQuantity: number, keep?: KeepAnswer): Promise<Product> {
-    return this.changeStock(ownerId, id, keep, async (trx) => {
-      const result = await trx
-        .updateTable('products')
-        .set({ stock_quantity: stockQuantity, updated_at: nowIso() })
-        .where('owner_id', '=', ownerId)
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
+    const update = this.db.kysely
+      .updateTable('products')
+      .set({ stock_quantity: stockQuantity, updated_at: nowIso() })
+      .where('owner_id', '=', ownerId)
+      .where('id', '=', id)
+      .compile();
+    return this.changeStock(ownerId, id, keep, function* () {
+      const { numAffectedRows } = yield* run(update);
+      if (Number(numAffectedRows ?? 0) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
     });
   }
 
@@ -149,20 +154,16 @@ export class ProductsService {
    * be kept (a keyed request), it is read and kept inside that transaction, so that it is the
    * answer of exactly this change; otherwise it is read afterwards.
    */
-  private async changeStock(
-    ownerId: string,
-    id: string,
-    keep: KeepAnswer,
-    change: (trx: Kysely<Database>) => Promise<void>,
-  ): Promise<Product> {
+  private async changeStock(ownerId: string, id: string, keep: KeepAnswer, change: () => Steps<void>): Promise<Product> {
     if (!keep) {
-      await writeTransaction(this.db, change);
+      await writeSteps(this.db, change);
       return this.get(ownerId, id);
     }
-    return writeTransaction(this.db, async (trx) => {
-      await change(trx);
-      const answer = await getProduct({ ...this.db, kysely: trx, readIfIdle: undefined }, ownerId, id);
-      await keep(trx, answer);
+    const db = this.db;
+    return writeSteps(db, function* () {
+      yield* change();
+      const answer = yield* productNow(db, ownerId, id);
+      yield* run(keep(answer));
       return answer;
     });
   }
@@ -221,6 +222,9 @@ export class ProductsService {
     if (input.marginPercent !== undefined) set.margin_percent = optionalDecimal(input.marginPercent);
     if (input.priceOverride !== undefined) set.price_override = optionalDecimal(input.priceOverride);
     if (input.showInCatalog !== undefined) set.show_in_catalog = input.showInCatalog ? 1 : 0;
+    // What a tax invoice prints and charges; the body's schema has checked their form.
+    if (input.hsnCode !== undefined) set.hsn_code = input.hsnCode;
+    if (input.gstRate !== undefined) set.gst_rate = input.gstRate;
     if (input.gstPercent !== undefined) set.gst_percent = optionalDecimal(input.gstPercent);
     else if (current !== null && WHOLE_BODY_KEYS.every((k) => input[k] !== undefined)) set.gst_percent = null;
 

@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { type ProfileChanges, STATE_CODE_MESSAGE, type UserProfile } from '@norvale/contract/profile';
 import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../../db/database.js';
+import { prepared, readRows } from '../../db/prepared.js';
 import type { UsersTable } from '../../db/schema.js';
+import { run, type Steps } from '../../db/steps.js';
 import { ValidationError } from '../../errors.js';
 import { nowIso } from '../../shared/dates.js';
 import { exact, toPlain } from '../../shared/decimal.js';
@@ -93,19 +95,29 @@ export class ProfileService {
   }
 }
 
-/**
- * The electricity rate that prices a user's products: the profile's override, else the first
- * tariff of the profile's state and connection type, else 0. Decimal text.
- */
-export async function effectiveElectricityRate(db: Db, ownerId: string): Promise<string> {
-  const row = await db.kysely
+const RATE = prepared<{ ownerId: string }, { override: string | null; tariff: string | null }>((db, p) =>
+  db.kysely
     .selectFrom('users')
     .leftJoin('tariffs', (join) =>
       join.onRef('tariffs.state_code', '=', 'users.state_code').onRef('tariffs.connection_type', '=', 'users.connection_type'),
     )
     .select(['users.electricity_rate_override as override', 'tariffs.avg_rate_per_unit as tariff'])
-    .where('users.firebase_uid', '=', ownerId)
+    .where('users.firebase_uid', '=', p('ownerId'))
     .orderBy('tariffs.sort_order')
-    .executeTakeFirst();
-  return row?.override ?? row?.tariff ?? '0';
+    .limit(1),
+);
+
+/**
+ * The electricity rate that prices a user's products: the profile's override, else the first
+ * tariff of the profile's state and connection type, else 0. Decimal text.
+ */
+export async function effectiveElectricityRate(db: Db, ownerId: string): Promise<string> {
+  return rateOf(await readRows(db, RATE.with(db, { ownerId })));
 }
+
+/** effectiveElectricityRate as a step of a transaction. */
+export function* electricityRateNow(db: Db, ownerId: string): Steps<string> {
+  return rateOf((yield* run(RATE.with(db, { ownerId }))).rows);
+}
+
+const rateOf = ([row]: { override: string | null; tariff: string | null }[]): string => row?.override ?? row?.tariff ?? '0';

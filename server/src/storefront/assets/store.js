@@ -127,6 +127,19 @@
     formError.hidden = false;
   }
 
+  // The seller's UPI payment for the order: its QR code as the service drew it, and its link.
+  function showPayment(payment) {
+    var box = $('pay');
+    var ok = payment && /^upi:\/\/pay\?/.test(payment.uri) && payment.qr && /^[MHVhvz0-9 ]+$/.test(payment.qr.path);
+    box.hidden = !ok;
+    if (!ok) return;
+    var qr = $('pay-qr');
+    qr.setAttribute('viewBox', '0 0 ' + payment.qr.size + ' ' + payment.qr.size);
+    $('pay-qr-path').setAttribute('d', payment.qr.path);
+    $('pay-link').setAttribute('href', payment.uri);
+    text($('pay-amount'), rupees(paise(payment.amount)));
+  }
+
   function validate(body) {
     var ok = true;
     if (!body.customerName) ok = !fieldError('customerName', 'Please enter your name');
@@ -212,6 +225,7 @@
                 qty = {};
                 text($('done-number'), data.orderNumber);
                 text($('done-phone'), body.customerPhone);
+                showPayment(data.payment);
                 form.reset();
                 history.replaceState(null, '');
                 show('done');

@@ -11,13 +11,20 @@ export function isUpiId(text: string): boolean {
   return UPI_ID.test(text);
 }
 
+/** The message for a text that is not a UPI address; undefined when it is one. */
+export function upiIdProblem(text: string): string | undefined {
+  return isUpiId(text.trim())
+    ? undefined
+    : 'UPI ID must be like ashaprints@okbank: 2 to 256 letters, digits, dots, hyphens or underscores, then @ and 2 to 64 letters';
+}
+
 export interface UpiPayment {
   /** The payee's UPI address. */
   readonly upiId: string;
   /** The payee's name as the app should show it. */
   readonly payeeName: string;
-  /** The amount in rupees; written with two decimals. */
-  readonly amount: number;
+  /** The amount in rupees, a number or a decimal text; written with two decimals. */
+  readonly amount: number | string;
   /** The payment's note: the bill number or the quote's name. */
   readonly note: string;
 }
@@ -34,7 +41,11 @@ function encodeValue(value: string, keepAt = false): string {
 
 /** upi://pay?pa=…&pn=…&am=…&cu=INR&tn=… with every value percent-encoded. */
 export function upiPaymentUri(payment: UpiPayment): string {
-  const amount = Number.isFinite(payment.amount) ? Math.max(0, payment.amount).toFixed(2) : '0.00';
+  // A text of two decimals (the service's amounts) is used as it is, never through a binary float.
+  const given = payment.amount;
+  const n = Number(given);
+  const amount =
+    typeof given === 'string' && /^\d+\.\d{2}$/.test(given) ? given : Number.isFinite(n) ? Math.max(0, n).toFixed(2) : '0.00';
   return (
     `upi://pay?pa=${encodeValue(payment.upiId, true)}` +
     `&pn=${encodeValue(payment.payeeName)}` +
@@ -42,4 +53,32 @@ export function upiPaymentUri(payment: UpiPayment): string {
     '&cu=INR' +
     `&tn=${encodeValue(payment.note)}`
   );
+}
+
+/** One run of dark modules in a row of a QR code: the row, the first column and how many. */
+export interface ModuleRun {
+  readonly row: number;
+  readonly column: number;
+  readonly length: number;
+}
+
+/**
+ * The dark modules of a QR code's rows as runs, so a drawing makes one rectangle per run rather
+ * than per module: the PDFs draw them as vector rectangles, the store page as SVG path data.
+ */
+export function darkRuns(rows: readonly (readonly boolean[])[]): ModuleRun[] {
+  const runs: ModuleRun[] = [];
+  rows.forEach((cells, row) => {
+    let c = 0;
+    while (c < cells.length) {
+      if (!cells[c]) {
+        c++;
+        continue;
+      }
+      const column = c;
+      while (c < cells.length && cells[c]) c++;
+      runs.push({ row, column, length: c - column });
+    }
+  });
+  return runs;
 }

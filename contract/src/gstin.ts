@@ -66,15 +66,18 @@ export function gstinCheckCharacter(first14: string): string {
   return CHARSET[(36 - (sum % 36)) % 36]!;
 }
 
-/** The message for a text that is not a valid GSTIN; undefined when it is one. Letters may be typed in lower case. */
-export function gstinProblem(text: string): string | undefined {
+/**
+ * The message for a text that is not a valid GSTIN, naming the field by `label`; undefined when it
+ * is one. Letters may be typed in lower case.
+ */
+export function gstinProblem(text: string, label = 'GST number'): string | undefined {
   const gstin = text.trim().toUpperCase();
-  if (gstin.length !== 15) return 'GST number must be 15 characters';
+  if (gstin.length !== 15) return `${label} must be 15 characters`;
   if (!FORM.test(gstin)) {
-    return 'GST number must be a state code, the 10-character PAN, an entity digit, Z and a check character';
+    return `${label} must be a state code, the 10-character PAN, an entity digit, Z and a check character`;
   }
-  if (!(gstin.slice(0, 2) in GST_STATES)) return `GST number starts with ${gstin.slice(0, 2)}, which is no state code`;
-  if (gstinCheckCharacter(gstin) !== gstin[14]) return 'GST number has a mistyped character: its check character does not match';
+  if (!isGstStateCode(gstin.slice(0, 2))) return `${label} starts with ${gstin.slice(0, 2)}, which is no state code`;
+  if (gstinCheckCharacter(gstin) !== gstin[14]) return `${label} has a mistyped character: its check character does not match`;
   return undefined;
 }
 
@@ -82,10 +85,25 @@ export function isValidGstin(text: string): boolean {
   return gstinProblem(text) === undefined;
 }
 
+/** A customer's GSTIN (named by `label`) registered in another state than the one picked for them. */
+export function gstinStateMismatch(label: string, gstin: string): string {
+  return `${label} is of ${gstStateLabel(gstin.trim().slice(0, 2))}: pick that as the customer state`;
+}
+
+/** Whether a text is one of the GST state and union territory codes ("29"). */
+export function isGstStateCode(code: string): boolean {
+  return Object.hasOwn(GST_STATES, code);
+}
+
 /** The state code of a GSTIN (its first two digits), when it is a known one. */
 export function gstinStateCode(gstin: string): string | undefined {
   const code = gstin.trim().slice(0, 2);
-  return code in GST_STATES ? code : undefined;
+  return isGstStateCode(code) ? code : undefined;
+}
+
+/** Every state and union territory as [code, name], in the order of their codes. */
+export function gstStates(): [string, string][] {
+  return Object.entries(GST_STATES).sort(([a], [b]) => a.localeCompare(b));
 }
 
 /** "Karnataka (29)" for a state code; the text itself when it is no known code. */
