@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { encodePng } from '../../app/src/core/logo-background/png';
 import { createRgbaImage } from '../../app/src/core/logo-background/rgba-image';
-import { completeOnboarding, expect, test } from '../fixtures';
+import { catalogProduct, completeOnboarding, expect, sellerApi, test } from '../fixtures';
 
 /** A gradient photo of the given size as PNG file bytes, written by the app's own PNG writer. */
 async function photoPng(width: number, height: number): Promise<Buffer> {
@@ -278,3 +278,58 @@ for (const [lost, path] of [
     expect(ledger.items.filter((t: { type: string }) => t.type === 'PURCHASE')).toHaveLength(1);
   });
 }
+
+test('the back key closes what is on top of the stock screens, one at a time', async ({ signedInPage: page, api }) => {
+  await completeOnboarding(api);
+  const seller = sellerApi(api);
+  const spool = await seller('POST', '/filaments', { material: 'PLA', colour: 'Red', pricePerKg: 1200, gramsInStock: 100 });
+  const printer = await seller('POST', '/my-printers', { nickname: 'Workhorse', wattsOverride: 100 });
+  await catalogProduct(seller, { filamentId: spool.id, userPrinterId: printer.id }, 'Vase', 350, { grams: 40 });
+  await page.goto('/');
+  await page.getByTestId('workspace-business').tap();
+  await page.getByRole('button', { name: 'Inventory' }).tap();
+  const inventory = page.getByRole('heading', { name: 'Inventory' });
+
+  // The shortage dialog over the production sheet, then the sheet.
+  await page
+    .getByTestId('stock-card')
+    .getByRole('button', { name: /^Produce one/ })
+    .press('Shift+Enter');
+  await sheet(page).getByLabel('Items to produce').fill('3');
+  await sheet(page).getByRole('button', { name: 'Produce & add to inventory' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Not enough filament' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Not enough filament' })).toBeHidden();
+  await expect(page.getByRole('dialog', { name: 'Add to inventory' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(inventory).toBeVisible();
+
+  // The action sheet; a movement form opened from it; the filament log.
+  await showInventoryTab(page, 'Filaments');
+  await card(page).tap();
+  await expect(sheet(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(inventory).toBeVisible();
+  await openAction(page, 'Add stock');
+  await expect(page.getByRole('dialog', { name: 'Add filament stock' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(inventory).toBeVisible();
+  await openAction(page, 'View history');
+  await expect(page.getByRole('heading', { name: 'Filament log' })).toBeVisible();
+  await page.goBack();
+  await expect(inventory).toBeVisible();
+  await expect(card(page)).toBeVisible();
+
+  // The product form over the detail over the list.
+  await page.getByRole('button', { name: 'Products' }).tap();
+  await page.getByTestId('product-card').tap();
+  await page.getByRole('button', { name: 'Edit product' }).tap();
+  await expect(page.getByRole('heading', { name: 'Edit product' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('breakdown-card')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('1 saved product')).toBeVisible();
+});
