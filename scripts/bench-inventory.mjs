@@ -82,7 +82,8 @@ async function seed(base) {
         brand: `Brand ${i % 7}`,
         colour: `Colour ${i}`,
         pricePerKg: 900 + i * 7,
-        gramsInStock: 50 + i * 13,
+        // The first product's spool holds enough for the item each run produces.
+        gramsInStock: (i === 0 ? 1000 : 50) + i * 13,
         reorderLevel: i % 3 === 0 ? 400 : null,
       }),
     );
@@ -141,9 +142,17 @@ async function firstDraw(browser, base) {
     await route.fulfill({ response, body });
   });
   const photoAnswers = [];
-  page.on('response', async (r) => {
+  page.on('response', (r) => {
     if (!/\/api\/v1\/products\/[^/?]+$/.test(r.url()) || r.request().method() !== 'GET') return;
-    photoAnswers.push({ status: r.status(), bytes: Number((await r.request().sizes()).responseBodySize) });
+    const entry = { status: r.status(), bytes: 0 };
+    photoAnswers.push(entry);
+    // The size is known once the body is in; an answer still arriving as the page closes counts as 0 bytes.
+    r.request()
+      .sizes()
+      .then((sizes) => {
+        entry.bytes = Number(sizes.responseBodySize);
+      })
+      .catch(() => {});
   });
   // A fresh load, so nothing is cached yet; the list is held until the inventory is on screen.
   await page.reload();
