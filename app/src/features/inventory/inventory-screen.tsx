@@ -4,7 +4,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { useResource } from '../../core/providers/hooks';
 import { productsProvider } from '../../core/providers/products';
 import { AppCard } from '../../core/ui/app-card';
-import { LoadFailed } from '../../core/ui/error-card';
+import { CenteredError } from '../../core/ui/centered-error';
 import { IconTile } from '../../core/ui/icon-tile';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
@@ -129,7 +129,11 @@ function StockTab() {
   }
   if (products.isError)
     return (
-      <LoadFailed message={apiErrorMessage(products.error)} onRetry={() => void products.refetch()} busy={products.isFetching} />
+      <CenteredError
+        message={apiErrorMessage(products.error)}
+        onRetry={() => void products.refetch()}
+        busy={products.isFetching}
+      />
     );
   if (products.data.length === 0) {
     return (
