@@ -105,12 +105,12 @@ test('the filament log exports its movements for a chosen period, of one filamen
   await expect(page.getByTestId('txn-card')).toHaveCount(3);
   await page.getByRole('button', { name: 'Export CSV' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Export ledger' });
-  await expect(sheet.getByRole('button', { name: 'This month' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.getByRole('radio', { name: 'This month' })).toBeChecked();
   const month = today().slice(0, 8);
   await expect(sheet.getByTestId('ledger-range')).toHaveText(/^\w{3} 1, \d{4} – \w{3} \d{1,2}, \d{4}$/);
 
   // Dates the wrong way round are refused in the words of the fields; nothing is sent.
-  await sheet.getByRole('button', { name: 'Choose dates' }).tap();
+  await sheet.getByRole('radio', { name: 'Choose dates' }).tap();
   await sheet.getByLabel('From').fill('2026-01-31');
   await sheet.getByLabel('To').fill('2026-01-01');
   await expect(sheet.getByText('From must be on or before To')).toBeVisible();
@@ -126,7 +126,7 @@ test('the filament log exports its movements for a chosen period, of one filamen
   await expect(sheet).toBeHidden();
 
   await page.getByRole('button', { name: 'Export CSV' }).tap();
-  await sheet.getByRole('button', { name: 'This month' }).tap();
+  await sheet.getByRole('radio', { name: 'This month' }).tap();
   const all = await exportFrom(page, () => sheet.getByRole('button', { name: 'Export CSV' }).tap());
   const rows = (await csvText(all)).split('\r\n').slice(1, -1);
   expect(rows.map((r) => r.replace(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2},/, `${month}…,`))).toEqual([
@@ -146,7 +146,7 @@ test('the filament log exports its movements for a chosen period, of one filamen
     .tap();
   await page.getByRole('button', { name: 'Export CSV' }).tap();
   await expect(sheet.getByText('Movements of PETG, oldest first, as a CSV file for a spreadsheet.')).toBeVisible();
-  await sheet.getByRole('button', { name: 'All time' }).tap();
+  await sheet.getByRole('radio', { name: 'All time' }).tap();
   await expect(sheet.getByTestId('ledger-range')).toHaveText('Every movement');
   const one = await exportFrom(page, () => sheet.getByRole('button', { name: 'Export CSV' }).tap());
   expect(

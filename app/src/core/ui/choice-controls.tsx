@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId } from 'react';
 import { Icon } from './icon';
 import { rippleFrom } from './ripple';
 
@@ -8,7 +8,38 @@ export interface Segment<V extends string> {
   symbol?: string;
 }
 
-/** One choice out of a few, as a row of joined segments (a radio group). */
+/** The radios of a choice, each drawn as its own item (a segment, a chip) around the radio. */
+function RadioItems<V extends string>({
+  items,
+  value,
+  onChange,
+  itemClass,
+}: {
+  items: ReadonlyArray<Segment<V>>;
+  value: V | undefined;
+  onChange: (value: V) => void;
+  itemClass: string;
+}) {
+  const name = useId();
+  return items.map((s) => (
+    <label key={s.value} className={`${itemClass} tappable`} data-checked={s.value === value} onPointerDown={rippleFrom}>
+      <input
+        type="radio"
+        className="segment-input"
+        name={name}
+        value={s.value}
+        checked={s.value === value}
+        onChange={() => onChange(s.value)}
+        aria-label={s.label}
+      />
+      {s.symbol ? <Icon svg={s.symbol} size={18} /> : null}
+      {/* Named on the radio, so a screen reader does not read it twice. */}
+      <span aria-hidden="true">{s.label}</span>
+    </label>
+  ));
+}
+
+/** One choice out of a few, as a row of joined segments: a radio group, each radio drawn as its segment. */
 export function SegmentedButton<V extends string>({
   segments,
   value,
@@ -22,50 +53,27 @@ export function SegmentedButton<V extends string>({
 }) {
   return (
     <div className="segmented" role="radiogroup" aria-label={label}>
-      {segments.map((s) => (
-        <button
-          key={s.value}
-          type="button"
-          role="radio"
-          aria-checked={s.value === value}
-          className="segmented-item tappable"
-          onPointerDown={rippleFrom}
-          onClick={() => onChange(s.value)}
-        >
-          {s.symbol ? <Icon svg={s.symbol} size={18} /> : null}
-          {s.label}
-        </button>
-      ))}
+      <RadioItems items={segments} value={value} onChange={onChange} itemClass="segmented-item" />
     </div>
   );
 }
 
-/** A toggle chip; selected chips are filled with the accent. */
-export function Chip({
+/** One choice out of several, as chips that wrap onto more rows: a radio group, each radio drawn as its chip. */
+export function ChoiceChips<V extends string>({
+  choices,
+  value,
+  onChange,
   label,
-  selected,
-  onToggle,
-  leading,
-  disabled,
 }: {
+  choices: ReadonlyArray<Segment<V>>;
+  value: V | undefined;
+  onChange: (value: V) => void;
   label: string;
-  selected: boolean;
-  onToggle: () => void;
-  leading?: ReactNode;
-  disabled?: boolean;
 }) {
   return (
-    <button
-      type="button"
-      className="chip tappable"
-      aria-pressed={selected}
-      disabled={disabled}
-      onPointerDown={rippleFrom}
-      onClick={onToggle}
-    >
-      {leading}
-      {label}
-    </button>
+    <div className="choice-chips" role="radiogroup" aria-label={label}>
+      <RadioItems items={choices} value={value} onChange={onChange} itemClass="choice-chip" />
+    </div>
   );
 }
 

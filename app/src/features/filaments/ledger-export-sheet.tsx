@@ -5,7 +5,7 @@ import { useExportsRepository } from '../../core/providers/exports';
 import { csvFileName } from '../../core/repositories/exports-repository';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { PrimaryButton } from '../../core/ui/buttons';
-import { Chip } from '../../core/ui/choice-controls';
+import { ChoiceChips } from '../../core/ui/choice-controls';
 import { useCsvExport } from '../../core/ui/export-csv';
 import { Icon } from '../../core/ui/icon';
 import { TextField } from '../../core/ui/text-field';
@@ -52,12 +52,7 @@ function LedgerExportForm({ onDone, filament }: { onDone: () => void; filament?:
         {filament ? `Movements of ${filament.label}` : 'Movements of every filament'}, oldest first, as a CSV file for a
         spreadsheet.
       </p>
-      {/* Rows far enough apart that each chip keeps its whole 48 px hit area. */}
-      <fieldset className="chip-row" aria-label="Period" style={{ rowGap: 16, border: 'none', margin: 0, padding: 0 }}>
-        {LEDGER_PERIODS.map((p) => (
-          <Chip key={p.value} label={p.label} selected={period === p.value} onToggle={() => setPeriod(p.value)} />
-        ))}
-      </fieldset>
+      <ChoiceChips label="Period" choices={LEDGER_PERIODS} value={period} onChange={setPeriod} />
       {period === 'custom' ? (
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
           <TextField
