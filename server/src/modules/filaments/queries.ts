@@ -5,7 +5,6 @@ import type { Db } from '../../db/database.js';
 import { prepared, readRows } from '../../db/prepared.js';
 import { columnsOf, RowList } from '../../db/row-sets.js';
 import type { FilamentsTable } from '../../db/schema.js';
-import { NotFoundError } from '../../errors.js';
 import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 
 export const FILAMENT_NOT_FOUND = 'Filament not found';
@@ -147,18 +146,6 @@ export async function listFilaments(db: Db, ownerId: string, query: FilamentList
     },
   );
   return { items: page.items.map(filamentOf), total: page.total };
-}
-
-export async function getFilament(db: Db, ownerId: string, id: string): Promise<Filament> {
-  const row = await db.kysely
-    .selectFrom('filaments')
-    .selectAll()
-    .where('owner_id', '=', ownerId)
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
-  return toFilament(row);
 }
 
 const LEDGER_PAGE = new RowList<PageParams, TransactionValues>(
