@@ -117,6 +117,17 @@ export function ownedAmong(
 }
 
 /**
+ * `limit <limit> offset <offset>` of a page, in raw SQL. On SQLite each is cast: a bare parameter
+ * there makes every run plan the statement again from its text (see the SQLite query compiler,
+ * which writes Kysely's own LIMIT and OFFSET the same way).
+ */
+export function pageLimit(db: Db, limit: unknown, offset: unknown): RawBuilder<unknown> {
+  return db.engine === 'sqlite'
+    ? sql`limit cast(${limit} as integer) offset cast(${offset} as integer)`
+    : sql`limit ${limit} offset ${offset}`;
+}
+
+/**
  * Rows of a read-only query: at once on SQLite when the connection is idle (no trip through its
  * queue), else through Kysely.
  */

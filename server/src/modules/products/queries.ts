@@ -4,7 +4,7 @@ import type { Product, ProductList } from '@norvale/contract/products';
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { countOwned } from '../../db/owned.js';
-import { listParam, ownedAmong, type Param } from '../../db/prepared.js';
+import { listParam, ownedAmong, type Param, pageLimit } from '../../db/prepared.js';
 import { columnsOf, RowList } from '../../db/row-sets.js';
 import type { Steps } from '../../db/steps.js';
 import { NotFoundError } from '../../errors.js';
@@ -113,8 +113,8 @@ function productReads<P extends { ownerId: string }>(
 }
 
 const PAGE_READS = productReads<ProductPage>(
-  (p) =>
-    sql`select * from products where owner_id = ${p('ownerId')} order by lower(name), id limit ${p('limit')} offset ${p('offset')}`,
+  (p, db) =>
+    sql`select * from products where owner_id = ${p('ownerId')} order by lower(name), id ${pageLimit(db, p('limit'), p('offset'))}`,
   { withImages: false },
 );
 const chosenByIds = (p: Param<ProductIds>, db: Db) =>
