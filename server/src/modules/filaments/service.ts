@@ -16,7 +16,7 @@ import { FILAMENT_LIMITS } from '@norvale/contract/limits';
 import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../../db/database.js';
 import type { FilamentsTable } from '../../db/schema.js';
-import { run, writeSteps } from '../../db/steps.js';
+import { run, writeOne, writeSteps } from '../../db/steps.js';
 import { InsufficientStockError, NotFoundError, ValidationError } from '../../errors.js';
 import type { KeepAnswer } from '../../http/idempotency.js';
 import { isDateTime, nowIso } from '../../shared/dates.js';
@@ -85,14 +85,17 @@ export class FilamentsService {
       set.reorder_level = changes.reorderLevel === null ? null : money(changes.reorderLevel);
     }
     // The row as changed comes back from the update itself: no second statement to read it.
-    const row = await this.db.kysely
-      .updateTable('filaments')
-      .set({ ...set, updated_at: nowIso() })
-      .where('owner_id', '=', ownerId)
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .returning(FILAMENT_ROW)
-      .executeTakeFirst();
+    const [row] = await writeOne(
+      this.db,
+      this.db.kysely
+        .updateTable('filaments')
+        .set({ ...set, updated_at: nowIso() })
+        .where('owner_id', '=', ownerId)
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .returning(FILAMENT_ROW)
+        .compile(),
+    );
     if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
     return toFilament(row);
   }
