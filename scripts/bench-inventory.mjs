@@ -82,7 +82,8 @@ async function seed(base) {
         brand: `Brand ${i % 7}`,
         colour: `Colour ${i}`,
         pricePerKg: 900 + i * 7,
-        gramsInStock: 50 + i * 13,
+        // The first product's spool holds enough for the item each run produces.
+        gramsInStock: (i === 0 ? 1000 : 50) + i * 13,
         reorderLevel: i % 3 === 0 ? 400 : null,
       }),
     );
@@ -122,10 +123,11 @@ async function phone(browser, base) {
 /**
  * Opens the inventory while the product list is held back, lets it go, and times from the moment
  * its last byte has arrived: the first screen of stock cards drawn (the frame after they are in
- * the page), all 100 cards, and every thumbnail decoded. With `withoutPhotos` the list comes
- * without its photos, as a service may send it, and each photo is fetched with its product.
+ * the page), all 100 cards, and every thumbnail decoded. The list comes without photos; each
+ * photo is fetched with its product. Then one item is produced, which reloads the list: the photos
+ * asked for again then are counted (only the product that changed should be).
  */
-async function firstDraw(browser, base, { withoutPhotos }) {
+async function firstDraw(browser, base) {
   const { context, page, cdp } = await phone(browser, base);
   let release;
   const released = new Promise((r) => {
@@ -134,15 +136,23 @@ async function firstDraw(browser, base, { withoutPhotos }) {
   let size = 0;
   await page.route(/\/api\/v1\/products\?/, async (route) => {
     const response = await route.fetch();
-    let body = await response.body();
-    if (withoutPhotos) {
-      const json = JSON.parse(body.toString());
-      for (const p of json.items) p.imageBase64 = null;
-      body = Buffer.from(JSON.stringify(json));
-    }
+    const body = await response.body();
     size = body.length;
     await released;
     await route.fulfill({ response, body });
+  });
+  const photoAnswers = [];
+  page.on('response', (r) => {
+    if (!/\/api\/v1\/products\/[^/?]+$/.test(r.url()) || r.request().method() !== 'GET') return;
+    const entry = { status: r.status(), bytes: 0 };
+    photoAnswers.push(entry);
+    // The size is known once the body is in; an answer still arriving as the page closes counts as 0 bytes.
+    r.request()
+      .sizes()
+      .then((sizes) => {
+        entry.bytes = Number(sizes.responseBodySize);
+      })
+      .catch(() => {});
   });
   // A fresh load, so nothing is cached yet; the list is held until the inventory is on screen.
   await page.reload();
@@ -188,8 +198,20 @@ async function firstDraw(browser, base, { withoutPhotos }) {
     return { firstScreen: firstScreen - arrived, allCards: allCards - arrived, allPhotos: allPhotos - arrived };
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const cold = photoAnswers.splice(0);
+
+  const card = page.getByTestId('stock-card').first();
+  const count = card.getByRole('button', { name: /in stock, set the count/ });
+  const before = Number(await count.textContent());
+  await card.getByRole('button', { name: /^Produce one/ }).tap();
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-testid="stock-card"] [aria-label$="in stock, set the count"]')?.textContent === n,
+    String(before + 1),
+  );
+  await page.waitForLoadState('networkidle');
   await context.close();
-  return { ...result, size };
+  const kb = (answers) => answers.reduce((sum, a) => sum + a.bytes, 0) / 1024;
+  return { ...result, size, cold: cold.length, coldKb: kb(cold), again: photoAnswers.length, againKb: kb(photoAnswers) };
 }
 
 /** Scrolls a log of 1,000 entries as a steady fling and records every frame's length. */
@@ -256,19 +278,16 @@ try {
   const { photoBytes } = await seed(service.base);
   console.log(`\nInventory, stock tab with 100 products (Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs)`);
   console.log(`  photos: 100 PNG, ${(photoBytes / 1024 / 1024).toFixed(2)} MB in all`);
-  for (const withoutPhotos of [false, true]) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await firstDraw(browser, service.base, { withoutPhotos }));
-    const line = (key) => `median ${ms(median(runs.map((r) => r[key])))}, worst ${ms(Math.max(...runs.map((r) => r[key])))}`;
-    console.log(
-      withoutPhotos
-        ? `  list without photos (${(runs[0].size / 1024).toFixed(0)} KB; each photo fetched with its product):`
-        : `  list with its photos (${(runs[0].size / 1024 / 1024).toFixed(2)} MB), as the service answers now:`,
-    );
-    console.log(`    first screen of cards drawn after the answer arrived: ${line('firstScreen')} (target under 500 ms)`);
-    console.log(`    all 100 cards in the page: ${line('allCards')}`);
-    console.log(`    all 100 thumbnails decoded: ${line('allPhotos')}`);
-  }
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await firstDraw(browser, service.base));
+  const line = (key) => `median ${ms(median(runs.map((r) => r[key])))}, worst ${ms(Math.max(...runs.map((r) => r[key])))}`;
+  const last = runs.at(-1);
+  console.log(`  the list without photos (${(last.size / 1024).toFixed(0)} KB); each photo fetched with its product`);
+  console.log(`    first screen of cards drawn after the answer arrived: ${line('firstScreen')} (target under 500 ms)`);
+  console.log(`    all 100 cards in the page: ${line('allCards')}`);
+  console.log(`    all 100 thumbnails decoded: ${line('allPhotos')}`);
+  console.log(`    photos fetched: ${last.cold} (${(last.coldKb / 1024).toFixed(2)} MB)`);
+  console.log(`    after producing one item reloads the list: ${last.again} photo fetched again (${last.againKb.toFixed(0)} KB)`);
 
   console.log('\nFilament log of 1,000 entries, scrolled 40 px a frame');
   const scrolls = [];

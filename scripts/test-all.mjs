@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every test: what the tests need (installed with apt as root, else the command to run), the
-// dependencies' Node versions, type checks, the lint of the service's OpenAPI document, the service on
+// dependencies' Node versions, the lint (Biome and knip), type checks, the lint of the service's OpenAPI document, the service on
 // SQLite and on PostgreSQL, the app's unit and component tests, then the end-to-end tests in Chromium.
 // The PostgreSQL pass uses TEST_DATABASE_URL when it is set, else a throwaway cluster started here and
 // removed at the end.
@@ -63,6 +63,7 @@ const scriptTests = fs
 
 const steps = [
   { name: `dependencies support Node ${process.version}`, run: () => checkLockFile(path.join(root, 'package-lock.json')) },
+  { name: 'lint (Biome, knip)', cmd: ['npm', 'run', 'lint'], env: {} },
   { name: 'scripts', cmd: ['node', '--test', '--test-reporter=spec', ...scriptTests], env: {} },
   { name: 'types (contract)', cmd: ['npm', 'run', 'typecheck', '-w', 'contract'], env: {} },
   { name: 'types (service)', cmd: ['npm', 'run', 'typecheck', '-w', 'server'], env: {} },

@@ -624,7 +624,10 @@ const SCREENS: readonly ScreenRow[] = [
 /** A 4×3 PNG, so photos show on the cards. */
 const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGM4EWADRww4OQA9jg/xmaHWXgAAAABJRU5ErkJggg==';
 
-/** The working user with three filaments (one low, one below zero), a movement each, and two products. */
+/**
+ * The working user with three filaments (PLA low on stock, PETG below zero, TPU never moved), their
+ * movements, and two products, one with a photo and six made.
+ */
 async function storeUser(api: APIRequestContext): Promise<void> {
   await workingUser(api);
   const printerId = ((await (await api.get('my-printers')).json()) as { id: string }[])[0]?.id;
@@ -644,7 +647,7 @@ async function storeUser(api: APIRequestContext): Promise<void> {
   const blue = await made({ material: 'PETG', colour: 'Blue', pricePerKg: 999, gramsInStock: 900 });
   await made({ material: 'TPU', pricePerKg: 1800, gramsInStock: 0 });
   await ok(
-    api.post(`filaments/${red}/purchase`, { data: { grams: 500, invoiceRef: 'INV-12', purchaseDate: '2024-03-07T00:00:00' } }),
+    api.post(`filaments/${red}/purchase`, { data: { grams: 50, invoiceRef: 'INV-12', purchaseDate: '2024-03-07T00:00:00' } }),
   );
   await ok(api.post(`filaments/${red}/waste`, { data: { grams: 20, reason: 'Support Waste' } }));
   await ok(
@@ -662,29 +665,49 @@ async function storeUser(api: APIRequestContext): Promise<void> {
       },
     }),
   );
-  await ok(
-    api.post('products', {
-      data: { name: 'Planter', filamentId: blue, userPrinterId: printerId, grams: 180, printHours: 6, priceOverride: 450 },
-    }),
-  );
+  const planter = await api.post('products', {
+    data: { name: 'Planter', filamentId: blue, userPrinterId: printerId, grams: 180, printHours: 6, priceOverride: 450 },
+  });
+  expect(planter.ok(), await planter.text()).toBe(true);
+  // Six planters made anyway take the PETG below zero.
+  await ok(api.post(`products/${(await planter.json()).id}/produce`, { data: { units: 6, confirmStock: true } }));
 }
 
 const inventoryTab = (tabName: string) => async (page: Page) => {
   await storeTab('Inventory')(page);
-  await page.getByRole('tab', { name: tabName }).click();
+  const tab = page.getByRole('tab', { name: tabName });
+  await tab.click();
+  // The view slides in; what is checked is the view at rest.
+  await expect(page.locator(`#${await tab.getAttribute('aria-controls')}`)).toBeInViewport({ ratio: 1 });
 };
 
-const visibleFilament = (page: Page) => page.getByTestId('filament-card').filter({ visible: true }).first();
+const visibleFilament = (page: Page) => page.getByTestId('filament-card').filter({ visible: true });
 
-const filamentAction = (action: string) => async (page: Page) => {
+const filamentAction = (action: string, filament?: string) => async (page: Page) => {
   await inventoryTab('Filaments')(page);
-  await visibleFilament(page).click();
+  await visibleFilament(page)
+    .filter({ hasText: filament ?? '' })
+    .first()
+    .click();
   await sheet(page)
     .getByRole('button', { name: new RegExp(`^${action}`) })
     .click();
 };
 
 const stockCard = (page: Page) => page.getByTestId('stock-card').first();
+
+/** The store user after deleting the PETG that colours both products. */
+async function storeUserWithoutBlue(api: APIRequestContext): Promise<void> {
+  await storeUser(api);
+  const filaments = (await (await api.get('filaments')).json()).items as { id: string; material: string }[];
+  await ok(api.delete(`filaments/${filaments.find((f) => f.material === 'PETG')?.id}`));
+}
+
+const newProduct = async (page: Page) => {
+  await storeTab('Products')(page);
+  await page.getByRole('button', { name: 'New' }).click();
+  await expect(page.getByRole('heading', { name: 'New product' })).toBeVisible();
+};
 
 const productDetail = async (page: Page) => {
   await storeTab('Products')(page);
@@ -747,7 +770,7 @@ const STORE_SCREENS: readonly ScreenRow[] = [
     setUp: storeUser,
     open: async (page) => {
       await inventoryTab('Filaments')(page);
-      await visibleFilament(page).click();
+      await visibleFilament(page).first().click();
       await expect(sheet(page).getByRole('button', { name: /^View history/ })).toBeVisible();
     },
   },
@@ -783,6 +806,50 @@ const STORE_SCREENS: readonly ScreenRow[] = [
     },
   },
   {
+    name: 'filament log, none yet',
+    setUp: storeUser,
+    open: async (page) => {
+      await filamentAction('View history', 'TPU')(page);
+      await expect(page.getByText(/^No movements yet\./)).toBeVisible();
+    },
+  },
+  {
+    name: 'filament log that cannot be loaded',
+    setUp: storeUser,
+    open: async (page) => {
+      await serviceDown(page, 'filament-transactions');
+      await filamentAction('View history')(page);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'filaments that cannot be loaded',
+    setUp: storeUser,
+    open: async (page) => {
+      await serviceDown(page, 'filaments');
+      await inventoryTab('Filaments')(page);
+      await expect(page.getByRole('button', { name: 'Try again' }).filter({ visible: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'filaments screen from home',
+    setUp: storeUser,
+    open: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: 'Filament', exact: true }).click();
+      await expect(page.getByTestId('filament-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'printers screen, filaments view',
+    setUp: storeUser,
+    open: async (page) => {
+      await tab('Printers')(page);
+      await page.getByRole('tab', { name: 'Filaments' }).click();
+      await expect(page.getByTestId('filament-card').first()).toBeVisible();
+    },
+  },
+  {
     name: 'filament log of all filaments',
     setUp: storeUser,
     open: async (page) => {
@@ -795,13 +862,50 @@ const STORE_SCREENS: readonly ScreenRow[] = [
   { name: 'products', setUp: storeUser, open: storeTab('Products') },
   { name: 'products, none saved', setUp: completeOnboarding, open: storeTab('Products') },
   { name: 'product detail', setUp: storeUser, open: productDetail },
+  { name: 'new product form', setUp: storeUser, open: newProduct },
   {
-    name: 'new product form',
+    name: 'new product form with ten colours',
     setUp: storeUser,
     open: async (page) => {
+      await newProduct(page);
+      for (let i = 0; i < 9; i++) await page.getByRole('button', { name: 'Add colour' }).click();
+      await expect(page.getByText('Maximum 10 colours reached.')).toBeVisible();
+    },
+  },
+  {
+    name: 'new product form that cannot load the filaments and printers',
+    setUp: storeUser,
+    open: async (page) => {
+      await serviceDown(page, 'filaments');
+      await serviceDown(page, 'my-printers');
+      await newProduct(page);
+      await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(2);
+    },
+  },
+  {
+    name: 'products that cannot be loaded',
+    setUp: storeUser,
+    open: async (page) => {
+      await serviceDown(page, 'products');
       await storeTab('Products')(page);
-      await page.getByRole('button', { name: 'New' }).click();
-      await expect(page.getByRole('heading', { name: 'New product' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'product detail with a deleted filament',
+    setUp: storeUserWithoutBlue,
+    open: async (page) => {
+      await productDetail(page);
+      await expect(page.getByTestId('deleted-filament-note')).toBeVisible();
+    },
+  },
+  {
+    name: 'product form with a deleted filament',
+    setUp: storeUserWithoutBlue,
+    open: async (page) => {
+      await productDetail(page);
+      await page.getByTestId('deleted-filament-note').getByRole('button', { name: 'Edit product' }).click();
+      await expect(page.getByText('This filament was deleted. Pick another one.')).toBeVisible();
     },
   },
   {
@@ -869,6 +973,9 @@ for (const theme of ['light', 'dark'] as const) {
         await row.open(page);
         // Sheets slide in and the palette eases between themes; check what stays on screen.
         await page.waitForTimeout(350);
+        // ACCESSIBILITY_SHOTS=<folder> keeps a picture of each screen as it was checked, to look at.
+        const shots = process.env.ACCESSIBILITY_SHOTS;
+        if (shots) await page.screenshot({ path: `${shots}/${row.name.replace(/[^a-z0-9]+/gi, '-')}-${theme}.png` });
         // Also whether a control's name holds the text it shows, which axe leaves off by default.
         const result = await new AxeBuilder({ page })
           .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })

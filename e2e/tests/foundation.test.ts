@@ -20,7 +20,7 @@ test('a new user signs in, is sent to onboarding, and later lands in the shell',
   await expect(page).toHaveURL(/\/home$/);
   const nav = page.getByRole('navigation', { name: 'Main' });
   await expect(nav.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByTestId('workspace-personal')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('workspace-personal')).toBeChecked();
   await expect(page.getByTestId('storefront-action')).toHaveCount(0);
   expect(await cssVar(page, '--accent')).toBe(cssColor(lightPersonal.accent));
 });
@@ -47,7 +47,25 @@ test.describe('in the shell', () => {
     // The choice is kept: a reload opens the store workspace again.
     await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByTestId('workspace-business')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('workspace-business')).toBeChecked();
+  });
+
+  test('the workspace switch is one keyboard stop whose arrows move the choice', async ({ signedInPage: page }) => {
+    const personal = page.getByRole('radio', { name: 'Personal' });
+    const store = page.getByRole('radio', { name: 'Store' });
+    await personal.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(store).toBeChecked();
+    await expect(store).toBeFocused();
+    // Tab leaves the group from the chosen workspace; Shift+Tab comes back to it, not to the other one.
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('storefront-action')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(store).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(personal).toBeChecked();
   });
 
   test('the back key goes to the home tab, then asks before leaving', async ({ signedInPage: page }) => {

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { encodePng } from '../../app/src/core/logo-background/png';
 import { createRgbaImage } from '../../app/src/core/logo-background/rgba-image';
-import { completeOnboarding, expect, test } from '../fixtures';
+import { catalogProduct, completeOnboarding, expect, sellerApi, test } from '../fixtures';
 
 /** A gradient photo of the given size as PNG file bytes, written by the app's own PNG writer. */
 async function photoPng(width: number, height: number): Promise<Buffer> {
@@ -20,9 +20,32 @@ async function photoPng(width: number, height: number): Promise<Buffer> {
 /** The width a PNG's header gives. */
 const pngWidth = (base64: string) => Buffer.from(base64, 'base64').readUInt32BE(16);
 
+/**
+ * Whether the element is drawn on top at its middle. Hit tests pass through inert elements (the
+ * page under a modal), so the element's inert mark is lifted for the look.
+ */
+const onTop = (el: Element) => {
+  const inert = el.closest('[inert]');
+  inert?.removeAttribute('inert');
+  const r = el.getBoundingClientRect();
+  const top = el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  inert?.setAttribute('inert', '');
+  return top;
+};
+
 const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const sheet = (page: Page) => page.getByRole('dialog');
 const card = (page: Page) => page.getByTestId('filament-card').filter({ visible: true }).first();
+
+/**
+ * Taps an inventory tab and waits for its view to slide fully into place: a tap on something in
+ * the view while it still slides would have the browser scroll the pager, and the tab follows.
+ */
+async function showInventoryTab(page: Page, name: string) {
+  const tab = page.getByRole('tab', { name });
+  await tab.tap();
+  await expect(page.locator(`#${await tab.getAttribute('aria-controls')}`)).toBeInViewport({ ratio: 1 });
+}
 
 async function openAction(page: Page, action: string) {
   await card(page).tap();
@@ -50,6 +73,10 @@ test('filament stock, its log, a product with a photo and production with a shor
   await expect(sheet(page).getByLabel('Price per kg (₹)')).toHaveValue('');
   await sheet(page).getByRole('button', { name: 'Add filament' }).tap();
   await expect(message(page, 'Enter a valid price per kg')).toBeVisible();
+  // A pasted number too long for the field is refused whole, not cut short to another number.
+  await sheet(page).getByLabel('Opening stock (grams)').fill('123,456,789.00');
+  await expect(sheet(page).getByText('Opening stock (grams) is too long')).toBeVisible();
+  await expect(sheet(page).getByLabel('Opening stock (grams)')).toHaveValue('');
   await sheet(page).getByLabel('Price per kg (₹)').fill('1200');
   await sheet(page).getByLabel('Opening stock (grams)').fill('100');
   await sheet(page).getByLabel('Reorder level (grams, optional)').fill('50');
@@ -68,7 +95,7 @@ test('filament stock, its log, a product with a photo and production with a shor
   // In the store workspace, the inventory's filament tab records movements.
   await page.getByTestId('workspace-business').tap();
   await page.getByRole('button', { name: 'Inventory' }).tap();
-  await page.getByRole('tab', { name: 'Filaments' }).tap();
+  await showInventoryTab(page, 'Filaments');
   await openAction(page, 'Add stock');
   await sheet(page).getByRole('button', { name: 'Add to stock' }).tap();
   await expect(message(page, 'Enter grams received')).toBeVisible();
@@ -157,7 +184,7 @@ test('filament stock, its log, a product with a photo and production with a shor
 
   // Production: + makes one; holding + opens the sheet, where the service refuses a shortage and the user overrides.
   await page.getByRole('button', { name: 'Inventory' }).tap();
-  await page.getByRole('tab', { name: 'Stock' }).tap();
+  await showInventoryTab(page, 'Stock');
   const stock = page.getByTestId('stock-card');
   const count = stock.getByRole('button', { name: /in stock, set the count/ });
   await expect(count).toHaveText('0');
@@ -180,6 +207,9 @@ test('filament stock, its log, a product with a photo and production with a shor
   const refusal = page.getByRole('dialog', { name: 'Not enough filament' });
   await expect(refusal).toContainText('Producing this needs more filament than you have:');
   await expect(refusal).toContainText('• PLA · Red: need 480 g, have 381 g');
+  // The dialog's scrim dims the sheet under it too.
+  const sheetButton = page.locator('button', { hasText: 'Produce & add to inventory' });
+  expect(await sheetButton.evaluate(onTop)).toBe(false);
   await refusal.getByRole('button', { name: 'Produce anyway' }).tap();
   await expect(message(page, 'Added 4 items to inventory')).toBeVisible();
   await expect(count).toHaveText('5');
@@ -193,10 +223,113 @@ test('filament stock, its log, a product with a photo and production with a shor
   await expect(count).toHaveText('2');
 
   // The filament went below zero and is marked low; the log of all filaments shows the production.
-  await page.getByRole('tab', { name: 'Filaments' }).tap();
+  await showInventoryTab(page, 'Filaments');
   await expect(card(page)).toContainText('-100 g');
   await openAction(page, 'View history');
   await expect(log.nth(0)).toContainText('Production');
   await expect(log.nth(0)).toContainText('Vase');
   await expect(log.nth(0)).toContainText('−480 g');
+});
+
+// The form keeps one idempotency key, so tapping again after a failure the user cannot see past
+// (the answer lost on the way back, or the reload after it failing) records the purchase once.
+for (const [lost, path] of [
+  ['answer is lost', /\/api\/v1\/filaments\/[^/]+\/purchase$/],
+  ['reload fails', /\/api\/v1\/filaments\?/],
+] as const) {
+  test(`a purchase whose ${lost} is recorded once when Add to stock is tapped again`, async ({
+    signedInPage: page,
+    api,
+    devUid,
+  }) => {
+    await completeOnboarding(api);
+    const made = await api.post('filaments', { data: { material: 'PLA', colour: 'Red', pricePerKg: 1200, gramsInStock: 100 } });
+    expect(made.ok()).toBe(true);
+    const filament = (await made.json()).id as string;
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Filament', exact: true }).tap();
+    await openAction(page, 'Add stock');
+    await sheet(page).getByLabel('Grams received').fill('250');
+
+    // Once, after the purchase is made: the request reaches the service, its answer never arrives.
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/purchase')) keys.push(r.headers()['idempotency-key'] ?? '');
+    });
+    let failed = false;
+    await page.route(path, async (route) => {
+      const request = route.request();
+      if (failed || (request.method() === 'GET' && keys.length === 0)) return route.fallback();
+      failed = true;
+      await route.fetch({ headers: { ...request.headers(), 'x-dev-uid': devUid } });
+      await route.abort('connectionreset');
+    });
+    await sheet(page).getByRole('button', { name: 'Add to stock' }).tap();
+    await expect(message(page, 'Cannot reach the server. Check your connection.')).toBeVisible();
+    await expect(sheet(page).getByLabel('Grams received')).toHaveValue('250');
+
+    await sheet(page).getByRole('button', { name: 'Add to stock' }).tap();
+    await expect(message(page, 'Added 250 g to stock')).toBeVisible();
+    await expect(card(page)).toContainText('350 g');
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+    const ledger = await (await api.get(`filament-transactions?filamentId=${filament}&limit=100`)).json();
+    expect(ledger.items.filter((t: { type: string }) => t.type === 'PURCHASE')).toHaveLength(1);
+  });
+}
+
+test('the back key closes what is on top of the stock screens, one at a time', async ({ signedInPage: page, api }) => {
+  await completeOnboarding(api);
+  const seller = sellerApi(api);
+  const spool = await seller('POST', '/filaments', { material: 'PLA', colour: 'Red', pricePerKg: 1200, gramsInStock: 100 });
+  const printer = await seller('POST', '/my-printers', { nickname: 'Workhorse', wattsOverride: 100 });
+  await catalogProduct(seller, { filamentId: spool.id, userPrinterId: printer.id }, 'Vase', 350, { grams: 40 });
+  await page.goto('/');
+  await page.getByTestId('workspace-business').tap();
+  await page.getByRole('button', { name: 'Inventory' }).tap();
+  const inventory = page.getByRole('heading', { name: 'Inventory' });
+
+  // The shortage dialog over the production sheet, then the sheet.
+  await page
+    .getByTestId('stock-card')
+    .getByRole('button', { name: /^Produce one/ })
+    .press('Shift+Enter');
+  await sheet(page).getByLabel('Items to produce').fill('3');
+  await sheet(page).getByRole('button', { name: 'Produce & add to inventory' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Not enough filament' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Not enough filament' })).toBeHidden();
+  await expect(page.getByRole('dialog', { name: 'Add to inventory' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(inventory).toBeVisible();
+
+  // The action sheet; a movement form opened from it; the filament log.
+  await showInventoryTab(page, 'Filaments');
+  await card(page).tap();
+  await expect(sheet(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(inventory).toBeVisible();
+  await openAction(page, 'Add stock');
+  await expect(page.getByRole('dialog', { name: 'Add filament stock' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(inventory).toBeVisible();
+  await openAction(page, 'View history');
+  await expect(page.getByRole('heading', { name: 'Filament log' })).toBeVisible();
+  await page.goBack();
+  await expect(inventory).toBeVisible();
+  await expect(card(page)).toBeVisible();
+
+  // The product form over the detail over the list.
+  await page.getByRole('button', { name: 'Products' }).tap();
+  await page.getByTestId('product-card').tap();
+  await page.getByRole('button', { name: 'Edit product' }).tap();
+  await expect(page.getByRole('heading', { name: 'Edit product' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('breakdown-card')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('1 saved product')).toBeVisible();
 });

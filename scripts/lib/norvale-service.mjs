@@ -36,6 +36,12 @@ export async function startService(env = {}) {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const end = () => {
+    child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  // A bench that fails on its way out still ends its service and removes its folder.
+  process.once('exit', end);
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {
     try {
@@ -46,8 +52,8 @@ export async function startService(env = {}) {
   return {
     base,
     stop: () => {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.off('exit', end);
+      end();
     },
   };
 }

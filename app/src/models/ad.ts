@@ -51,8 +51,3 @@ export function adAbsoluteImageUrl(ad: Ad, apiBaseUrl: string): string | undefin
   if (ad.imageUrl.startsWith('http')) return ad.imageUrl;
   return apiBaseUrl + ad.imageUrl;
 }
-
-/** The preference key of a placement's device copy. */
-export function adsCacheKey(placement: string): string {
-  return `cache_ads_${placement}`;
-}

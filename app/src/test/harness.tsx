@@ -132,5 +132,10 @@ export function captureWindowOpen(opens = true): { opened: string[]; restore: ()
     opened.push(url);
     return opens ? ({} as Window) : null;
   }) as typeof window.open;
-  return { opened, restore: () => void (window.open = open) };
+  return {
+    opened,
+    restore: () => {
+      window.open = open;
+    },
+  };
 }

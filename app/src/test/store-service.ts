@@ -74,6 +74,7 @@ export function fakeStoreService(initial: { filaments?: Json[]; products?: Json[
   };
   const productRoutes = (p: Json) => {
     on(`GET /products/${p.id}`, () => p);
+    on(`PATCH /products/${p.id}`, (b) => Object.assign(p, b, { components: b.extraFilaments }));
     on(`PATCH /products/${p.id}/stock`, (b) => Object.assign(p, { stockQuantity: b.stockQuantity }));
     on(`POST /products/${p.id}/produce`, (b) => {
       if (shortNext && !b.confirmStock) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { type Migration, type MigrationProvider, type MigrationResult, Migrator, sql } from 'kysely';
 import type { Db } from './database.js';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -52,9 +52,15 @@ async function recordedMigrations(db: Db, schema: string | undefined): Promise<S
   }
 }
 
-function droppedElsewhere(error: unknown, schema: string | undefined): boolean {
+// What that read reports when a schema, table or column vanishes under it: it asks after each
+// column of every schema it can see.
+const VANISHED = new Set(['3F000', '42P01', '42703']);
+
+/** A run that failed in that read, before any migration ran, because of a schema not its own. */
+function droppedElsewhere(error: unknown, schema: string | undefined, results: MigrationResult[] | undefined): boolean {
   const e = error as { code?: string; message?: string } | undefined;
-  return e?.code === '3F000' && !(schema && e.message?.includes(`"${schema}"`));
+  if (!e?.code || !VANISHED.has(e.code) || results?.some((r) => r.status === 'Error')) return false;
+  return !(schema && e.message?.includes(`"${schema}"`));
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -75,7 +81,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
   let { error, results } = await migrator.migrateToLatest();
   // The migrator reads the catalog of every schema; one dropped meanwhile by someone else (test
   // databases come and go) fails that read, not the migration. Such a run changed nothing: retry.
-  for (let attempt = 1; attempt < 5 && droppedElsewhere(error, schema); attempt++) {
+  for (let attempt = 1; attempt < 20 && droppedElsewhere(error, schema, results); attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
     ({ error, results } = await migrator.migrateToLatest());
   }
   const failed = results?.find((r) => r.status === 'Error');

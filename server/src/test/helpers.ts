@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { type Config, loadConfig } from '../config.js';
 import { type Db, openDatabase } from '../db/database.js';
@@ -29,9 +30,18 @@ export async function createTestDatabase(url: string | null = process.env.TEST_D
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
+    // As the service starts: migrations and seeding may wait on each other's locks for as long as
+    // they take (test files migrate side by side), without the statement limit of serving.
+    const setup = openDatabase({ engine: 'postgres', url, poolSize: 1 }, { schema, queryTimeoutMs: 0 });
+    try {
+      await migrateToLatest(setup);
+      await seedReferenceData(setup);
+    } finally {
+      await setup.close();
+    }
     const db = openDatabase({ engine: 'postgres', url, poolSize: 10 }, { schema });
-    await migrateToLatest(db);
-    await seedReferenceData(db);
+    // Kysely takes up the pool at the first statement and closing before it does nothing at all.
+    await sql`select 1`.execute(db.kysely);
     const sep = url.includes('?') ? '&' : '?';
     return {
       db,

@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 import type { Product } from '../../models/product';
 import { ProductsRepository } from '../repositories/products-repository';
 import { type AppContainer, dioProvider, provider, resourceFamily, resourceKey, userResource } from './container';
@@ -57,6 +58,15 @@ export function useFetchedProductImage(id: string | undefined, version: string |
   const options = c.queryOptions(productImageProvider.at({ id: id ?? '', version }), uid);
   const on = enabled && id !== undefined;
   const fetched = useQuery({ ...options, enabled: options.enabled && on });
+  // A photo that failed to load is asked for again each time the product list loads.
+  const listLoaded = useResource(productsProvider).dataUpdatedAt;
+  const failed = on && fetched.isError && !fetched.isFetching;
+  const retried = useRef(listLoaded);
+  useEffect(() => {
+    if (retried.current === listLoaded) return;
+    retried.current = listLoaded;
+    if (failed) void fetched.refetch();
+  }, [listLoaded, failed, fetched]);
   if (!on) return NO_IMAGE;
   return { image: fetched.data ?? undefined, isPending: fetched.isPending, isError: fetched.isError };
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
-export const FONT_SANS = "'Hanken Grotesk', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
-export const FONT_MONO = "'JetBrains Mono', ui-monospace, 'Roboto Mono', monospace";
+const FONT_SANS = "'Hanken Grotesk', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+const FONT_MONO = "'JetBrains Mono', ui-monospace, 'Roboto Mono', monospace";
 
 /** The two text styles: `number` for amounts, counts and big titles; `monoLabel` for section labels. */
 export const AppText = {

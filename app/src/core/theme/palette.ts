@@ -155,12 +155,12 @@ function channel(c: Argb, shift: number): number {
   return (c >>> shift) & 0xff;
 }
 
-export function argb(a: number, r: number, g: number, b: number): Argb {
+function argb(a: number, r: number, g: number, b: number): Argb {
   const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
   return ((clamp(a) << 24) | (clamp(r) << 16) | (clamp(g) << 8) | clamp(b)) >>> 0;
 }
 
-export function lerpColor(a: Argb, b: Argb, t: number): Argb {
+function lerpColor(a: Argb, b: Argb, t: number): Argb {
   const mix = (shift: number) => channel(a, shift) + (channel(b, shift) - channel(a, shift)) * t;
   return argb(mix(24), mix(16), mix(8), mix(0));
 }
@@ -204,7 +204,7 @@ export function cssColor(c: Argb): string {
   return a === 0xff ? rgb : `${rgb}${hex(a)}`;
 }
 
-export function cssShadows(list: readonly Shadow[]): string {
+function cssShadows(list: readonly Shadow[]): string {
   if (list.length === 0) return 'none';
   return list.map((s) => `${s.x}px ${s.y}px ${s.blur}px ${s.spread}px ${cssColor(s.color)}`).join(', ');
 }
@@ -278,11 +278,6 @@ export function paletteCssVars(p: AppPalette): Record<string, string> {
   vars['--error-text'] = cssColor(errorTextColor(p));
   vars['--surface-raised'] = cssColor(raisedSegmentColor(p));
   return vars;
-}
-
-/** The CSS value naming a role, for inline styles: `role('accent')` is "var(--accent)". */
-export function role(r: ColorRole): string {
-  return `var(${CSS_NAME[r]})`;
 }
 
 /** `TileAccent`: one fixed colour for gradient tiles. */

@@ -1,14 +1,7 @@
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { type AppPalette, cssColor, isDarkPalette, lerpPalette, lightPersonal, paletteCssVars } from './palette';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type AppPalette, cssColor, isDarkPalette, lerpPalette, paletteCssVars } from './palette';
 
-export const THEME_CHANGE_MS = 200;
-
-const PaletteContext = createContext<AppPalette>(lightPersonal);
-
-/** The palette of the current theme and workspace (during a change, the one being moved to). */
-export function usePalette(): AppPalette {
-  return useContext(PaletteContext);
-}
+const THEME_CHANGE_MS = 200;
 
 function apply(el: HTMLElement, p: AppPalette): void {
   for (const [name, value] of Object.entries(paletteCssVars(p))) el.style.setProperty(name, value);
@@ -53,5 +46,5 @@ export function ThemeRoot({ palette, children }: { palette: AppPalette; children
     return () => cancelAnimationFrame(frame);
   }, [palette]);
 
-  return <PaletteContext.Provider value={palette}>{children}</PaletteContext.Provider>;
+  return children;
 }

@@ -7,7 +7,7 @@ import { Icon } from './icon';
 import { useLayer, useModal } from './modal';
 
 /** Heights of a sheet as fractions of the visible screen, lowest first. */
-export const SHEET_SNAP_POINTS = [0.72, 0.92] as const;
+const SHEET_SNAP_POINTS = [0.72, 0.92] as const;
 
 /** Where a drag of `dy` pixels (down is positive) leaves a sheet: a snap index, or 'close'. */
 export function snapAfterDrag(

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId } from 'react';
 import { Icon } from './icon';
 import { rippleFrom } from './ripple';
 
@@ -8,7 +8,7 @@ export interface Segment<V extends string> {
   symbol?: string;
 }
 
-/** One choice out of a few, as a row of joined segments (a radio group). */
+/** One choice out of a few, as a row of joined segments: a radio group, each radio drawn as its segment. */
 export function SegmentedButton<V extends string>({
   segments,
   value,
@@ -20,52 +20,26 @@ export function SegmentedButton<V extends string>({
   onChange: (value: V) => void;
   label: string;
 }) {
+  const name = useId();
   return (
     <div className="segmented" role="radiogroup" aria-label={label}>
       {segments.map((s) => (
-        <button
-          key={s.value}
-          type="button"
-          role="radio"
-          aria-checked={s.value === value}
-          className="segmented-item tappable"
-          onPointerDown={rippleFrom}
-          onClick={() => onChange(s.value)}
-        >
+        <label key={s.value} className="segmented-item tappable" data-checked={s.value === value} onPointerDown={rippleFrom}>
+          <input
+            type="radio"
+            className="segment-input"
+            name={name}
+            value={s.value}
+            checked={s.value === value}
+            onChange={() => onChange(s.value)}
+            aria-label={s.label}
+          />
           {s.symbol ? <Icon svg={s.symbol} size={18} /> : null}
-          {s.label}
-        </button>
+          {/* Named on the radio, so a screen reader does not read it twice. */}
+          <span aria-hidden="true">{s.label}</span>
+        </label>
       ))}
     </div>
-  );
-}
-
-/** A toggle chip; selected chips are filled with the accent. */
-export function Chip({
-  label,
-  selected,
-  onToggle,
-  leading,
-  disabled,
-}: {
-  label: string;
-  selected: boolean;
-  onToggle: () => void;
-  leading?: ReactNode;
-  disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className="chip tappable"
-      aria-pressed={selected}
-      disabled={disabled}
-      onPointerDown={rippleFrom}
-      onClick={onToggle}
-    >
-      {leading}
-      {label}
-    </button>
   );
 }
 

@@ -1,16 +1,22 @@
 import add from '@material-symbols/svg-400/rounded/add.svg?raw';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api-client';
 import { TileAccent } from '../theme/palette';
 import { AppCard } from './app-card';
 import { BottomSheet, snapAfterDrag } from './bottom-sheet';
+import { SegmentedButton } from './choice-controls';
 import { confirmDialog, DialogHost } from './dialog';
 import { GradientIconTile, IconTile } from './icon-tile';
 import { MessageBarHost, type MessageScope, showError, showMessage, useMessageScope } from './message-bar';
 import { SectionLabel } from './section-label';
 import { TextField } from './text-field';
+
+function PriceField() {
+  const [v, setV] = useState('');
+  return <TextField label="Filament price" value={v} onChange={setV} inputMode="decimal" />;
+}
 
 describe('shared components', () => {
   it('a section label is shown in upper case', () => {
@@ -42,12 +48,30 @@ describe('shared components', () => {
     if (role === 'radio') expect(card.getAttribute('aria-checked')).toBe('true');
   });
 
+  it('a segmented button is a named radio group whose radios follow the value', () => {
+    const chosen: string[] = [];
+    const segments = [
+      { value: 'flat', label: 'Flat ₹' },
+      { value: 'hourly', label: '₹ / hour' },
+    ] as const;
+    const { rerender } = render(
+      <SegmentedButton label="Labour type" segments={segments} value="flat" onChange={(v) => chosen.push(v)} />,
+    );
+    const group = screen.getByRole('radiogroup', { name: 'Labour type' });
+    const [flat, hourly] = within(group).getAllByRole('radio') as HTMLInputElement[];
+    expect([flat?.checked, hourly?.checked]).toEqual([true, false]);
+    // One group, so the browser's arrow keys move between them and Tab stops once.
+    expect(flat?.name).toBe(hourly?.name);
+    fireEvent.click(screen.getByRole('radio', { name: '₹ / hour' }));
+    expect(chosen).toEqual(['hourly']);
+    // The value stays the caller's until it changes it.
+    expect(flat?.checked).toBe(true);
+    rerender(<SegmentedButton label="Labour type" segments={segments} value="hourly" onChange={(v) => chosen.push(v)} />);
+    expect([flat?.checked, hourly?.checked]).toEqual([false, true]);
+  });
+
   it('a text field is named by its label, which floats once the field has content', () => {
-    function Field() {
-      const [v, setV] = useState('');
-      return <TextField label="Filament price" value={v} onChange={setV} inputMode="decimal" />;
-    }
-    const { container } = render(<Field />);
+    const { container } = render(<PriceField />);
     const input = screen.getByRole('textbox', { name: 'Filament price' });
     const field = container.querySelector('.field');
     expect(field?.getAttribute('data-floating')).toBe('false');
@@ -77,6 +101,9 @@ describe('message bar and dialogs', () => {
     expect(screen.getByRole('status').textContent).toBe('Saved');
     act(() => showError(new ApiError('status', '', 400, { message: ['a', 'b'] })));
     expect(screen.getByRole('status').textContent).toBe('a\nb');
+    // Tapping it (or pressing it from the keyboard) puts it away before its time.
+    fireEvent.click(within(screen.getByRole('status')).getByRole('button', { name: 'a\nb' }));
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it('a confirmation resolves with the button tapped', async () => {

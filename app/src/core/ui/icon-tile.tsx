@@ -18,7 +18,7 @@ export interface IconTileProps {
   symbolSize?: number;
 }
 
-export function iconTileSymbolSize(size: number, given?: number): number {
+function iconTileSymbolSize(size: number, given?: number): number {
   return given ?? size / 2;
 }
 
@@ -55,7 +55,7 @@ export interface GradientIconTileProps {
   symbolSize?: number;
 }
 
-export function gradientTileSymbolSize(size: number, given?: number): number {
+function gradientTileSymbolSize(size: number, given?: number): number {
   return given ?? Math.round(size * 0.48);
 }
 

@@ -34,7 +34,7 @@ export function Icon({ svg, size = 24, color, className, style }: IconProps) {
       aria-hidden="true"
       focusable="false"
       style={{ flex: 'none', display: 'block', color, ...style }}
-      // The markup is our own icon file, bundled at build time.
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is our own icon file, bundled at build time
       dangerouslySetInnerHTML={{ __html: innerOf(svg) }}
     />
   );

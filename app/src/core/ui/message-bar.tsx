@@ -18,7 +18,7 @@ function emit(): void {
   for (const l of [...listeners]) l();
 }
 
-export const DEFAULT_MESSAGE_MS = 4000;
+const DEFAULT_MESSAGE_MS = 4000;
 
 /** Shows `text` in the message bar, replacing any message shown now. */
 export function showMessage(text: string, options: { durationMs?: number } = {}): void {
@@ -42,7 +42,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function useCurrentMessage(): Message | null {
+function useCurrentMessage(): Message | null {
   return useSyncExternalStore(subscribe, () => current);
 }
 
@@ -162,7 +162,7 @@ function usePlacement(shown: boolean, bar: HTMLElement | null): CSSProperties {
 export function MessageBarHost() {
   const message = useCurrentMessage();
   const layer = useLayer(true, true);
-  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  const [bar, setBar] = useState<HTMLButtonElement | null>(null);
   const place = usePlacement(message !== null, bar);
   useEffect(() => {
     if (!message) return;
@@ -175,10 +175,10 @@ export function MessageBarHost() {
   return createPortal(
     <div aria-live="polite" role="status">
       {message ? (
-        // biome-ignore lint/a11y/useKeyWithClickEvents: tapping only dismisses early; it also times out
-        <div key={message.id} ref={setBar} className="message-bar" style={place} onClick={hideMessage}>
+        // Tapping (or pressing) it dismisses it early; it also times out.
+        <button key={message.id} ref={setBar} type="button" className="message-bar tappable" style={place} onClick={hideMessage}>
           {message.text}
-        </div>
+        </button>
       ) : null}
     </div>,
     layer,

@@ -46,6 +46,9 @@ export function useLayer(enabled: boolean, keepActive = false): HTMLElement | nu
   useLayoutEffect(() => {
     if (!enabled) return;
     const el = document.createElement('div');
+    // Each layer stacks as a whole over those opened before it, so a dialog's scrim also dims the
+    // sheet it opened from; the message bar's layer stays above every modal.
+    el.className = keepActive ? 'layer layer-above-modals' : 'layer';
     if (keepActive) el.setAttribute(KEEP_ACTIVE_ATTR, '');
     document.body.appendChild(el);
     setLayer(el);

@@ -26,4 +26,14 @@ describe('acceptNumberText', () => {
   ])('%j after %j with %i decimals keeps %j', (next, previous, decimals, kept) => {
     expect(acceptNumberText(next, previous, decimals)).toBe(kept);
   });
+
+  it.each([
+    // [typed or pasted, previous, kept]: at most 11 characters of number, 2 decimals
+    ['12345678.90', '1', '12345678.90'],
+    ['12,345,678.90', '1', '12345678.90'],
+    ['123456789.00', '1', '1'],
+    ['1,23,45,678.905', '1', '1'],
+  ])('%j after %j in a field of 11 keeps %j', (next, previous, kept) => {
+    expect(acceptNumberText(next, previous, 2, 11)).toBe(kept);
+  });
 });

@@ -22,17 +22,32 @@ function readNumberText(next: string, decimals: number): string | undefined {
   return shape.test(bare) ? bare : undefined;
 }
 
+type Refusal = 'kind' | 'length';
+
+/**
+ * The number text of a typed or pasted text, or why it is refused: not a number of the field's
+ * kind, or a number longer than `maxLength`. The length is the number's own (grouping commas and
+ * blanks do not count); a browser's own maximum length would cut a pasted number short instead.
+ */
+function readWithin(next: string, decimals: number, maxLength: number | undefined): { text: string } | { refused: Refusal } {
+  const text = readNumberText(next, decimals);
+  if (text === undefined) return { refused: 'kind' };
+  return maxLength !== undefined && text.length > maxLength ? { refused: 'length' } : { text };
+}
+
 /**
  * What a number field keeps of a typed or pasted text. A text that is not a number of the field's
- * kind is refused whole and the field keeps its previous text: dropping the odd characters would
- * merge "123.45" into "12345" without a word.
+ * kind (or too long) is refused whole and the field keeps its previous text: dropping the odd
+ * characters would merge "123.45" into "12345" without a word.
  */
-export function acceptNumberText(next: string, previous: string, decimals: number): string {
-  return readNumberText(next, decimals) ?? previous;
+export function acceptNumberText(next: string, previous: string, decimals: number, maxLength?: number): string {
+  const read = readWithin(next, decimals, maxLength);
+  return 'text' in read ? read.text : previous;
 }
 
 /** Why a number field refused a text, naming the field by its label. */
-function numberRefusal(label: string, decimals: number): string {
+function numberRefusal(label: string, decimals: number, reason: Refusal): string {
+  if (reason === 'length') return `${label} is too long`;
   if (decimals <= 0) return `${label} must be a whole number`;
   return `${label} must be a number with at most ${decimals} ${decimals === 1 ? 'decimal' : 'decimals'}`;
 }
@@ -45,15 +60,16 @@ export function useNumberText(
   label: string,
   decimals: number,
   onChange: (value: string) => void,
+  maxLength?: number,
 ): { change: (next: string) => void; blur: () => void; refusal: string | undefined } {
-  const [refused, setRefused] = useState(false);
+  const [refused, setRefused] = useState<Refusal | undefined>(undefined);
   return {
     change: (next) => {
-      const read = readNumberText(next, decimals);
-      setRefused(read === undefined);
-      if (read !== undefined) onChange(read);
+      const read = readWithin(next, decimals, maxLength);
+      setRefused('refused' in read ? read.refused : undefined);
+      if ('text' in read) onChange(read.text);
     },
-    blur: () => setRefused(false),
-    refusal: refused ? numberRefusal(label, decimals) : undefined,
+    blur: () => setRefused(undefined),
+    refusal: refused ? numberRefusal(label, decimals, refused) : undefined,
   };
 }

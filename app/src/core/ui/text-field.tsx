@@ -120,12 +120,14 @@ export function TextField({
   id,
   onFocus,
   onBlur,
+  maxLength,
   ...rest
 }: TextFieldProps) {
   const autoId = useId();
   const inputId = id ?? autoId;
   const [focused, setFocused] = useState(false);
-  const number = useNumberText(label, decimals ?? 0, onChange);
+  // A number field checks its length itself, on the number without its grouping commas.
+  const number = useNumberText(label, decimals ?? 0, onChange, maxLength);
   const shownError = error ?? (decimals === undefined ? undefined : number.refusal);
   // Date inputs always show their own placeholder text, so their label stays up.
   const floating = focused || value !== '' || rest.type === 'date';
@@ -150,6 +152,7 @@ export function TextField({
         aria-describedby={shownError ? `${inputId}-error` : help ? `${inputId}-help` : undefined}
         inputMode={decimals === undefined ? undefined : decimals > 0 ? 'decimal' : 'numeric'}
         autoComplete={decimals === undefined ? undefined : 'off'}
+        maxLength={decimals === undefined ? maxLength : undefined}
         onChange={(e) => (decimals === undefined ? onChange(e.target.value) : number.change(e.target.value))}
         onFocus={(e) => {
           setFocused(true);

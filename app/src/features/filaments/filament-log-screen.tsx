@@ -49,7 +49,7 @@ export function FilamentLogScreen({ payload }: ScreenProps) {
       </div>
     );
   } else if (log.isError) {
-    body = <CenteredError message={apiErrorMessage(log.error)} onRetry={() => void log.refetch()} />;
+    body = <CenteredError message={apiErrorMessage(log.error)} onRetry={() => void log.refetch()} busy={log.isFetching} />;
   } else if (log.data.length === 0) {
     body = (
       <p className="filaments-center filaments-muted">

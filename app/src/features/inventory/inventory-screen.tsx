@@ -4,7 +4,7 @@ import { apiErrorMessage } from '../../core/api-client';
 import { useResource } from '../../core/providers/hooks';
 import { productsProvider } from '../../core/providers/products';
 import { AppCard } from '../../core/ui/app-card';
-import { LoadFailed } from '../../core/ui/error-card';
+import { CenteredError } from '../../core/ui/centered-error';
 import { IconTile } from '../../core/ui/icon-tile';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
@@ -69,7 +69,11 @@ export function InventoryScreen() {
   };
 
   // The printers screen scrolls itself; the other views scroll in their section.
-  const views = [<StockTab key="stock" />, built ? <FilamentsList /> : null, built ? <MyPrintersScreen embedded /> : null];
+  const views = [
+    <StockTab key="stock" />,
+    built ? <FilamentsList key="filaments" /> : null,
+    built ? <MyPrintersScreen key="printers" embedded /> : null,
+  ];
 
   return (
     <div className="inventory">
@@ -100,7 +104,7 @@ export function InventoryScreen() {
             id={`inventory-view-${i}`}
             role="tabpanel"
             aria-labelledby={`inventory-tab-${i}`}
-            // A view is reached from its tab and scrolled from the keyboard once focused.
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a view is a scroll container; keyboard users focus it to scroll it
             tabIndex={0}
             inert={tab !== i}
           >
@@ -125,7 +129,11 @@ function StockTab() {
   }
   if (products.isError)
     return (
-      <LoadFailed message={apiErrorMessage(products.error)} onRetry={() => void products.refetch()} busy={products.isFetching} />
+      <CenteredError
+        message={apiErrorMessage(products.error)}
+        onRetry={() => void products.refetch()}
+        busy={products.isFetching}
+      />
     );
   if (products.data.length === 0) {
     return (

@@ -1,15 +1,17 @@
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
-import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import scale from '@material-symbols/svg-400/rounded/scale.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import { useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { useContainer, useResource } from '../../core/providers/hooks';
 import { productsNotifierProvider, productsProvider, useProductImage } from '../../core/providers/products';
 import { useNavigator } from '../../core/router/router-view';
+import { AppCard } from '../../core/ui/app-card';
 import { BackButton } from '../../core/ui/back-button';
 import { Base64Image } from '../../core/ui/base64-image';
-import { OutlinedButton } from '../../core/ui/buttons';
+import { OutlinedButton, TextButton } from '../../core/ui/buttons';
 import { CenteredError } from '../../core/ui/centered-error';
 import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
@@ -19,7 +21,7 @@ import { PillTag, Spinner } from '../../core/ui/small-parts';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import type { Product } from '../../models/product';
 import { BreakdownCard } from '../calculator/breakdown-card';
-import { fixed } from './product-form-logic';
+import { deletedFilamentsNote, fixed } from './product-form-logic';
 import { ProductFormScreen } from './product-form-screen';
 import './products.css';
 
@@ -62,6 +64,8 @@ function ProductDetail({ product: p, onClose }: { product: Product; onClose: () 
   const shown = useMountedRef();
   const { image } = useProductImage(p.id);
   const [busy, setBusy] = useState(false);
+  const openEdit = () => void navigator.pushView(() => <ProductFormScreen product={p} />, undefined, { aboveShell: true });
+  const deleted = deletedFilamentsNote(p);
 
   const remove = async () => {
     setBusy(true);
@@ -86,9 +90,9 @@ function ProductDetail({ product: p, onClose }: { product: Product; onClose: () 
           aria-label="Edit product"
           title="Edit product"
           onPointerDown={rippleFrom}
-          onClick={() => void navigator.pushView(() => <ProductFormScreen product={p} />, undefined, { aboveShell: true })}
+          onClick={openEdit}
         >
-          <IconTile symbol={edit} tone="neutral" size={40} radius={13} symbolSize={22} />
+          <IconTile symbol={editIcon} tone="neutral" size={40} radius={13} symbolSize={22} />
         </button>
       </div>
       <div className="page-scroll">
@@ -99,6 +103,19 @@ function ProductDetail({ product: p, onClose }: { product: Product; onClose: () 
             <PillTag symbol={schedule} label={`${fixed(p.printHours, 1)} h`} />
             {p.marginPercent !== undefined ? <PillTag label={`Margin ${fixed(p.marginPercent, 0)}%`} /> : null}
           </div>
+          {deleted ? (
+            <AppCard radius={20} padding={16} testId="deleted-filament-note">
+              <div className="product-deleted-filament">
+                <Icon svg={warning} size={22} color="var(--error)" />
+                <p>{deleted}</p>
+              </div>
+              <div className="product-deleted-filament-action">
+                <TextButton onClick={openEdit} leading={<Icon svg={editIcon} size={18} />}>
+                  Edit product
+                </TextButton>
+              </div>
+            </AppCard>
+          ) : null}
           <BreakdownCard breakdown={p.breakdown} raised showQuote />
           <OutlinedButton
             onClick={() => void remove()}

@@ -4,6 +4,8 @@ import { productFromJson } from '../../models/product';
 import { filamentJson, productJson } from '../../models/store.fixtures';
 import { userPrinterFromJson } from '../../models/user-printer';
 import {
+  deletedFilamentIds,
+  deletedFilamentsNote,
   fixed,
   gramsPerPlateText,
   initialProductFields,
@@ -168,6 +170,28 @@ describe('the save steps', () => {
       productJson({ priceOverride: null, breakdown: { ...productJson().breakdown, quotePrice: '123.50' } }),
     );
     expect(initialProductFields(p).price).toBe('124');
+  });
+});
+
+describe('a product whose filaments were deleted', () => {
+  const extra = (filamentDeleted: boolean, filamentId = 'f2') => ({ filamentId, grams: 1, filamentDeleted });
+  const note = (rest: string) =>
+    `${rest} The product keeps its last price, and it cannot be produced until you edit it and pick another filament.`;
+
+  it.each([
+    ['none', { components: [extra(false)] }, undefined, []],
+    ['colour 1', { filamentDeleted: true, components: [extra(false)] }, note('The filament of colour 1 was deleted.'), ['f1']],
+    ['colour 3', { components: [extra(false), extra(true, 'f3')] }, note('The filament of colour 3 was deleted.'), ['f3']],
+    [
+      'colours 1, 2 and 4',
+      { filamentDeleted: true, components: [extra(true), extra(false, 'f3'), extra(true, 'f4')] },
+      note('The filaments of colours 1, 2 and 4 were deleted.'),
+      ['f1', 'f2', 'f4'],
+    ],
+  ])('with %s deleted says so, and the form knows which', (_case, json, text, ids) => {
+    const p = productFromJson(productJson(json));
+    expect(deletedFilamentsNote(p)).toBe(text);
+    expect([...deletedFilamentIds(p)]).toEqual(ids);
   });
 });
 

@@ -108,6 +108,42 @@ export function gramsPerPlateText(f: ProductFields): string {
   return total === 0 ? '' : fixed(total, 0);
 }
 
+/** The colour numbers (colour 1 first) whose filament the service says was deleted. */
+function deletedColours(p: Product): number[] {
+  const colours = p.filamentDeleted ? [1] : [];
+  p.components.forEach((c, i) => {
+    if (c.filamentDeleted) colours.push(i + 2);
+  });
+  return colours;
+}
+
+/** The filaments of a product that were deleted; the form shows them as such until replaced. */
+export function deletedFilamentIds(p: Product | undefined): ReadonlySet<string> {
+  if (!p) return new Set();
+  return new Set([
+    ...(p.filamentDeleted ? [p.filamentId] : []),
+    ...p.components.filter((c) => c.filamentDeleted).map((c) => c.filamentId),
+  ]);
+}
+
+/** "1", "1 and 3", "1, 2 and 3". */
+const inWords = (n: readonly number[]) => (n.length < 2 ? n.join('') : `${n.slice(0, -1).join(', ')} and ${n.at(-1)}`);
+
+/** What the product's detail says when a filament it uses was deleted; undefined when none was. */
+export function deletedFilamentsNote(p: Product): string | undefined {
+  const colours = deletedColours(p);
+  if (colours.length === 0) return undefined;
+  const which =
+    colours.length === 1
+      ? `The filament of colour ${colours[0]} was deleted.`
+      : `The filaments of colours ${inWords(colours)} were deleted.`;
+  return `${which} The product keeps its last price, and it cannot be produced until you edit it and pick another filament.`;
+}
+
+/** The picker's entry and note for a filament that was deleted. */
+export const DELETED_FILAMENT_CHOICE = 'Deleted filament';
+export const DELETED_FILAMENT_NOTE = 'This filament was deleted. Pick another one.';
+
 export const MAX_EXTRA_COLOURS = NumberLimits.product.extraFilaments;
 
 /** "PLA · Red" for a picker entry. */

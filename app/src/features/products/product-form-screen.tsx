@@ -19,6 +19,7 @@ import { AppCard } from '../../core/ui/app-card';
 import { Base64Image } from '../../core/ui/base64-image';
 import { IconButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { Switch } from '../../core/ui/choice-controls';
+import { LoadFailed } from '../../core/ui/error-card';
 import { Icon } from '../../core/ui/icon';
 import { showError, showMessage } from '../../core/ui/message-bar';
 import { FullScreenPage } from '../../core/ui/page-frames';
@@ -32,6 +33,9 @@ import type { Product } from '../../models/product';
 import { effectiveRate } from '../../models/tariff';
 import {
   type ColourRow,
+  DELETED_FILAMENT_CHOICE,
+  DELETED_FILAMENT_NOTE,
+  deletedFilamentIds,
   filamentChoiceLabel,
   GST_RATE_OPTIONS,
   gramsPerPlateText,
@@ -60,6 +64,8 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
   const tariffs = useResource(tariffsProvider);
   const [f, setFields] = useState<ProductFields>(() => initialProductFields(product));
   const [saving, setSaving] = useState(false);
+  // Filaments deleted since the product was saved stay named as such until another is picked.
+  const [deleted] = useState(() => deletedFilamentIds(product));
   const set = (changes: Partial<ProductFields>) => setFields((prev) => ({ ...prev, ...changes }));
   const setRow = (key: number, changes: Partial<ColourRow>) =>
     setFields((prev) => ({ ...prev, extras: prev.extras.map((r) => (r.key === key ? { ...r, ...changes } : r)) }));
@@ -135,7 +141,7 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
         {printers.isPending ? (
           <LoadingBar label="Loading your printers" />
         ) : printers.isError ? (
-          <p className="products-muted">{apiErrorMessage(printers.error)}</p>
+          <ListLoadFailed label="Printer" list={printers} />
         ) : (
           <SelectField
             label="Printer"
@@ -151,10 +157,12 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
           Pick the filament and grams for each colour this product uses (up to 10). Every colour is deducted from its own roll
           when you produce, and "Grams per plate" below adds them up automatically.
         </p>
+        {filaments.isError ? <ListLoadFailed label="Filaments" list={filaments} /> : null}
         <div className="colour-row">
           <FilamentPicker
             label="Colour 1"
             filaments={filamentList}
+            deleted={deleted}
             value={f.filamentId}
             onChange={(filamentId) => set({ filamentId })}
           />
@@ -165,6 +173,7 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
             <FilamentPicker
               label={`Colour ${i + 2}`}
               filaments={filamentList}
+              deleted={deleted}
               value={row.filamentId}
               onChange={(filamentId) => setRow(row.key, { filamentId })}
             />
@@ -293,23 +302,46 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
   );
 }
 
+/** A list the form picks from that could not be loaded, named by what it fills, with Try again. */
+function ListLoadFailed({
+  label,
+  list,
+}: {
+  label: string;
+  list: { error: unknown; isFetching: boolean; refetch: () => unknown };
+}) {
+  return (
+    <div>
+      <span className="field-label-above">{label}</span>
+      <LoadFailed message={apiErrorMessage(list.error)} onRetry={() => void list.refetch()} busy={list.isFetching} />
+    </div>
+  );
+}
+
 function FilamentPicker({
   label,
   filaments,
+  deleted,
   value,
   onChange,
 }: {
   label: string;
   filaments: readonly Filament[] | undefined;
+  /** Filaments of the product that were deleted: shown as such while chosen. */
+  deleted: ReadonlySet<string>;
   value: string | undefined;
   onChange: (id: string) => void;
 }) {
   const list = filaments ?? [];
+  const listed = list.some((x) => x.id === value);
+  const gone = value !== undefined && !listed && deleted.has(value);
+  const options = list.map((x) => ({ value: x.id, label: filamentChoiceLabel(x) }));
   return (
     <SelectField
       label={label}
-      value={list.some((x) => x.id === value) ? (value ?? '') : ''}
-      options={list.map((x) => ({ value: x.id, label: filamentChoiceLabel(x) }))}
+      value={listed || gone ? (value ?? '') : ''}
+      options={gone ? [{ value, label: DELETED_FILAMENT_CHOICE }, ...options] : options}
+      error={gone ? DELETED_FILAMENT_NOTE : undefined}
       onChange={onChange}
     />
   );

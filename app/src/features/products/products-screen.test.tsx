@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../core/api-client';
+import { productsProvider } from '../../core/providers/products';
 import { filamentJson, productJson } from '../../models/store.fixtures';
 import { renderApp, stubScreens } from '../../test/harness';
 import { fakeStoreService } from '../../test/store-service';
@@ -48,7 +50,7 @@ describe('ProductsScreen', () => {
     fireEvent.click(await screen.findByTestId('product-card'));
     await screen.findByTestId('breakdown-card');
     service.state.products.length = 0;
-    await container.refresh((await import('../../core/providers/products')).productsProvider);
+    await container.refresh(productsProvider);
     expect(await screen.findByText('Product not found')).toBeTruthy();
   });
 
@@ -103,4 +105,62 @@ describe('ProductsScreen', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove colour' })[0] as HTMLElement);
     expect(screen.getByRole('button', { name: 'Add colour' })).toBeTruthy();
   });
+
+  it('names a deleted filament on the detail and in the form until another is picked', async () => {
+    const { service } = renderProducts([productJson({ components: [{ filamentId: 'gone', grams: 2, filamentDeleted: true }] })]);
+    fireEvent.click(await screen.findByTestId('product-card'));
+    const note = await screen.findByTestId('deleted-filament-note');
+    expect(note.textContent).toContain('The filament of colour 2 was deleted.');
+
+    fireEvent.click(within(note).getByRole('button', { name: 'Edit product' }));
+    await screen.findByText('Edit product', { selector: 'h1' });
+    const colour2 = screen.getByLabelText('Colour 2') as HTMLSelectElement;
+    await waitFor(() => expect(colour2.selectedOptions[0]?.textContent).toBe('Deleted filament'));
+    expect(screen.getByText('This filament was deleted. Pick another one.')).toBeTruthy();
+    expect((screen.getByLabelText('Colour 1') as HTMLSelectElement).selectedOptions[0]?.textContent).toBe('PLA · Red');
+
+    fireEvent.change(colour2, { target: { value: 'f2' } });
+    expect(screen.queryByText('This filament was deleted. Pick another one.')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(service.sent.at(-1)?.route).toBe('PATCH /products/p1'));
+    expect(service.sent.at(-1)?.body).toMatchObject({ extraFilaments: [{ filamentId: 'f2', grams: 2 }] });
+  });
+
+  it('offers to load the filaments and printers again when the form could not load them', async () => {
+    const { service } = renderProducts([]);
+    service.failOnce('GET /filaments');
+    let printersDown = true;
+    service.api.on('GET /my-printers', () => {
+      if (printersDown) throw new ApiError('connection', 'GET /my-printers: cannot connect');
+      return [{ id: 'up1', nickname: 'Workhorse', effectiveWatts: 100, wattsOverride: 100 }];
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'New' }));
+    const retries = await screen.findAllByRole('button', { name: 'Try again' });
+    expect(retries).toHaveLength(2);
+    expect(screen.queryByRole('option', { name: 'PLA · Red' })).toBeNull();
+
+    printersDown = false;
+    for (const retry of retries) fireEvent.click(retry);
+    expect(await screen.findByRole('option', { name: 'Workhorse' })).toBeTruthy();
+    expect(await screen.findAllByRole('option', { name: 'PLA · Red' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('asks again for a photo that failed to load when the list loads again', async () => {
+    const { service, container } = renderProducts([productJson({ imageBase64: null })]);
+    const p1 = service.state.products[0] as Record<string, unknown>;
+    service.api.on('GET /products/p1', () => {
+      throw new ApiError('connection', 'GET /products/p1: cannot connect');
+    });
+    const card = await screen.findByTestId('product-card');
+    await waitFor(() => expect(service.api.calls).toContain('GET /products/p1'));
+    expect(within(card).queryByRole('img')).toBeNull();
+
+    service.api.on('GET /products/p1', () => ({ ...p1, imageBase64: PHOTO }));
+    await container.refresh(productsProvider);
+    expect(await within(card).findByRole('img', { name: 'Dragon' })).toBeTruthy();
+  });
 });
+
+/** A 1×1 PNG. */
+const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';

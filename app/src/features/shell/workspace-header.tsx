@@ -1,6 +1,7 @@
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import storefront from '@material-symbols/svg-400/rounded/storefront.svg?raw';
+import { useId } from 'react';
 import { useContainer, useWorkspaceMode } from '../../core/providers/hooks';
 import type { WorkspaceMode } from '../../core/router/routes';
 import { Icon } from '../../core/ui/icon';
@@ -45,6 +46,7 @@ export function WorkspaceHeader({ onAccount, onStorefront, onWorkspaceChanged }:
 }
 
 function WorldToggle({ workspace, onChoose }: { workspace: WorkspaceMode; onChoose: (w: WorkspaceMode) => void }) {
+  const name = useId();
   return (
     <div
       role="radiogroup"
@@ -61,6 +63,7 @@ function WorldToggle({ workspace, onChoose }: { workspace: WorkspaceMode; onChoo
       }}
     >
       <Segment
+        name={name}
         symbol={person}
         label="Personal"
         selected={workspace === 'personal'}
@@ -68,6 +71,7 @@ function WorldToggle({ workspace, onChoose }: { workspace: WorkspaceMode; onChoo
         testId="workspace-personal"
       />
       <Segment
+        name={name}
         symbol={storefront}
         label="Store"
         selected={workspace === 'business'}
@@ -78,13 +82,16 @@ function WorldToggle({ workspace, onChoose }: { workspace: WorkspaceMode; onChoo
   );
 }
 
+/** One workspace as a radio drawn as its segment (the input covers the label and takes the taps). */
 function Segment({
+  name,
   symbol,
   label,
   selected,
   onTap,
   testId,
 }: {
+  name: string;
   symbol: string;
   label: string;
   selected: boolean;
@@ -92,13 +99,8 @@ function Segment({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
+    <label
       className="tappable"
-      data-testid={testId}
-      onClick={onTap}
       onPointerDown={rippleFrom}
       style={{
         flex: 1,
@@ -118,14 +120,24 @@ function Segment({
         transition: 'background-color 180ms ease-out, box-shadow 180ms ease-out, color 180ms ease-out',
       }}
     >
+      <input
+        type="radio"
+        className="segment-input"
+        name={name}
+        checked={selected}
+        onChange={onTap}
+        aria-label={label}
+        data-testid={testId}
+      />
       <Icon
         svg={symbol}
         size={18}
         color={selected ? 'var(--accent)' : 'var(--text-faint)'}
         style={{ transition: 'color 180ms ease-out' }}
       />
-      {label}
-    </button>
+      {/* Named on the radio, so a screen reader does not read it twice. */}
+      <span aria-hidden="true">{label}</span>
+    </label>
   );
 }
 

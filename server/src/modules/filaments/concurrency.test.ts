@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../../db/database.js';
 import { buildTestApp } from '../../test/helpers.js';
@@ -8,13 +9,24 @@ interface Reply {
   status: number;
   body: Json;
 }
-type Send = (i: number, method: string, url: string, payload?: unknown) => Promise<Reply>;
+type Send = (i: number, method: string, url: string, payload?: unknown, headers?: Record<string, string>) => Promise<Reply>;
 
 /**
  * Races many movements on one filament through `send` (the i-th request may go to any node) and
  * checks that stock, product count and ledger agree exactly afterwards.
  */
 async function race(send: Send, db: Db, owner: string) {
+  // As the app does: a movement refused for want of the database (a busy machine keeps requests
+  // waiting for a connection past their limit) is sent again under its key, so it counts once.
+  const move: Send = async (i, method, url, payload) => {
+    const headers = { 'idempotency-key': randomUUID() };
+    let r = await send(i, method, url, payload, headers);
+    for (let attempt = 1; attempt < 10 && r.status === 503; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+      r = await send(i, method, url, payload, headers);
+    }
+    return r;
+  };
   const ok = async (method: string, url: string, payload?: unknown) => {
     const r = await send(0, method, url, payload);
     expect(r.status, JSON.stringify(r.body)).toBeLessThan(300);
@@ -23,7 +35,7 @@ async function race(send: Send, db: Db, owner: string) {
   const filament = await ok('POST', '/filaments', { material: 'PLA', colour: 'Race', pricePerKg: 1000, gramsInStock: 50 });
 
   const purchases = await Promise.all(
-    Array.from({ length: 200 }, (_, i) => send(i, 'POST', `/filaments/${filament.id}/purchase`, { grams: 1 })),
+    Array.from({ length: 200 }, (_, i) => move(i, 'POST', `/filaments/${filament.id}/purchase`, { grams: 1 })),
   );
   expect(purchases.filter((r) => r.status !== 200)).toEqual([]);
   const stocked = (await ok('GET', '/filaments')).items.find((f: { id: string }) => f.id === filament.id);
@@ -32,7 +44,7 @@ async function race(send: Send, db: Db, owner: string) {
   // 250 g at 10 g an item suffices for exactly 25 of the 50 racing productions.
   const product = await ok('POST', '/products', { name: 'Token', filamentId: filament.id, grams: 10, printHours: 0.5 });
   const runs = await Promise.all(
-    Array.from({ length: 50 }, (_, i) => send(i, 'POST', `/products/${product.id}/produce`, { units: 1, confirmStock: false })),
+    Array.from({ length: 50 }, (_, i) => move(i, 'POST', `/products/${product.id}/produce`, { units: 1, confirmStock: false })),
   );
   const refused = runs.filter((r) => r.status !== 200);
   expect(runs.length - refused.length).toBe(25);
@@ -74,7 +86,10 @@ describe('concurrent stock movements', () => {
     const t = await buildTestApp();
     try {
       const api = caller(() => t);
-      const send: Send = (_i, method, url, payload) => api.call(method, url, payload, 'racer');
+      const send: Send = async (_i, method, url, payload, headers) => {
+        const res = await api.send(method, url, payload, 'racer', headers);
+        return { status: res.statusCode, body: res.body ? (res.json() as Json) : {} };
+      };
       await race(send, t.db, 'racer');
     } finally {
       await t.close();
@@ -86,10 +101,10 @@ describe('concurrent stock movements', () => {
     const { nodes, database } = serviceNodes();
 
     it('lose nothing', async () => {
-      const send: Send = async (i, method, url, payload) => {
+      const send: Send = async (i, method, url, payload, headers = {}) => {
         const res = await fetch(`${nodes[i % nodes.length]!.base}/api/v1${url}`, {
           method,
-          headers: { 'x-dev-uid': 'racer', ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+          headers: { 'x-dev-uid': 'racer', ...headers, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
           body: payload === undefined ? undefined : JSON.stringify(payload),
         });
         return { status: res.status, body: (await res.json()) as Json };

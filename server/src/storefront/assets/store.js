@@ -20,17 +20,18 @@
   };
   var cards = [].slice.call(document.querySelectorAll('.card'));
   var qty = {};
-  var key = 'store-cart:' + slug;
+  var key = `store-cart:${slug}`;
 
   function paise(text) {
     var m = /^(\d+)(?:\.(\d{1,2}))?/.exec(text || '0');
-    return m ? Number(m[1]) * 100 + Number(((m[2] || '') + '00').slice(0, 2)) : 0;
+    return m ? Number(m[1]) * 100 + Number((m[2] || '').padEnd(2, '0')) : 0;
   }
   function rupees(p) {
     var int = String(Math.floor(p / 100));
     var last3 = int.slice(-3);
     var rest = int.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-    return '\u20b9' + (rest ? rest + ',' : '') + last3 + '.' + String(p % 100).padStart(2, '0');
+    var lakhs = rest ? `${rest},` : '';
+    return `\u20b9${lakhs}${last3}.${String(p % 100).padStart(2, '0')}`;
   }
   function text(el, t) {
     el.textContent = t;
@@ -48,7 +49,7 @@
       var n = saved[c.getAttribute('data-id')];
       if (n > 0 && n <= MAX) qty[c.getAttribute('data-id')] = n;
     });
-  } catch (e) {
+  } catch {
     /* a private window without storage just starts empty */
   }
 
@@ -75,7 +76,7 @@
     bar.hidden = count === 0 || catalog.hidden;
     try {
       sessionStorage.setItem(key, JSON.stringify(qty));
-    } catch (e) {
+    } catch {
       /* ignore */
     }
     return count;
@@ -97,7 +98,7 @@
       var li = document.createElement('li');
       var label = document.createElement('span');
       var amount = document.createElement('b');
-      text(label, nameOf(c) + ' \u00d7 ' + n);
+      text(label, `${nameOf(c)} \u00d7 ${n}`);
       text(amount, rupees(n * paise(c.getAttribute('data-price'))));
       li.appendChild(label);
       li.appendChild(amount);
@@ -115,7 +116,7 @@
     formError.hidden = true;
   }
   function fieldError(field, message) {
-    var slot = form.querySelector('.err[data-for=' + field + ']');
+    var slot = form.querySelector(`.err[data-for=${field}]`);
     if (!slot) return false;
     text(slot, message);
     slot.hidden = false;
@@ -134,7 +135,7 @@
     box.hidden = !ok;
     if (!ok) return;
     var qr = $('pay-qr');
-    qr.setAttribute('viewBox', '0 0 ' + payment.qr.size + ' ' + payment.qr.size);
+    qr.setAttribute('viewBox', `0 0 ${payment.qr.size} ${payment.qr.size}`);
     $('pay-qr-path').setAttribute('d', payment.qr.path);
     $('pay-link').setAttribute('href', payment.uri);
     text($('pay-amount'), rupees(paise(payment.amount)));
@@ -152,7 +153,7 @@
   function showServerErrors(messages) {
     var general = [];
     messages.forEach((m) => {
-      var name = Object.keys(LABELS).filter((k) => m.indexOf(LABELS[k] + ' ') === 0)[0];
+      var name = Object.keys(LABELS).filter((k) => m.indexOf(`${LABELS[k]} `) === 0)[0];
       if (name && fieldError(name, m)) return;
       general.push(
         /^Product of item/.test(m)
@@ -168,7 +169,7 @@
     if (!button) return;
     var act = button.getAttribute('data-act');
     var card = button.closest('.card');
-    var id = card && card.getAttribute('data-id');
+    var id = card?.getAttribute('data-id');
     if (act === 'add') qty[id] = 1;
     else if (act === 'inc') qty[id] = Math.min(MAX, (qty[id] || 0) + 1);
     else if (act === 'dec') qty[id] = Math.max(0, (qty[id] || 0) - 1);
@@ -210,7 +211,7 @@
     if (!validate(body)) return;
     submit.disabled = true;
     text(submit, 'Sending\u2026');
-    fetch('/api/v1/store/' + encodeURIComponent(slug) + '/orders', {
+    fetch(`/api/v1/store/${encodeURIComponent(slug)}/orders`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -231,7 +232,7 @@
                 show('done');
                 return;
               }
-              var m = data && data.message;
+              var m = data?.message;
               if (Array.isArray(m)) showServerErrors(m);
               else generalError(typeof m === 'string' ? m : 'Something went wrong. Please try again.');
             }),
