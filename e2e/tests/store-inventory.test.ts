@@ -368,6 +368,8 @@ test('a long log keeps only the entries near the screen, and every entry is reac
   }
   expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
   for (const [place, text] of seen) expect(text).toContain(`Ref INV-${101 - place}`);
+  // Entries past the screen are drawn ahead of it; the key that goes to the end shows the last.
+  await page.keyboard.press('End');
   await expect(entries.last()).toHaveAttribute('aria-posinset', '100');
   await expect(entries.last()).toBeInViewport();
 });
