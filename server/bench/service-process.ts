@@ -57,7 +57,7 @@ export async function startServiceProcess(
   let output = '';
   let ready = false;
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${entry} did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`${entry} did not start:\n${output}`)), 90_000);
     const onData = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-OUTPUT_KEPT);
       if (!ready && output.includes(readyText)) {

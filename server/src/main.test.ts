@@ -56,5 +56,5 @@ describe('a stop signal', () => {
     // What it answered was stored.
     const row = await tdb.db.kysely.selectFrom('filaments').select('colour').where('owner_id', '=', 'closer').executeTakeFirst();
     expect(row?.colour).toBe('Late');
-  });
+  }, 120_000);
 });

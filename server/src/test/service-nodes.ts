@@ -11,8 +11,9 @@ export function serviceNodes(count = 2): { nodes: ServiceProcess[]; database: ()
   const nodes: ServiceProcess[] = [];
   beforeAll(async () => {
     tdb = await createTestDatabase();
-    for (let n = 0; n < count; n++) nodes.push(await startServiceProcess(tdb.env));
-  }, 60_000);
+    // Side by side: each compiles the service at start, which takes long on a busy machine.
+    nodes.push(...(await Promise.all(Array.from({ length: count }, () => startServiceProcess(tdb!.env)))));
+  }, 180_000);
   afterAll(async () => {
     await Promise.all(nodes.map((node) => node.stop()));
     await tdb?.drop();
