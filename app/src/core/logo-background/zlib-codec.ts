@@ -9,7 +9,24 @@ async function pipe(data: Uint8Array, through: CompressionStream | Decompression
   const writer = through.writable.getWriter();
   writer.write(data as BufferSource).catch(() => {});
   writer.close().catch(() => {});
-  return new Uint8Array(await new Response(through.readable).arrayBuffer());
+  // Read the chunks and join them once: a Response's arrayBuffer() costs a third more for a picture.
+  const reader = through.readable.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    total += value.length;
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }
 
 /** A zlib stream (RFC 1950) of the data, deflated at level 6. */
