@@ -36,66 +36,90 @@ export function clearPlainBackground(image: RgbaImage): boolean {
 
   // One state per pixel: 0 not near the background, 1 near and not reached yet, 2 reached. Testing
   // every pixel once up front keeps the fill itself to table look-ups; which pixels the fill reaches
-  // does not depend on when they are tested.
-  const state = new Uint8Array(w * h);
+  // does not depend on when they are tested. A frame of zeros around the picture stands for the
+  // outside, so the fill needs no edge tests: pixel (x, y) is state index (y + 1) × (w + 2) + x + 1.
+  const sw = w + 2;
+  const state = new Uint8Array(sw * (h + 2));
   const okR = withinTable(bgR, image.depth);
   const okG = withinTable(bgG, image.depth);
   const okB = withinTable(bgB, image.depth);
-  // A pixel of the same colour as the one before it (alpha aside) has the same state.
+  // A pixel equal to the one before it has the same state; an 8-bit pixel is compared as one word.
+  const words = image.depth === 8 && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, w * h) : undefined;
   let pr = -1;
   let pg = -1;
   let pb = -1;
+  let pw = -1;
   let ps = 0;
-  for (let i = 0, p = 0; i < state.length; i++, p += 4) {
-    const r = data[p]!;
-    const g = data[p + 1]!;
-    const b = data[p + 2]!;
-    if (r !== pr || g !== pg || b !== pb) {
-      ps = okR[r]! & okG[g]! & okB[b]!;
-      pr = r;
-      pg = g;
-      pb = b;
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0, j = (y + 1) * sw + 1; x < w; x++, i++, j++) {
+      if (words) {
+        const v = words[i]!;
+        if (v === pw) {
+          state[j] = ps;
+          continue;
+        }
+        pw = v;
+      }
+      const p = 4 * i;
+      const r = data[p]!;
+      const g = data[p + 1]!;
+      const b = data[p + 2]!;
+      if (r !== pr || g !== pg || b !== pb) {
+        ps = okR[r]! & okG[g]! & okB[b]!;
+        pr = r;
+        pg = g;
+        pb = b;
+      }
+      state[j] = ps;
     }
-    state[i] = ps;
   }
-  // Every pixel is pushed at most once (it is marked first), so the stack never outgrows the image.
-  const stack = new Int32Array(w * h);
+  // Every pixel is pushed at most once (it is marked first), so the stack never outgrows the image;
+  // it starts small, as a fill along rows keeps few entries, and doubles when full.
+  let stack = new Int32Array(Math.min(w * h, 4 * (w + h)));
   let top = 0;
-  const seed = (i: number) => {
-    if (state[i] === 1) {
-      state[i] = 2;
-      stack[top++] = i;
+  const push = (j: number) => {
+    state[j] = 2;
+    if (top === stack.length) {
+      const larger = new Int32Array(Math.min(w * h, 2 * stack.length));
+      larger.set(stack);
+      stack = larger;
     }
+    stack[top++] = j;
   };
-  for (let x = 0; x < w; x++) {
-    seed(x);
-    seed((h - 1) * w + x);
+  const seed = (j: number) => {
+    if (state[j] === 1) push(j);
+  };
+  for (let x = 1; x <= w; x++) {
+    seed(sw + x);
+    seed(h * sw + x);
   }
-  for (let y = 0; y < h; y++) {
-    seed(y * w);
-    seed(y * w + w - 1);
+  for (let y = 1; y <= h; y++) {
+    seed(y * sw + 1);
+    seed(y * sw + w);
   }
-  const last = w * h - w;
+  // The fill runs along rows: a popped pixel reaches its whole stretch of the row, and the rows above
+  // and below get one stack entry for each stretch of unreached pixels touching it.
   while (top > 0) {
-    const i = stack[--top]!;
-    const x = i % w;
-    data[4 * i + 3] = 0;
-    if (x > 0 && state[i - 1] === 1) {
-      state[i - 1] = 2;
-      stack[top++] = i - 1;
+    const j = stack[--top]!;
+    let left = j;
+    while (state[left - 1] === 1) state[--left] = 2;
+    let right = j;
+    while (state[right + 1] === 1) state[++right] = 2;
+    for (let d = -sw; d <= sw; d += 2 * sw) {
+      let inStretch = false;
+      for (let k = left + d; k <= right + d; k++) {
+        if (state[k] !== 1) {
+          inStretch = false;
+        } else if (!inStretch) {
+          push(k);
+          inStretch = true;
+        }
+      }
     }
-    if (x < w - 1 && state[i + 1] === 1) {
-      state[i + 1] = 2;
-      stack[top++] = i + 1;
-    }
-    if (i >= w && state[i - w] === 1) {
-      state[i - w] = 2;
-      stack[top++] = i - w;
-    }
-    if (i < last && state[i + w] === 1) {
-      state[i + w] = 2;
-      stack[top++] = i + w;
-    }
+    // Every reached pixel becomes transparent and keeps its colour.
+    const y = ((j / sw) | 0) - 1;
+    const i0 = 4 * (y * w - (y + 1) * sw - 1) + 3;
+    for (let k = left; k <= right; k++) data[i0 + 4 * k] = 0;
   }
   return true;
 }
