@@ -1,8 +1,7 @@
-import { unzlibSync, zlibSync } from 'fflate';
-
 // The browser's own zlib is several times faster than any JavaScript one (a 512×2048 logo deflates
 // in under 10 ms instead of about 45 ms). Its CompressionStream is zlib at the default level, 6;
-// fflate at level 6 steps in where the browser has none.
+// fflate at level 6 steps in where the browser has none, loaded only then so the worker starts
+// without it.
 
 async function pipe(data: Uint8Array, through: CompressionStream | DecompressionStream): Promise<Uint8Array> {
   // One write of the whole buffer: feeding it in a blob's small chunks costs twice the time.
@@ -32,6 +31,7 @@ async function pipe(data: Uint8Array, through: CompressionStream | Decompression
 /** A zlib stream (RFC 1950) of the data, deflated at level 6. */
 export async function zlibCompress(data: Uint8Array): Promise<Uint8Array> {
   if (typeof CompressionStream === 'function') return pipe(data, new CompressionStream('deflate'));
+  const { zlibSync } = await import('fflate');
   return zlibSync(data, { level: 6 });
 }
 
@@ -45,5 +45,6 @@ export async function zlibDecompress(data: Uint8Array): Promise<Uint8Array> {
       // the JavaScript inflater has the last word.
     }
   }
+  const { unzlibSync } = await import('fflate');
   return unzlibSync(data);
 }
