@@ -34,92 +34,95 @@ export function clearPlainBackground(image: RgbaImage): boolean {
     Math.abs(data[4 * i]! - bgR) <= t && Math.abs(data[4 * i + 1]! - bgG) <= t && Math.abs(data[4 * i + 2]! - bgB) <= t;
   if (!corners.every((i) => near(i, CORNER_TOLERANCE))) return false;
 
-  // One state per pixel: 0 not near the background, 1 near and not reached yet, 2 reached. Testing
-  // every pixel once up front keeps the fill itself to table look-ups; which pixels the fill reaches
-  // does not depend on when they are tested. A frame of zeros around the picture stands for the
-  // outside, so the fill needs no edge tests: pixel (x, y) is state index (y + 1) × (w + 2) + x + 1.
+  // One state per pixel: 0 not tested yet, 1 reached, 2 not near the background, 3 near and not
+  // reached yet. A pixel is tested when the fill first comes next to it; its colour never changes, so
+  // a failed test stands. A frame marked "not near" around the picture stands for the outside, so the
+  // fill needs no edge tests: pixel (x, y) is state index k = (y + 1) × (w + 2) + x + 1, and pixel
+  // index k − (w + 2y + 3).
   const sw = w + 2;
   const state = new Uint8Array(sw * (h + 2));
+  state.fill(2, 0, sw);
+  state.fill(2, (h + 1) * sw);
+  for (let y = 1; y <= h; y++) {
+    state[y * sw] = 2;
+    state[y * sw + w + 1] = 2;
+  }
   const okR = withinTable(bgR, image.depth);
   const okG = withinTable(bgG, image.depth);
   const okB = withinTable(bgB, image.depth);
-  // A pixel equal to the one before it has the same state; an 8-bit pixel is compared as one word.
+  // An 8-bit pixel equal to the last one tested (as one word) gets the same answer.
   const words = image.depth === 8 && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, w * h) : undefined;
-  let pr = -1;
-  let pg = -1;
-  let pb = -1;
-  let pw = -1;
-  let ps = 0;
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let x = 0, j = (y + 1) * sw + 1; x < w; x++, i++, j++) {
+  let lastWord = -1;
+  let lastNear = false;
+  /** Tests pixel i for state index k, when not tested yet; whether it is near and not reached. */
+  const open = (k: number, i: number): boolean => {
+    const s = state[k];
+    if (s !== 0) return s === 3;
+    let ok: boolean;
+    if (words && words[i] === lastWord) {
+      ok = lastNear;
+    } else {
+      ok = (okR[data[4 * i]!]! & okG[data[4 * i + 1]!]! & okB[data[4 * i + 2]!]!) === 1;
       if (words) {
-        const v = words[i]!;
-        if (v === pw) {
-          state[j] = ps;
-          continue;
-        }
-        pw = v;
+        lastWord = words[i]!;
+        lastNear = ok;
       }
-      const p = 4 * i;
-      const r = data[p]!;
-      const g = data[p + 1]!;
-      const b = data[p + 2]!;
-      if (r !== pr || g !== pg || b !== pb) {
-        ps = okR[r]! & okG[g]! & okB[b]!;
-        pr = r;
-        pg = g;
-        pb = b;
-      }
-      state[j] = ps;
     }
-  }
+    state[k] = ok ? 3 : 2;
+    return ok;
+  };
   // Every pixel is pushed at most once (it is marked first), so the stack never outgrows the image;
   // it starts small, as a fill along rows keeps few entries, and doubles when full.
   let stack = new Int32Array(Math.min(w * h, 4 * (w + h)));
   let top = 0;
-  const push = (j: number) => {
-    state[j] = 2;
+  const push = (k: number) => {
+    state[k] = 1;
     if (top === stack.length) {
       const larger = new Int32Array(Math.min(w * h, 2 * stack.length));
       larger.set(stack);
       stack = larger;
     }
-    stack[top++] = j;
+    stack[top++] = k;
   };
-  const seed = (j: number) => {
-    if (state[j] === 1) push(j);
+  const seed = (x: number, y: number) => {
+    const k = (y + 1) * sw + x + 1;
+    if (open(k, y * w + x)) push(k);
   };
-  for (let x = 1; x <= w; x++) {
-    seed(sw + x);
-    seed(h * sw + x);
+  for (let x = 0; x < w; x++) {
+    seed(x, 0);
+    seed(x, h - 1);
   }
-  for (let y = 1; y <= h; y++) {
-    seed(y * sw + 1);
-    seed(y * sw + w);
+  for (let y = 0; y < h; y++) {
+    seed(0, y);
+    seed(w - 1, y);
   }
   // The fill runs along rows: a popped pixel reaches its whole stretch of the row, and the rows above
-  // and below get one stack entry for each stretch of unreached pixels touching it.
+  // and below get one stack entry for each stretch of unreached near pixels touching it.
   while (top > 0) {
-    const j = stack[--top]!;
-    let left = j;
-    while (state[left - 1] === 1) state[--left] = 2;
-    let right = j;
-    while (state[right + 1] === 1) state[++right] = 2;
-    for (let d = -sw; d <= sw; d += 2 * sw) {
+    const k = stack[--top]!;
+    const y = ((k / sw) | 0) - 1;
+    const off = w + 2 * y + 3;
+    let left = k;
+    while (open(left - 1, left - 1 - off)) state[--left] = 1;
+    let right = k;
+    while (open(right + 1, right + 1 - off)) state[++right] = 1;
+    for (let dy = -1; dy <= 1; dy += 2) {
+      if (y + dy < 0 || y + dy >= h) continue;
+      const d = dy * sw;
+      const offRow = off + 2 * dy;
       let inStretch = false;
-      for (let k = left + d; k <= right + d; k++) {
-        if (state[k] !== 1) {
+      for (let n = left + d; n <= right + d; n++) {
+        if (!open(n, n - offRow)) {
           inStretch = false;
         } else if (!inStretch) {
-          push(k);
+          push(n);
           inStretch = true;
         }
       }
     }
     // Every reached pixel becomes transparent and keeps its colour.
-    const y = ((j / sw) | 0) - 1;
-    const i0 = 4 * (y * w - (y + 1) * sw - 1) + 3;
-    for (let k = left; k <= right; k++) data[i0 + 4 * k] = 0;
+    const alpha = 4 * -off + 3;
+    for (let n = left; n <= right; n++) data[alpha + 4 * n] = 0;
   }
   return true;
 }
