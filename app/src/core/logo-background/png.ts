@@ -101,10 +101,16 @@ function paethFilterWords(raw: Uint8Array, stride: number, height: number): Uint
       line[0] = px[0]!;
       for (let k = 1; k < n; k++) line[k] = subBytes(px[k]!, px[k - 1]!);
     } else {
-      line[0] = subBytes(px[k0]!, px[k0 - n]!);
+      // The left and upper-left pixels are the last step's pixel and the one above it.
+      let a = px[k0]!;
+      let c = px[k0 - n]!;
+      line[0] = subBytes(a, c);
       for (let k = 1; k < n; k++) {
-        const j = k0 + k;
-        line[k] = subBytes(px[j]!, paethWord(px[j - 1]!, px[j - n]!, px[j - n - 1]!));
+        const x = px[k0 + k]!;
+        const b = px[k0 - n + k]!;
+        line[k] = subBytes(x, paethWord(a, b, c));
+        a = x;
+        c = b;
       }
     }
     const o = y * (stride + 1);
@@ -334,10 +340,17 @@ function unfilterWords(inflated: Uint8Array, pixels: Uint8Array, width: number, 
           for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - 1]!);
           break;
         }
-        out[k0] = addBytes(line[0]!, out[k0 - n]!);
-        for (let k = 1; k < n; k++) {
-          const j = k0 + k;
-          out[j] = addBytes(line[k]!, paethWord(out[j - 1]!, out[j - n]!, out[j - n - 1]!));
+        {
+          // The left and upper-left pixels are the last step's pixel and the one above it.
+          let c = out[k0 - n]!;
+          let a = addBytes(line[0]!, c);
+          out[k0] = a;
+          for (let k = 1; k < n; k++) {
+            const b = out[k0 - n + k]!;
+            a = addBytes(line[k]!, paethWord(a, b, c));
+            out[k0 + k] = a;
+            c = b;
+          }
         }
         break;
       default:
