@@ -239,7 +239,8 @@ async function logScroll(browser, base) {
   await page.getByRole('tab', { name: 'Filaments' }).tap();
   await page.getByTestId('filament-card').filter({ visible: true }).first().tap();
   await page.getByRole('button', { name: /^View history/ }).tap();
-  await page.getByTestId('txn-card').nth(999).waitFor({ state: 'attached' });
+  // The log draws only the entries near the screen; each says its place among all of them.
+  await page.locator('[data-testid="filament-log"] li[aria-setsize="1000"]').first().waitFor({ state: 'attached' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const frames = await page.evaluate(
     () =>

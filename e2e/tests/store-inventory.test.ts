@@ -333,3 +333,43 @@ test('the back key closes what is on top of the stock screens, one at a time', a
   await page.goBack();
   await expect(page.getByText('1 saved product')).toBeVisible();
 });
+
+test('a long log keeps only the entries near the screen, and every entry is reached in order', async ({
+  signedInPage: page,
+  api,
+}) => {
+  await completeOnboarding(api);
+  const seller = sellerApi(api);
+  const spool = await seller('POST', '/filaments', { material: 'PLA', colour: 'Red', pricePerKg: 1200, gramsInStock: 0 });
+  for (let i = 1; i <= 100; i++) await seller('POST', `/filaments/${spool.id}/purchase`, { grams: i, invoiceRef: `INV-${i}` });
+  await page.goto('/');
+  await page.getByTestId('workspace-business').tap();
+  await page.getByRole('button', { name: 'Inventory' }).tap();
+  await showInventoryTab(page, 'Filaments');
+  await openAction(page, 'View history');
+
+  const entries = page.getByTestId('filament-log').getByRole('listitem');
+  await expect(entries.first()).toContainText('Ref INV-100');
+  await expect(entries.first()).toHaveAttribute('aria-setsize', '100');
+  expect(await entries.count()).toBeLessThan(100);
+
+  // Scrolled by keyboard to the end, a screen at a time: each entry drawn says its place, and the
+  // places and invoices run down without a gap or a repeat.
+  const seen = new Map<number, string>();
+  const scroller = page.locator('.page-scroll').filter({ has: page.getByTestId('filament-log') });
+  await scroller.focus();
+  for (let step = 0; step < 60 && !seen.has(100); step++) {
+    const drawn = await entries.evaluateAll((items) =>
+      items.map((item) => [Number(item.getAttribute('aria-posinset')), item.textContent ?? ''] as const),
+    );
+    for (const [place, text] of drawn) seen.set(place, text);
+    await page.keyboard.press('PageDown');
+    await page.waitForTimeout(50);
+  }
+  expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+  for (const [place, text] of seen) expect(text).toContain(`Ref INV-${101 - place}`);
+  // Entries past the screen are drawn ahead of it; the key that goes to the end shows the last.
+  await page.keyboard.press('End');
+  await expect(entries.last()).toHaveAttribute('aria-posinset', '100');
+  await expect(entries.last()).toBeInViewport();
+});

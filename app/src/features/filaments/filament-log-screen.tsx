@@ -3,7 +3,7 @@ import deployedCode from '@material-symbols/svg-400/rounded/deployed_code.svg?ra
 import report from '@material-symbols/svg-400/rounded/report.svg?raw';
 import swapVert from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { memo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { filamentLogProvider } from '../../core/providers/filaments';
 import { useContainer, useResource } from '../../core/providers/hooks';
@@ -16,6 +16,7 @@ import { Icon } from '../../core/ui/icon';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
+import { WindowedList } from '../../core/ui/windowed-list';
 import type { Filament } from '../../models/filament';
 import type { FilamentTransaction, FilamentTxnType } from '../../models/filament-transaction';
 import { formatDate, TXN_KINDS, txnAmount, txnDetail } from './filament-log-logic';
@@ -39,7 +40,14 @@ export function FilamentLogScreen({ payload }: ScreenProps) {
   const resource = filamentLogProvider.at(filament?.id);
   const log = useResource(resource);
   useReloadWhenShown(log);
-  const now = new Date();
+  // "Today" is as of the list's loading: a new date on every draw would draw every card again.
+  const now = useMemo(() => new Date(log.dataUpdatedAt || Date.now()), [log.dataUpdatedAt]);
+  const showFilament = filament === undefined;
+  // A card's height follows from which of its lines it has.
+  const shapeOf = useCallback(
+    (t: FilamentTransaction) => `${txnDetail(t, showFilament) ? 'detail' : 'plain'}${t.newStock === undefined ? '' : '+stock'}`,
+    [showFilament],
+  );
 
   let body: React.ReactNode;
   if (log.isPending) {
@@ -70,16 +78,25 @@ export function FilamentLogScreen({ payload }: ScreenProps) {
         <div className="page-scroll">{body}</div>
       ) : (
         <PullToRefresh onRefresh={() => c.invalidate(resource)}>
-          <div className="page-pad filament-log" data-testid="filament-log">
-            {log.data?.map((t) => (
-              <TxnCard key={t.id} txn={t} showFilament={filament === undefined} now={now} />
-            ))}
+          <div className="page-pad" data-testid="filament-log">
+            <WindowedList
+              items={log.data ?? []}
+              keyOf={keyOf}
+              shapeOf={shapeOf}
+              estimate={estimate}
+              gap={10}
+              label="Stock movements"
+              renderItem={(t) => <TxnCard txn={t} showFilament={showFilament} now={now} />}
+            />
           </div>
         </PullToRefresh>
       )}
     </>
   );
 }
+
+const keyOf = (t: FilamentTransaction) => t.id;
+const estimate = (shape: string) => (shape.startsWith('detail') ? 86 : 70);
 
 function isFilament(value: unknown): value is Filament {
   return typeof value === 'object' && value !== null && typeof (value as Filament).id === 'string';
