@@ -56,6 +56,11 @@ describe('encodePng', () => {
     expect(rows(bytes)).toEqual(rows(reference));
   });
 
+  it('reads back a picture larger than the pieces the inflater hands out, rows across their seams', async () => {
+    const image = noise(257, 131, 8);
+    expect(await decodePng(await encodePng(image))).toEqual(image);
+  });
+
   it('filters every row with Paeth and deflates at level 6', async () => {
     const image = noise(5, 4, 8);
     const list = chunks(await encodePng(image));

@@ -1,5 +1,5 @@
 import { createRgbaImage, type RgbaImage } from './rgba-image';
-import { zlibCompress, zlibDecompress } from './zlib-codec';
+import { joinChunks, zlibCompress, zlibDecompress } from './zlib-codec';
 
 /** A file that starts like a PNG but cannot be read as one. */
 export class PngFormatError extends Error {
@@ -261,9 +261,9 @@ export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
       o += c.length;
     }
   }
-  let inflated: Uint8Array;
+  let pieces: Uint8Array[];
   try {
-    inflated = await zlibDecompress(compressed);
+    pieces = await zlibDecompress(compressed);
   } catch (err) {
     throw new PngFormatError(`image data does not inflate: ${(err as Error).message}`);
   }
@@ -272,10 +272,14 @@ export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
   const image = createRgbaImage(width, height, depth);
   if (colorType === 6 && bitDepth === 8 && interlace === 0) {
     // What this app writes, and most logos: rows are unfiltered straight into the picture.
-    if (inflated.length < (width * 4 + 1) * height) throw new PngFormatError('image data is cut short');
-    unfilterWords(inflated, image.data as Uint8Array, width, height);
+    // Read from the inflater's chunks as they are: joining them would copy the whole picture once more.
+    if (pieces.reduce((n, c) => n + c.length, 0) < (width * 4 + 1) * height) {
+      throw new PngFormatError('image data is cut short');
+    }
+    unfilterWords(pieces, image.data as Uint8Array, width, height);
     return image;
   }
+  const inflated = joinChunks(pieces);
   const bitsPerPixel = channels * bitDepth;
   const bpp = Math.max(1, bitsPerPixel >> 3);
   const writer = pixelWriter(image, header, channels, palette, transparency);
@@ -303,17 +307,30 @@ export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
 }
 
 /** Unfilters 8-bit RGBA rows into the picture, a pixel per step. */
-function unfilterWords(inflated: Uint8Array, pixels: Uint8Array, width: number, height: number): void {
+function unfilterWords(pieces: readonly Uint8Array[], pixels: Uint8Array, width: number, height: number): void {
   const n = width;
   const stride = width * 4;
   const out = new Uint32Array(pixels.buffer, pixels.byteOffset, n * height);
-  // Rows sit one filter byte apart in the data, off the word grid: each is copied here first.
-  const line = new Uint32Array(n);
-  const lineBytes = new Uint8Array(line.buffer);
+  // Rows sit one filter byte apart in the data, off the word grid: each row is copied here with its
+  // filter byte just before the word-aligned pixels.
+  const buffer = new Uint8Array(stride + 4);
+  const row = buffer.subarray(3);
+  const line = new Uint32Array(buffer.buffer, 4, n);
+  let piece = 0;
+  let from = 0;
   for (let y = 0; y < height; y++) {
-    const at = y * (stride + 1);
-    const filter = inflated[at]!;
-    lineBytes.set(inflated.subarray(at + 1, at + 1 + stride));
+    for (let at = 0; at < row.length; ) {
+      const source = pieces[piece]!;
+      const take = Math.min(source.length - from, row.length - at);
+      row.set(source.subarray(from, from + take), at);
+      at += take;
+      from += take;
+      if (from === source.length) {
+        piece++;
+        from = 0;
+      }
+    }
+    const filter = row[0]!;
     const k0 = y * n;
     // Above the first row, and left of each row's start, is all zero.
     const top = y === 0;
