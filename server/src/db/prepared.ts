@@ -90,18 +90,41 @@ export function prepared<P extends object, R>(
 }
 
 /**
- * A list of texts as one parameter of a prepared query, to match with inList: JSON text on SQLite,
+ * A list of texts as one parameter of a prepared query, to match with ownedAmong: JSON text on SQLite,
  * an array on PostgreSQL.
  */
 export function listParam(db: Db, values: readonly string[]): string[] {
   return (db.engine === 'sqlite' ? JSON.stringify(values) : values) as string[];
 }
 
-/** `column in <the list of parameter>`, for a list given as listParam. */
-export function inList(db: Db, column: RawBuilder<unknown>, list: unknown): RawBuilder<boolean> {
+/**
+ * `<owner> = <ownerId> and <id> in <the list of parameter>`: some of an owner's records by id,
+ * for a list given as listParam. The records are looked up by id. On SQLite the owner's term is
+ * kept out of the choice of index (the unary plus): without table statistics the planner would
+ * rather walk every record of the owner and test each against the list, which makes a one-record
+ * read cost as much as the owner has records.
+ */
+export function ownedAmong(
+  db: Db,
+  owner: RawBuilder<unknown>,
+  ownerId: unknown,
+  id: RawBuilder<unknown>,
+  list: unknown,
+): RawBuilder<boolean> {
   return db.engine === 'sqlite'
-    ? sql<boolean>`${column} in (select value from json_each(${list}))`
-    : sql<boolean>`${column} = any(${list})`;
+    ? sql<boolean>`+${owner} = ${ownerId} and ${id} in (select value from json_each(${list}))`
+    : sql<boolean>`${owner} = ${ownerId} and ${id} = any(${list})`;
+}
+
+/**
+ * `limit <limit> offset <offset>` of a page, in raw SQL. On SQLite each is cast: a bare parameter
+ * there makes every run plan the statement again from its text (see the SQLite query compiler,
+ * which writes Kysely's own LIMIT and OFFSET the same way).
+ */
+export function pageLimit(db: Db, limit: unknown, offset: unknown): RawBuilder<unknown> {
+  return db.engine === 'sqlite'
+    ? sql`limit cast(${limit} as integer) offset cast(${offset} as integer)`
+    : sql`limit ${limit} offset ${offset}`;
 }
 
 /**

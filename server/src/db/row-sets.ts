@@ -6,9 +6,12 @@ import { run, type Steps } from './steps.js';
 /**
  * A list query, prepared once, whose rows come back as arrays of the selected values in order.
  *
- * On SQLite the database writes each row as one JSON array and the service parses them all in one
- * go: for rows of many texts that costs a fraction of handing every value over through the driver
- * and building a keyed object per row. On PostgreSQL the driver hands the values over as arrays.
+ * On SQLite the database writes each row as one JSON array and joins them into one JSON text, which
+ * the service parses in one go: for rows of many texts that costs a fraction of handing every value
+ * over through the driver and building a keyed object per row, and the driver hands over one row
+ * instead of a hundred (each row it hands over costs about as much as a small query). The rows keep
+ * the order of `rest`: SQLite does not fold an ordered subquery into an aggregate. On PostgreSQL the
+ * driver hands the values over as arrays.
  */
 export class RowList<P extends object, Row extends readonly unknown[]> {
   readonly #query: Prepared<P, unknown>;
@@ -18,7 +21,8 @@ export class RowList<P extends object, Row extends readonly unknown[]> {
     this.#query = new Prepared(
       (db, param) =>
         db.engine === 'sqlite'
-          ? sql`select json_array(${sql.join(fields)}) as r ${rest(param, db)}`
+          ? sql`select '[' || coalesce(group_concat(r, ','), '') || ']' as r
+              from (select json_array(${sql.join(fields)}) as r ${rest(param, db)})`
           : sql`select ${sql.join(fields)} ${rest(param, db)}`,
       { arrayRows: true },
     );
@@ -37,9 +41,7 @@ export class RowList<P extends object, Row extends readonly unknown[]> {
 
 function rowsOf<Row>(db: Db, rows: unknown[]): Row[] {
   if (db.engine !== 'sqlite') return rows as Row[];
-  let text = '[';
-  for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + (rows[i] as { r: string }).r;
-  return JSON.parse(`${text}]`) as Row[];
+  return JSON.parse((rows[0] as { r: string }).r) as Row[];
 }
 
 /** The columns of table alias `alias`, in order. */

@@ -3,10 +3,14 @@ import {
   type CompiledQuery,
   type DatabaseConnection,
   type Driver,
+  type LimitNode,
+  type OffsetNode,
+  type QueryCompiler,
   type QueryResult,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
+  SqliteQueryCompiler,
 } from 'kysely';
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -92,6 +96,26 @@ class QueuedSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite reads a LIMIT or OFFSET given as a bare parameter when it plans the statement, and so
+ * plans it again from its text whenever that parameter is bound anew, which is every run: a
+ * prepared page read cost more to plan than to run. Given as an expression, the parameter is read
+ * when the statement runs. The same form as pageLimit for raw SQL.
+ */
+class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit cast(');
+    this.visitNode(node.limit);
+    this.append(' as integer)');
+  }
+
+  protected override visitOffset(node: OffsetNode): void {
+    this.append('offset cast(');
+    this.visitNode(node.offset);
+    this.append(' as integer)');
+  }
+}
+
 /** Runs one statement, as Kysely's own SQLite connection does. */
 export type ExecuteNow = (query: Pick<CompiledQuery, 'sql' | 'parameters'>) => QueryResult<unknown>;
 
@@ -109,6 +133,10 @@ export class FastSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     this.#driver = new QueuedSqliteDriver(this.#config);
     return this.#driver;
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteCompiler();
   }
 
   /**

@@ -57,3 +57,13 @@ export function writeSteps<T>(db: Db, steps: () => Steps<T>): Promise<T> {
   if (db.writeNow) return db.writeNow((execute) => runStepsNow(steps(), execute));
   return db.kysely.transaction().execute((trx) => runStepsIn(trx, steps()));
 }
+
+/**
+ * One statement that writes, with its rows (RETURNING): on SQLite like writeSteps, at once when
+ * the connection is free instead of through Kysely's queue; on PostgreSQL as it stands, a
+ * statement being a transaction of its own there.
+ */
+export async function writeOne<R>(db: Db, query: CompiledQuery<R>): Promise<R[]> {
+  if (db.writeNow) return db.writeNow((execute) => execute(query).rows as R[]);
+  return (await db.kysely.executeQuery(query)).rows;
+}

@@ -3,7 +3,7 @@ import type { StockShortage } from '@norvale/contract/errors';
 import type { FilamentTxnType } from '@norvale/contract/keys';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { inList, listParam, type Prepared, prepared } from '../../db/prepared.js';
+import { listParam, ownedAmong, type Prepared, prepared } from '../../db/prepared.js';
 import type { FilamentsTable, FilamentTransactionsTable } from '../../db/schema.js';
 import { run, type Steps } from '../../db/steps.js';
 import { forUpdate } from '../../db/transaction.js';
@@ -47,8 +47,7 @@ const LOCK_FILAMENTS = prepared<{ ownerId: string; ids: string[] }, FilamentsTab
     db.kysely
       .selectFrom('filaments')
       .select(FILAMENT_ROW)
-      .where('owner_id', '=', p('ownerId'))
-      .where(inList(db, sql.ref('id'), p('ids')))
+      .where(ownedAmong(db, sql.ref('owner_id'), p('ownerId'), sql.ref('id'), p('ids')))
       .where('deleted_at', 'is', null)
       .orderBy('id'),
   ),

@@ -2,10 +2,9 @@ import type { Filament, FilamentList, FilamentTransaction, LedgerQuery } from '@
 import { PAGE_SIZES } from '@norvale/contract/limits';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { prepared, readRows } from '../../db/prepared.js';
+import { pageLimit, prepared, readRows } from '../../db/prepared.js';
 import { columnsOf, RowList } from '../../db/row-sets.js';
 import type { FilamentsTable } from '../../db/schema.js';
-import { NotFoundError } from '../../errors.js';
 import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 
 export const FILAMENT_NOT_FOUND = 'Filament not found';
@@ -128,8 +127,8 @@ interface PageParams {
 // NULL sorts first on SQLite and last on PostgreSQL; a missing colour sorts first on both.
 const FILAMENT_PAGE = new RowList<PageParams, FilamentValues>(
   columnsOf('f', FILAMENT_COLUMNS),
-  (p) => sql`from filaments f where f.owner_id = ${p('ownerId')} and f.deleted_at is null
-    order by f.material, coalesce(f.colour, ''), f.created_at, f.id limit ${p('limit')} offset ${p('offset')}`,
+  (p, db) => sql`from filaments f where f.owner_id = ${p('ownerId')} and f.deleted_at is null
+    order by f.material, coalesce(f.colour, ''), f.created_at, f.id ${pageLimit(db, p('limit'), p('offset'))}`,
 );
 
 const FILAMENT_COUNT = prepared<{ ownerId: string }, { n: number }>(
@@ -149,27 +148,15 @@ export async function listFilaments(db: Db, ownerId: string, query: FilamentList
   return { items: page.items.map(filamentOf), total: page.total };
 }
 
-export async function getFilament(db: Db, ownerId: string, id: string): Promise<Filament> {
-  const row = await db.kysely
-    .selectFrom('filaments')
-    .selectAll()
-    .where('owner_id', '=', ownerId)
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
-  return toFilament(row);
-}
-
 const LEDGER_PAGE = new RowList<PageParams, TransactionValues>(
   columnsOf('t', TRANSACTION_COLUMNS),
-  (p) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')}
-    order by t.seq desc limit ${p('limit')} offset ${p('offset')}`,
+  (p, db) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')}
+    order by t.seq desc ${pageLimit(db, p('limit'), p('offset'))}`,
 );
 const FILAMENT_LEDGER_PAGE = new RowList<PageParams & { filamentId: string }, TransactionValues>(
   columnsOf('t', TRANSACTION_COLUMNS),
-  (p) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')} and t.filament_id = ${p('filamentId')}
-    order by t.seq desc limit ${p('limit')} offset ${p('offset')}`,
+  (p, db) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')} and t.filament_id = ${p('filamentId')}
+    order by t.seq desc ${pageLimit(db, p('limit'), p('offset'))}`,
 );
 
 // SQLite numbers each owner's entries 1, 2, 3, ... and no entry is ever removed, so the highest

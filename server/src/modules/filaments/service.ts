@@ -16,14 +16,14 @@ import { FILAMENT_LIMITS } from '@norvale/contract/limits';
 import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../../db/database.js';
 import type { FilamentsTable } from '../../db/schema.js';
-import { run, writeSteps } from '../../db/steps.js';
+import { run, writeOne, writeSteps } from '../../db/steps.js';
 import { InsufficientStockError, NotFoundError, ValidationError } from '../../errors.js';
 import type { KeepAnswer } from '../../http/idempotency.js';
 import { isDateTime, nowIso } from '../../shared/dates.js';
 import { compare, exact, minus, money, negate, plus, toFixed, toNumber } from '../../shared/decimal.js';
 import type { Page } from '../../shared/paging.js';
 import { lockFilaments, type Movement, recordMovement, shortageOf } from './ledger.js';
-import { FILAMENT_NOT_FOUND, filamentLabel, getFilament, listFilaments, listTransactions, toFilament } from './queries.js';
+import { FILAMENT_NOT_FOUND, FILAMENT_ROW, filamentLabel, listFilaments, listTransactions, toFilament } from './queries.js';
 
 const clean = cleanText;
 const MAX_STOCK = exact(FILAMENT_LIMITS.gramsInStock.maximum);
@@ -84,15 +84,20 @@ export class FilamentsService {
     if (changes.reorderLevel !== undefined) {
       set.reorder_level = changes.reorderLevel === null ? null : money(changes.reorderLevel);
     }
-    const result = await this.db.kysely
-      .updateTable('filaments')
-      .set({ ...set, updated_at: nowIso() })
-      .where('owner_id', '=', ownerId)
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new NotFoundError(FILAMENT_NOT_FOUND);
-    return getFilament(this.db, ownerId, id);
+    // The row as changed comes back from the update itself: no second statement to read it.
+    const [row] = await writeOne(
+      this.db,
+      this.db.kysely
+        .updateTable('filaments')
+        .set({ ...set, updated_at: nowIso() })
+        .where('owner_id', '=', ownerId)
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .returning(FILAMENT_ROW)
+        .compile(),
+    );
+    if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
+    return toFilament(row);
   }
 
   /**

@@ -4,7 +4,7 @@ import type { Product, ProductList } from '@norvale/contract/products';
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { countOwned } from '../../db/owned.js';
-import { inList, listParam, type Param } from '../../db/prepared.js';
+import { listParam, ownedAmong, type Param, pageLimit } from '../../db/prepared.js';
 import { columnsOf, RowList } from '../../db/row-sets.js';
 import type { Steps } from '../../db/steps.js';
 import { NotFoundError } from '../../errors.js';
@@ -113,12 +113,12 @@ function productReads<P extends { ownerId: string }>(
 }
 
 const PAGE_READS = productReads<ProductPage>(
-  (p) =>
-    sql`select * from products where owner_id = ${p('ownerId')} order by lower(name), id limit ${p('limit')} offset ${p('offset')}`,
+  (p, db) =>
+    sql`select * from products where owner_id = ${p('ownerId')} order by lower(name), id ${pageLimit(db, p('limit'), p('offset'))}`,
   { withImages: false },
 );
 const chosenByIds = (p: Param<ProductIds>, db: Db) =>
-  sql`select * from products where owner_id = ${p('ownerId')} and ${inList(db, sql.ref('id'), p('ids'))}`;
+  sql`select * from products where ${ownedAmong(db, sql.ref('owner_id'), p('ownerId'), sql.ref('id'), p('ids'))}`;
 const ID_READS = productReads(chosenByIds, { withImages: true });
 // Lists, bills and the public catalog need prices, not photos: a photo can be megabytes.
 const ID_READS_WITHOUT_IMAGES = productReads(chosenByIds, { withImages: false });

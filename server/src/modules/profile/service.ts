@@ -103,12 +103,13 @@ const RATE = prepared<{ ownerId: string }, { override: string | null; tariff: st
     )
     .select(['users.electricity_rate_override as override', 'tariffs.avg_rate_per_unit as tariff'])
     .where('users.firebase_uid', '=', p('ownerId'))
-    .orderBy('tariffs.sort_order')
+    // One row at most: one user per identity, one tariff per state and connection type (their
+    // keys). No ORDER BY, which would make SQLite sort that row.
     .limit(1),
 );
 
 /**
- * The electricity rate that prices a user's products: the profile's override, else the first
+ * The electricity rate that prices a user's products: the profile's override, else the
  * tariff of the profile's state and connection type, else 0. Decimal text.
  */
 export async function effectiveElectricityRate(db: Db, ownerId: string): Promise<string> {
