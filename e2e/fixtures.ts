@@ -114,6 +114,14 @@ export function catalogProduct(
   });
 }
 
+/** From the app's first screen to the store workspace's dashboard, as a tap on the switcher. */
+export async function openStore(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByTestId('workspace-business').tap();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
 /** The computed value of a palette role on the document root, e.g. cssVar(page, '--accent'). */
 export function cssVar(page: Page, name: string): Promise<string> {
   return page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);

@@ -54,6 +54,12 @@ export const Product = Type.Object({
   gstRate: NullableScalar('number'),
   showInCatalog: Type.Boolean(),
   stockQuantity: Type.Integer(),
+  /**
+   * How many more items the filament on hand makes: the least, over the product's filaments, of
+   * the grams in stock divided by one item's grams, rounded down; 0 once any of them is at or
+   * below zero or no longer exists.
+   */
+  canMake: Type.Integer({ minimum: 0 }),
   components: Type.Array(ProductComponent),
   breakdown: Breakdown,
   createdAt: Timestamp,

@@ -318,6 +318,14 @@ async function shopShortOfFilament(request: APIRequestContext): Promise<void> {
   await api('POST', '/bills', { customerName: 'Dev Patel', items: [{ productId: stand.id, quantity: 6 }] });
 }
 
+/** The shop, and a product whose filament does not hold one item's grams. */
+async function shopWithAProductItCannotMake(request: APIRequestContext): Promise<void> {
+  const { printer } = await shop(request);
+  const api = sellerApi(request);
+  const petg = (await api('GET', '/filaments?limit=100')).items.find((f: { material: string }) => f.material === 'PETG');
+  await catalogProduct(api, { filamentId: petg.id, userPrinterId: printer }, 'Lamp shade', 499, { grams: 200 });
+}
+
 const store = async (page: Page) => {
   await home(page);
   await page.getByTestId('workspace-business').click();
@@ -481,6 +489,15 @@ const SCREENS: readonly ScreenRow[] = [
   })),
   { name: 'store dashboard', setUp: shop, open: store },
   { name: 'store dashboard of a new store', setUp: completeOnboarding, open: store },
+  {
+    name: 'store dashboard with a product the filament cannot make',
+    setUp: shopWithAProductItCannotMake,
+    open: async (page) => {
+      await store(page);
+      await expect(page.getByTestId('held-back-line')).toHaveText(['Lamp shadeNeeds PETG · Orange']);
+      await page.getByTestId('reorder-card').scrollIntoViewIfNeeded();
+    },
+  },
   {
     name: 'store dashboard with the orders unreachable',
     setUp: shop,
@@ -694,6 +711,12 @@ const filamentAction = (action: string, filament?: string) => async (page: Page)
     .click();
 };
 
+const ledgerExport = async (page: Page) => {
+  await filamentAction('View history')(page);
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  await expect(page.getByRole('dialog', { name: 'Export ledger' })).toBeVisible();
+};
+
 const stockCard = (page: Page) => page.getByTestId('stock-card').first();
 
 /** The store user after deleting the PETG that colours both products. */
@@ -784,6 +807,18 @@ const STORE_SCREENS: readonly ScreenRow[] = [
     open: async (page) => {
       await filamentAction('View history')(page);
       await expect(page.getByTestId('txn-card').first()).toBeVisible();
+    },
+  },
+  { name: 'ledger export sheet', setUp: storeUser, open: ledgerExport },
+  {
+    name: 'ledger export sheet with dates the wrong way round',
+    setUp: storeUser,
+    open: async (page) => {
+      await ledgerExport(page);
+      await sheet(page).getByRole('radio', { name: 'Choose dates' }).click();
+      await sheet(page).getByLabel('From').fill('2026-01-31');
+      await sheet(page).getByLabel('To').fill('2026-01-01');
+      await expect(sheet(page).getByText('From must be on or before To')).toBeVisible();
     },
   },
   {

@@ -3,18 +3,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { catalogProduct, completeOnboarding, expect, sellerApi, test } from '../fixtures';
+import { catalogProduct, completeOnboarding, expect, openStore, sellerApi, test } from '../fixtures';
 
 // The seller's store side: orders placed on the public store page come in with the badge, are
 // worked through and billed, the bill is confirmed and shared as its invoice; the company logo
 // loses its plain background; the store link's check shows the status of the last text typed.
-
-async function openStore(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-  await page.getByTestId('workspace-business').tap();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
 
 test('a storefront order reaches the list with the badge, is accepted, billed, confirmed and shared as its invoice', async ({
   signedInPage: page,

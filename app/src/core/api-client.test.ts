@@ -58,6 +58,13 @@ describe('createApiClient against a real socket', () => {
           res.writeHead(200, { 'content-type': 'application/json' });
           res.flushHeaders();
           setTimeout(() => res.end('{"ok":true}'), 250);
+        } else if (req.url === '/api/v1/file.csv') {
+          res.writeHead(200, { 'content-type': 'text/csv; charset=utf-8' }).end('\uFEFFName\r\nगणेश ₹\r\n');
+        } else if (req.url === '/api/v1/cut.csv') {
+          // Headers and a first part, then the connection drops: a file cut short is no file.
+          res.writeHead(200, { 'content-type': 'text/csv; charset=utf-8' });
+          res.write('\uFEFFName\r\n');
+          setTimeout(() => res.destroy(), 50);
         } else if (req.method === 'DELETE') {
           res.writeHead(204).end();
         } else {
@@ -139,6 +146,18 @@ describe('createApiClient against a real socket', () => {
     expect(err).toBeInstanceOf(ApiError);
     expect((err as ApiError).kind).toBe(kind);
     expect((err as ApiError).status).toBe(status);
+  });
+
+  it('hands over a file answer byte for byte, and fails on a refusal or a file cut short', async () => {
+    const api = createApiClient(() => 'dev-user', false, { origin });
+    const bytes = await api.get('/file.csv', { answer: 'file' });
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes as Uint8Array)).toBe('\uFEFFName\r\nगणेश ₹\r\n');
+    expect(seen.at(-1)?.headers.accept).toBe('*/*');
+    const refused = await api.get('/missing', { answer: 'file' }).catch((e: unknown) => e);
+    expect(apiErrorMessage(refused)).toBe('Not found');
+    const cut = await api.get('/cut.csv', { answer: 'file' }).catch((e: unknown) => e);
+    expect((cut as ApiError).kind).toBe('receive');
   });
 
   it('keeps the decoded body of a refusal for the message', async () => {

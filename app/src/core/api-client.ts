@@ -52,6 +52,11 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Extra request headers (e.g. "Idempotency-Key"); the identity header is always the client's own. */
   headers?: Record<string, string>;
+  /**
+   * "file": the answer is a file the service sends (a CSV export), resolved as its bytes exactly as
+   * sent, a byte-order mark included, instead of as decoded JSON. Failures are decoded as always.
+   */
+  answer?: 'json' | 'file';
 }
 
 /** The client every repository talks through. Answers are the decoded JSON (null for an empty body). */
@@ -100,7 +105,12 @@ export function createApiClient(
   }
 
   async function request(method: string, path: string, body: unknown, opts: RequestOptions = {}): Promise<unknown> {
-    const headers: Record<string, string> = { accept: 'application/json', ...opts.headers, ...(await identityHeaders()) };
+    const file = opts.answer === 'file';
+    const headers: Record<string, string> = {
+      accept: file ? '*/*' : 'application/json',
+      ...opts.headers,
+      ...(await identityHeaders()),
+    };
     if (body !== undefined) headers['content-type'] = 'application/json';
     const url = baseUrl + path + queryString(opts.query);
 
@@ -137,6 +147,7 @@ export function createApiClient(
 
     let text: string;
     try {
+      if (file && response.ok) return new Uint8Array(await response.arrayBuffer());
       text = await response.text();
     } catch (err) {
       const kind = opts.signal?.aborted ? 'cancelled' : 'receive';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from './json-utils';
-import { productBody, productFromJson, shortagesOf } from './product';
+import { canMakeText, productBody, productFromJson, shortagesOf } from './product';
 import { productJson } from './store.fixtures';
 
 const read = (extra: Record<string, unknown>) => productFromJson(productJson(extra));
@@ -27,6 +27,16 @@ describe('productFromJson', () => {
     ['an unreadable text', 'many', 0],
   ])('reads a stock of %s as %d', (_case, stockQuantity, count) => {
     expect(read({ stockQuantity }).stockQuantity).toBe(count);
+  });
+
+  it.each([
+    [14, 'Can make 14 more'],
+    ['1', 'Can make 1 more'],
+    [0, "Can't make one more"],
+    [undefined, undefined],
+    ['lots', undefined],
+  ])('reads "canMake" %o and says %s', (canMake, text) => {
+    expect(canMakeText(read({ canMake }))).toBe(text);
   });
 
   it('reads optional figures and keeps the quote text as sent', () => {

@@ -49,6 +49,11 @@ export interface Product {
   readonly showInCatalog: boolean;
   /** Finished items in stock. */
   readonly stockQuantity: number;
+  /**
+   * How many more items the filament on hand makes, as the service counts it (the scarcest colour
+   * decides; 0 once any is used up). Absent when the service did not say.
+   */
+  readonly canMake: number | undefined;
   readonly components: readonly ProductComponent[];
   readonly breakdown: Breakdown;
   /** When the service last changed the product; a photo kept for it is good until this moves. */
@@ -95,10 +100,17 @@ export function productFromJson(value: unknown): Product {
     gstRate: parseDouble(json.gstRate),
     showInCatalog: readBool(json, 'showInCatalog', false),
     stockQuantity: parseInt(json.stockQuantity) ?? 0,
+    canMake: parseInt(json.canMake),
     components: readComponents(json),
     breakdown: breakdownFromJson(json.breakdown),
     updatedAt: optionalString(json, 'updatedAt'),
   };
+}
+
+/** "Can make 14 more", "Can make 1 more", "Can't make one more"; nothing when the service did not say. */
+export function canMakeText(product: Pick<Product, 'canMake'>): string | undefined {
+  if (product.canMake === undefined) return undefined;
+  return product.canMake > 0 ? `Can make ${product.canMake} more` : "Can't make one more";
 }
 
 /** What the product form saves; grams and hours are per item. */

@@ -89,7 +89,11 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     engine: 'postgres',
     schema: options.schema,
     log: stderrLog,
-    close: () => db.kysely.destroy(),
+    async close() {
+      await db.kysely.destroy();
+      // Kysely leaves a pool it never used alone, and would use it after all on the next query.
+      if (!pool.ending) await pool.end();
+    },
   };
   return db;
 }

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from '../test/helpers.js';
+import { createTestDatabase, type TestDatabase, testEngine } from '../test/helpers.js';
 import { EARLIER_NAMES, MIGRATION_FILE, migrateToLatest } from './migrate.js';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -45,4 +46,30 @@ describe('migrations', () => {
       expect(before).not.toContain(name);
     },
   );
+});
+
+describe.runIf(testEngine === 'postgres')('migrations beside other schemas', () => {
+  it('run while other databases of the same server are dropped', async () => {
+    const url = process.env.TEST_DATABASE_URL!;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const others = Array.from({ length: 30 }, (_, i) => `dropped_${process.pid}_${i}`);
+    try {
+      for (const s of others) {
+        await admin.query(
+          `create schema ${s}; ${Array.from({ length: 10 }, (_, t) => `create table ${s}.t${t} (id serial primary key, a text, b text);`).join(' ')}`,
+        );
+      }
+      // Others' test databases go while this one is set up, as they do when test files run side by side.
+      const dropping = (async () => {
+        for (const s of others) await admin.query(`drop schema ${s} cascade`);
+      })();
+      const made = createTestDatabase();
+      const [t] = await Promise.all([made, dropping]);
+      await t.drop();
+    } finally {
+      await admin.query(others.map((s) => `drop schema if exists ${s} cascade;`).join(' '));
+      await admin.end();
+    }
+  });
 });

@@ -1,8 +1,17 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Migration, type MigrationProvider, type MigrationResult, Migrator, sql } from 'kysely';
+import {
+  type DatabaseIntrospector,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+  type TableMetadata,
+} from 'kysely';
 import type { Db } from './database.js';
+import type { Database } from './schema.js';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -52,15 +61,34 @@ async function recordedMigrations(db: Db, schema: string | undefined): Promise<S
   }
 }
 
-// What that read reports when a schema, table or column vanishes under it: it asks after each
-// column of every schema it can see.
-const VANISHED = new Set(['3F000', '42P01', '42703']);
-
-/** A run that failed in that read, before any migration ran, because of a schema not its own. */
-function droppedElsewhere(error: unknown, schema: string | undefined, results: MigrationResult[] | undefined): boolean {
-  const e = error as { code?: string; message?: string } | undefined;
-  if (!e?.code || !VANISHED.has(e.code) || results?.some((r) => r.status === 'Error')) return false;
-  return !(schema && e.message?.includes(`"${schema}"`));
+/**
+ * The Kysely instance the migrator works through, with its catalog reads kept to `schema`. Kysely's
+ * own reads every column of every table of every schema of the database just to learn whether its
+ * two tables exist: slow on a server of many schemas, and failing whenever one of them is dropped
+ * meanwhile (test databases come and go).
+ */
+function withinSchema(kysely: Kysely<Database>, schema: string): Kysely<Database> {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: () => kysely.introspection.getSchemas(),
+    async getTables(): Promise<TableMetadata[]> {
+      const { rows } = await sql<{ name: string }>`
+        select c.relname as name from pg_catalog.pg_class c
+        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = ${schema} and c.relkind in ('r', 'p')`.execute(kysely);
+      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() };
+    },
+  };
+  // Everything else is the instance itself; its methods keep it as `this` for its private fields.
+  return new Proxy(kysely, {
+    get(target, prop) {
+      if (prop === 'introspection') return introspection;
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -73,18 +101,12 @@ export async function migrateToLatest(db: Db): Promise<void> {
       : undefined);
   // Migrations written side by side may land in either order on a developer's database.
   const migrator = new Migrator({
-    db: db.kysely,
+    db: db.engine === 'postgres' && schema ? withinSchema(db.kysely, schema) : db.kysely,
     provider: new FolderMigrationProvider(await recordedMigrations(db, schema)),
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  let { error, results } = await migrator.migrateToLatest();
-  // The migrator reads the catalog of every schema; one dropped meanwhile by someone else (test
-  // databases come and go) fails that read, not the migration. Such a run changed nothing: retry.
-  for (let attempt = 1; attempt < 20 && droppedElsewhere(error, schema, results); attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
-    ({ error, results } = await migrator.migrateToLatest());
-  }
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');

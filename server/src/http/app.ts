@@ -8,6 +8,7 @@ import { adsRoutes } from '../modules/ads/routes.js';
 import { billsRoutes } from '../modules/bills/routes.js';
 import { calculationsRoutes } from '../modules/calculations/routes.js';
 import { companyProfileRoutes } from '../modules/company-profile/routes.js';
+import { exportsRoutes } from '../modules/exports/routes.js';
 import { filamentsRoutes } from '../modules/filaments/routes.js';
 import { ordersRoutes } from '../modules/orders/routes.js';
 import { myPrintersRoutes, printerCatalogRoutes } from '../modules/printers/routes.js';
@@ -52,6 +53,7 @@ const userModules: ModulePlugin[] = [
   productsRoutes,
   ordersRoutes,
   billsRoutes,
+  exportsRoutes,
 ];
 // Reference data and public pages anyone may read.
 const publicModules: ModulePlugin[] = [tariffsRoutes, printerCatalogRoutes, adsRoutes, storefrontRoutes];

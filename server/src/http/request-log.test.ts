@@ -32,6 +32,9 @@ describe('request log', () => {
   afterEach(async () => {
     await app?.close();
     await tdb?.drop();
+    // A test that fails before it has its own leaves nothing for the next one to drop again.
+    app = undefined;
+    tdb = undefined;
   });
 
   /** The service at a log level, with the lines it writes. */

@@ -8,6 +8,37 @@ export interface Segment<V extends string> {
   symbol?: string;
 }
 
+/** The radios of a choice, each drawn as its own item (a segment, a chip) around the radio. */
+function RadioItems<V extends string>({
+  items,
+  value,
+  onChange,
+  itemClass,
+}: {
+  items: ReadonlyArray<Segment<V>>;
+  value: V | undefined;
+  onChange: (value: V) => void;
+  itemClass: string;
+}) {
+  const name = useId();
+  return items.map((s) => (
+    <label key={s.value} className={`${itemClass} tappable`} data-checked={s.value === value} onPointerDown={rippleFrom}>
+      <input
+        type="radio"
+        className="segment-input"
+        name={name}
+        value={s.value}
+        checked={s.value === value}
+        onChange={() => onChange(s.value)}
+        aria-label={s.label}
+      />
+      {s.symbol ? <Icon svg={s.symbol} size={18} /> : null}
+      {/* Named on the radio, so a screen reader does not read it twice. */}
+      <span aria-hidden="true">{s.label}</span>
+    </label>
+  ));
+}
+
 /** One choice out of a few, as a row of joined segments: a radio group, each radio drawn as its segment. */
 export function SegmentedButton<V extends string>({
   segments,
@@ -20,25 +51,28 @@ export function SegmentedButton<V extends string>({
   onChange: (value: V) => void;
   label: string;
 }) {
-  const name = useId();
   return (
     <div className="segmented" role="radiogroup" aria-label={label}>
-      {segments.map((s) => (
-        <label key={s.value} className="segmented-item tappable" data-checked={s.value === value} onPointerDown={rippleFrom}>
-          <input
-            type="radio"
-            className="segment-input"
-            name={name}
-            value={s.value}
-            checked={s.value === value}
-            onChange={() => onChange(s.value)}
-            aria-label={s.label}
-          />
-          {s.symbol ? <Icon svg={s.symbol} size={18} /> : null}
-          {/* Named on the radio, so a screen reader does not read it twice. */}
-          <span aria-hidden="true">{s.label}</span>
-        </label>
-      ))}
+      <RadioItems items={segments} value={value} onChange={onChange} itemClass="segmented-item" />
+    </div>
+  );
+}
+
+/** One choice out of several, as chips that wrap onto more rows: a radio group, each radio drawn as its chip. */
+export function ChoiceChips<V extends string>({
+  choices,
+  value,
+  onChange,
+  label,
+}: {
+  choices: ReadonlyArray<Segment<V>>;
+  value: V | undefined;
+  onChange: (value: V) => void;
+  label: string;
+}) {
+  return (
+    <div className="choice-chips" role="radiogroup" aria-label={label}>
+      <RadioItems items={choices} value={value} onChange={onChange} itemClass="choice-chip" />
     </div>
   );
 }

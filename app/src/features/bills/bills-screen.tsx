@@ -3,9 +3,12 @@ import type { ReactNode } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { formatShortDate, rupees } from '../../core/format';
 import { billsProvider } from '../../core/providers/bills';
+import { useExportsRepository } from '../../core/providers/exports';
 import { useResource } from '../../core/providers/hooks';
+import { csvFileName } from '../../core/repositories/exports-repository';
 import { useNavigator } from '../../core/router/router-view';
 import { CenteredError } from '../../core/ui/centered-error';
+import { ExportCsvButton, useCsvExport } from '../../core/ui/export-csv';
 import { IconTile } from '../../core/ui/icon-tile';
 import { NewButton } from '../../core/ui/new-button';
 import { RecordCard } from '../../core/ui/record-card';
@@ -23,6 +26,8 @@ export function BillsScreen() {
   const bills = useResource(billsProvider);
   useReloadWhenShown(bills);
   const navigator = useNavigator();
+  const exportsRepo = useExportsRepository();
+  const csv = useCsvExport();
   const list = bills.isError ? undefined : bills.data;
 
   const openBuilder = () => void navigator.pushView(() => <BillBuilderScreen />);
@@ -57,7 +62,19 @@ export function BillsScreen() {
   return (
     <div className="page-scroll" style={{ display: 'flex', flexDirection: 'column' }}>
       <div className="page-pad" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <ScreenHeader title="Bills" subtitle={billsSubtitle(list?.length)} trailing={<NewButton onTap={openBuilder} />} />
+        <ScreenHeader
+          title="Bills"
+          subtitle={billsSubtitle(list?.length)}
+          trailing={
+            <div style={{ display: 'flex', gap: 12 }}>
+              <ExportCsvButton
+                busy={csv.busy}
+                onTap={() => void csv.exportCsv(csvFileName('Bills', new Date()), () => exportsRepo.bills())}
+              />
+              <NewButton onTap={openBuilder} />
+            </div>
+          }
+        />
         {body}
       </div>
     </div>

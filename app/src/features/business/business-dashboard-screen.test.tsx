@@ -80,6 +80,31 @@ describe('BusinessDashboardScreen', () => {
     await waitFor(() => expect(screen.getByTestId('storefront-card').textContent).toContain('Storefront not published'));
   });
 
+  it('lists the products that cannot make one more with the filament that holds them back, also with no filament low', async () => {
+    const api = service();
+    api.on('GET /filaments', () => ({
+      items: [filamentJson({ id: 'f1', gramsInStock: 25, reorderLevel: null }), filamentJson({ id: 'f2', colour: 'Black' })],
+      total: 2,
+    }));
+    api.on('GET /products', () => ({
+      items: [
+        productJson({ id: 'p1', name: 'Dragon', filamentId: 'f1', grams: 40, canMake: 0 }),
+        productJson({ id: 'p2', name: 'Planter', filamentId: 'f2', grams: 40, canMake: 18 }),
+      ],
+      total: 2,
+    }));
+    await open(api);
+    const card = await screen.findByTestId('reorder-card');
+    expect(tile('Low stock')).toBe('0');
+    expect(within(card).queryAllByTestId('reorder-line')).toEqual([]);
+    expect(await within(card).findByText(/can't make one more/i)).toBeTruthy();
+    expect(
+      within(card)
+        .getAllByTestId('held-back-line')
+        .map((l) => l.textContent),
+    ).toEqual(['DragonNeeds PLA · Red']);
+  });
+
   it('shows "—" for products and stock that did not load, and a failed overview to pull again', async () => {
     const api = service();
     const down = () => {

@@ -37,7 +37,16 @@ import { StatTile } from '../../core/ui/stat-tile';
 import type { Filament } from '../../models/filament';
 import { SponsoredCarousel } from '../ads/sponsored-carousel';
 import { StorefrontCard } from '../settings/storefront-card';
-import { acrossOrders, consumptionOf, formatWeight, reorderLines, revenueOf, stockOf } from './dashboard-logic';
+import {
+  acrossOrders,
+  consumptionOf,
+  formatWeight,
+  type HeldBackProduct,
+  heldBackProducts,
+  reorderLines,
+  revenueOf,
+  stockOf,
+} from './dashboard-logic';
 import './business.css';
 
 /** The store workspace's overview, computed on the phone from the cached store data. */
@@ -170,11 +179,14 @@ function RevenueHero() {
 function FilamentSection({ onInventory, onLog }: { onInventory: () => void; onLog: () => void }) {
   const filaments = useResource(filamentsProvider);
   const ledger = useResource(filamentTransactionsProvider);
+  const products = useResource(productsProvider);
   const low = useDerived(lowStockFilamentsProvider);
-  const stock = stockOf(filaments.isError ? undefined : filaments.data);
+  const filamentList = filaments.isError ? undefined : filaments.data;
+  const stock = stockOf(filamentList);
   // The day and month are taken as the screen is drawn.
   const used = consumptionOf(ledger.isError ? [] : (ledger.data ?? []), new Date());
   const reorder = reorderLines(low);
+  const heldBack = reorderLines(heldBackProducts(products.isError ? [] : (products.data ?? []), filamentList));
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -210,12 +222,24 @@ function FilamentSection({ onInventory, onLog }: { onInventory: () => void; onLo
           onTap={onInventory}
         />
       </div>
-      {low.length > 0 ? <ReorderCard shown={reorder.shown} more={reorder.more} onTap={onInventory} /> : null}
+      {low.length > 0 || heldBack.shown.length > 0 ? (
+        <ReorderCard shown={reorder.shown} more={reorder.more} heldBack={heldBack} onTap={onInventory} />
+      ) : null}
     </div>
   );
 }
 
-function ReorderCard({ shown, more, onTap }: { shown: readonly Filament[]; more: number; onTap: () => void }) {
+function ReorderCard({
+  shown,
+  more,
+  heldBack,
+  onTap,
+}: {
+  shown: readonly Filament[];
+  more: number;
+  heldBack: { shown: readonly HeldBackProduct[]; more: number };
+  onTap: () => void;
+}) {
   return (
     <AppCard raised radius={20} padding={16} onTap={onTap} testId="reorder-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -234,6 +258,26 @@ function ReorderCard({ shown, more, onTap }: { shown: readonly Filament[]; more:
         <div className="business-reorder-line" style={{ color: 'var(--text-muted)' }}>
           +{more} more
         </div>
+      ) : null}
+      {heldBack.shown.length > 0 ? (
+        <>
+          <SectionLabel text="Can't make one more" style={{ marginTop: shown.length > 0 ? 14 : 10 }} />
+          {heldBack.shown.map(({ product, short }) => (
+            <div key={product.id} className="business-held-back" data-testid="held-back-line">
+              <div className="business-reorder-name">{product.name}</div>
+              {short.length > 0 ? (
+                <div className="business-reorder-short" style={{ color: ERROR_TEXT }}>
+                  Needs {short.join(', ')}
+                </div>
+              ) : null}
+            </div>
+          ))}
+          {heldBack.more > 0 ? (
+            <div className="business-reorder-line" style={{ color: 'var(--text-muted)' }}>
+              +{heldBack.more} more
+            </div>
+          ) : null}
+        </>
       ) : null}
     </AppCard>
   );

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { filamentFromJson } from '../../models/filament';
 import { filamentTransactionFromJson } from '../../models/filament-transaction';
 import { orderFromJson } from '../../models/order';
-import { filamentJson, transactionJson } from '../../models/store.fixtures';
+import { productFromJson } from '../../models/product';
+import { filamentJson, productJson, transactionJson } from '../../models/store.fixtures';
 import { orderJson } from '../../test/harness';
-import { acrossOrders, consumptionOf, formatWeight, reorderLines, revenueOf, stockOf } from './dashboard-logic';
+import { acrossOrders, consumptionOf, formatWeight, heldBackProducts, reorderLines, revenueOf, stockOf } from './dashboard-logic';
 
 describe('formatWeight', () => {
   it.each([
@@ -104,5 +105,42 @@ describe('stock and reorder', () => {
     expect(shown.map((f) => f.id)).toEqual(['a', 'b', 'c', 'd']);
     expect(more).toBe(2);
     expect(reorderLines(six.slice(0, 3)).more).toBe(0);
+  });
+});
+
+describe('heldBackProducts', () => {
+  const filaments = [
+    filamentFromJson(filamentJson({ id: 'red', colour: 'Red', gramsInStock: 30 })),
+    filamentFromJson(filamentJson({ id: 'black', colour: 'Black', gramsInStock: 500 })),
+    filamentFromJson(filamentJson({ id: 'white', colour: 'White', gramsInStock: -12 })),
+  ];
+  const product = (id: string, canMake: number | undefined, extra: Record<string, unknown>) =>
+    productFromJson(productJson({ id, name: id, canMake, ...extra }));
+
+  it('lists the products that cannot make one more, each with the colours short of one item', () => {
+    const products = [
+      product('fits', 12, { filamentId: 'black', grams: 40 }),
+      product('red short', 0, { filamentId: 'red', grams: 40, components: [{ filamentId: 'black', grams: 5 }] }),
+      product('two short', 0, {
+        filamentId: 'black',
+        grams: 400,
+        components: [
+          { filamentId: 'white', grams: 1 },
+          // Colour 1 again: 400 + 150 g of black per item is more than the 500 g on hand.
+          { filamentId: 'black', grams: 150 },
+        ],
+      }),
+      product('gone', 0, { filamentId: 'deleted', grams: 10 }),
+      product('unknown', undefined, { filamentId: 'red', grams: 40 }),
+    ];
+    expect(heldBackProducts(products, filaments).map((h) => [h.product.name, h.short])).toEqual([
+      ['red short', ['PLA · Red']],
+      ['two short', ['PLA · Black', 'PLA · White']],
+      ['gone', ['Not linked']],
+    ]);
+  });
+
+  it('still lists them, without colours, while the filaments are not loaded', () => {
+    expect(heldBackProducts([product('p', 0, { filamentId: 'red' })], undefined).map((h) => h.short)).toEqual([[]]);
   });
 });

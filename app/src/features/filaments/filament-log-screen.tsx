@@ -3,7 +3,7 @@ import deployedCode from '@material-symbols/svg-400/rounded/deployed_code.svg?ra
 import report from '@material-symbols/svg-400/rounded/report.svg?raw';
 import swapVert from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { filamentLogProvider } from '../../core/providers/filaments';
 import { useContainer, useResource } from '../../core/providers/hooks';
@@ -12,6 +12,7 @@ import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { BackButton } from '../../core/ui/back-button';
 import { CenteredError } from '../../core/ui/centered-error';
+import { ExportCsvButton } from '../../core/ui/export-csv';
 import { Icon } from '../../core/ui/icon';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { ScreenHeader } from '../../core/ui/screen-header';
@@ -21,6 +22,7 @@ import type { Filament } from '../../models/filament';
 import type { FilamentTransaction, FilamentTxnType } from '../../models/filament-transaction';
 import { formatDate, TXN_KINDS, txnAmount, txnDetail } from './filament-log-logic';
 import { gramsText } from './filament-logic';
+import { LedgerExportSheet } from './ledger-export-sheet';
 import './filaments.css';
 import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 
@@ -48,6 +50,7 @@ export function FilamentLogScreen({ payload }: ScreenProps) {
     (t: FilamentTransaction) => `${txnDetail(t, showFilament) ? 'detail' : 'plain'}${t.newStock === undefined ? '' : '+stock'}`,
     [showFilament],
   );
+  const [exporting, setExporting] = useState(false);
 
   let body: React.ReactNode;
   if (log.isPending) {
@@ -71,9 +74,14 @@ export function FilamentLogScreen({ payload }: ScreenProps) {
       <div className="top-bar">
         <BackButton onBack={close} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <ScreenHeader title="Filament log" subtitle={filament?.label ?? 'Every stock movement'} />
+          <ScreenHeader
+            title="Filament log"
+            subtitle={filament?.label ?? 'Every stock movement'}
+            trailing={<ExportCsvButton onTap={() => setExporting(true)} />}
+          />
         </div>
       </div>
+      <LedgerExportSheet open={exporting} onClose={() => setExporting(false)} filament={filament} />
       {body ? (
         <div className="page-scroll">{body}</div>
       ) : (

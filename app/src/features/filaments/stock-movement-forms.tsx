@@ -3,6 +3,7 @@ import { type ReactNode, useId, useRef, useState } from 'react';
 import { IdempotencyKey } from '../../core/idempotency';
 import { filamentsRepositoryProvider, refreshAfterMovement } from '../../core/providers/filaments';
 import { useContainer } from '../../core/providers/hooks';
+import { productsProvider } from '../../core/providers/products';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { Icon } from '../../core/ui/icon';
 import { showError, showMessage } from '../../core/ui/message-bar';
@@ -77,6 +78,8 @@ function useMovement(filament: Filament, onDone: () => void) {
     try {
       await send(checked.value, key.current.for({ filament: filament.id, ...checked.value }));
       await refreshAfterMovement(c);
+      // How many more items each product makes follows the stock; reloaded behind the form.
+      void c.invalidate(productsProvider);
       if (shown.current) {
         onDone();
         showMessage(done(checked.value));

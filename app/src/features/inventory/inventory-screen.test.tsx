@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { filamentJson, productJson } from '../../models/store.fixtures';
 import { renderApp, stubScreens } from '../../test/harness';
 import { fakeStoreService } from '../../test/store-service';
@@ -35,6 +35,40 @@ describe('the stock tab', () => {
     ]);
     expect(produced[1]?.key).not.toBe(produced[0]?.key);
     expect(service.api.calls.slice(-3)).toEqual(['GET /products', 'GET /filaments', 'GET /filament-transactions']);
+  });
+
+  it('says on each card how many more the filament on hand makes, in the alert colour when none', async () => {
+    renderInventory([productJson({ canMake: 14 }), productJson({ id: 'p2', name: 'Vase', canMake: 0 })]);
+    const [first, second] = (await screen.findAllByTestId('stock-card')).map((el) => within(el));
+    expect(first!.getByTestId('can-make').textContent).toBe('Can make 14 more');
+    expect(second!.getByTestId('can-make').textContent).toBe("Can't make one more");
+    expect(second!.getByTestId('can-make').dataset.none).toBe('true');
+    expect(first!.getByTestId('can-make').dataset.none).toBeUndefined();
+  });
+
+  it('reloads the stock cards after a purchase on the filaments tab, since what they can make follows the stock', async () => {
+    // The tabs' views slide with scrollTo, which the test document lacks.
+    Element.prototype.scrollTo ??= () => undefined;
+    const { service } = renderInventory([productJson({ canMake: 2 })]);
+    await card();
+    fireEvent.click(screen.getByRole('tab', { name: 'Filaments' }));
+    fireEvent.click(await screen.findByTestId('filament-card'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Add stock/ }));
+    fireEvent.change(dialog().getByLabelText('Grams received'), { target: { value: '500' } });
+    const before = service.api.calls.length;
+    service.state.products[0]!.canMake = 15;
+    fireEvent.click(dialog().getByRole('button', { name: 'Add to stock' }));
+    expect(await screen.findByText('Added 500 g to stock')).toBeTruthy();
+    await waitFor(() =>
+      expect(service.api.calls.slice(before)).toEqual([
+        'POST /filaments/f1/purchase',
+        'GET /filaments',
+        'GET /filament-transactions',
+        'GET /products',
+      ]),
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Stock' }));
+    await waitFor(() => expect(screen.getByTestId('can-make').textContent).toBe('Can make 15 more'));
   });
 
   it('leaves stock and filament alone when the override is declined', async () => {
@@ -121,5 +155,61 @@ describe('the stock tab', () => {
   it('says what to do when there are no products', async () => {
     renderInventory([]);
     expect(await screen.findByText('No products yet')).toBeTruthy();
+  });
+});
+
+describe('the tabs and their swiped views', () => {
+  const scrollTo = Element.prototype.scrollTo;
+  afterEach(() => {
+    Element.prototype.scrollTo = scrollTo;
+  });
+
+  /** The pager at 400 px a view, where the test moves it as the browser or a finger would. */
+  async function pager() {
+    const scrolls: number[] = [];
+    Element.prototype.scrollTo = function (this: Element, options?: ScrollToOptions | number) {
+      if (this.classList.contains('inventory-pager') && typeof options === 'object') scrolls.push(options.left ?? 0);
+    } as Element['scrollTo'];
+    renderInventory([productJson()]);
+    await card();
+    const el = document.querySelector('.inventory-pager') as HTMLElement;
+    let left = 0;
+    Object.defineProperty(el, 'clientWidth', { value: 400 });
+    Object.defineProperty(el, 'scrollLeft', { get: () => left });
+    const restAt = (x: number) => {
+      left = x;
+      fireEvent.scroll(el);
+    };
+    const selected = () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
+    return { el, scrolls, restAt, selected };
+  }
+
+  it.each([
+    // The browser snaps back to the view it left while the content changes, mid-glide or after.
+    ['during the glide', [0]],
+    ['after it arrived', [400, 0]],
+  ])('keeps a tapped tab when the browser moves the views by itself %s', async (_when, rests) => {
+    const p = await pager();
+    fireEvent.click(screen.getByRole('tab', { name: 'Filaments' }));
+    expect(p.scrolls).toEqual([400]);
+    for (const x of rests) {
+      act(() => p.restAt(x));
+      await new Promise((r) => setTimeout(r, 120));
+    }
+    await waitFor(() => expect(p.scrolls).toEqual([400, 400]));
+    expect(p.selected()).toBe(1);
+  });
+
+  it.each([
+    ['a finger', 'pointercancel'],
+    ['a wheel', 'wheel'],
+    ['a key', 'keydown'],
+  ] as const)('selects the view %s brings to rest', async (_how, event) => {
+    const p = await pager();
+    fireEvent.click(screen.getByRole('tab', { name: 'Filaments' }));
+    fireEvent[event === 'pointercancel' ? 'pointerCancel' : event === 'wheel' ? 'wheel' : 'keyDown'](p.el);
+    act(() => p.restAt(800));
+    await waitFor(() => expect(p.selected()).toBe(2));
+    expect(p.scrolls).toEqual([400]);
   });
 });

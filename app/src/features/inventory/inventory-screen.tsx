@@ -23,8 +23,13 @@ export function InventoryScreen() {
   // The other views are built when first wanted (a swipe or a tab), so the stock tab draws alone.
   const [built, setBuilt] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
-  // The view a tab's scroll is on its way to: the views it passes on a slow phone are not selected.
-  const heading = useRef<number | null>(null);
+
+  // Who says which view shows: the selected tab (after a tap on it, and at first), or the user's
+  // finger, wheel or keys on the pager, whose view at rest selects its tab. While the tab holds,
+  // the pager is put back whenever the browser moves it by itself: Chromium snaps back to the view
+  // it left when a view's content changes during or just after the glide (a list reloading).
+  const tabLeads = useRef(true);
+  const shown = useRef(0);
 
   // The views can be swiped: the selected tab follows the view that comes to rest.
   useEffect(() => {
@@ -36,35 +41,35 @@ export function InventoryScreen() {
       clearTimeout(timer);
       timer = setTimeout(() => {
         const width = el.clientWidth || 1;
-        const index = Math.max(0, Math.min(TABS.length - 1, Math.round(el.scrollLeft / width)));
-        if (heading.current !== null) {
-          if (index === heading.current) heading.current = null;
+        if (tabLeads.current) {
+          if (Math.abs(el.scrollLeft - shown.current * width) > 1)
+            el.scrollTo({ left: shown.current * width, behavior: 'smooth' });
           return;
         }
-        setTab(index);
+        shown.current = Math.max(0, Math.min(TABS.length - 1, Math.round(el.scrollLeft / width)));
+        setTab(shown.current);
       }, 80);
     };
-    // A finger on the views takes over from a tab's scroll.
-    const onTouch = () => {
-      heading.current = null;
+    // A touch that pans the pager is cancelled as a pointer; a tap on a card is not.
+    const userMoves = ['pointercancel', 'wheel', 'keydown'] as const;
+    const onUser = () => {
+      tabLeads.current = false;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('pointerdown', onTouch, { passive: true });
-    el.addEventListener('wheel', onTouch, { passive: true });
+    for (const type of userMoves) el.addEventListener(type, onUser, { passive: true });
     return () => {
       clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('pointerdown', onTouch);
-      el.removeEventListener('wheel', onTouch);
+      for (const type of userMoves) el.removeEventListener(type, onUser);
     };
   }, []);
 
   const select = (index: number) => {
     setBuilt(true);
     setTab(index);
+    tabLeads.current = true;
+    shown.current = index;
     const el = pager.current;
-    // Already there, no scroll comes to settle it.
-    heading.current = el && Math.round(el.scrollLeft / (el.clientWidth || 1)) !== index ? index : null;
     el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
 

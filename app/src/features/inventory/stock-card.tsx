@@ -16,7 +16,7 @@ import { rippleFrom } from '../../core/ui/ripple';
 import { TextField } from '../../core/ui/text-field';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { NumberLimits } from '../../models/limits';
-import { InsufficientStockException, type Product } from '../../models/product';
+import { canMakeText, InsufficientStockException, type Product } from '../../models/product';
 import { fixed } from '../products/product-form-logic';
 import { ProductThumb } from '../products/product-thumb';
 import { addedMessage, exactCount, readCount, shortageText, shortfall, usageList } from './inventory-logic';
@@ -79,6 +79,11 @@ export const StockCard = memo(function StockCard({ product: p }: { product: Prod
           <div className="stock-card-text">
             <div className="stock-card-name">{p.name}</div>
             <div className="inventory-muted stock-card-quote">₹{p.breakdown.quotePrice} quote</div>
+            {p.canMake !== undefined ? (
+              <div className="stock-card-can-make" data-testid="can-make" data-none={p.canMake === 0 || undefined}>
+                {canMakeText(p)}
+              </div>
+            ) : null}
           </div>
           <StockStepper
             count={count}

@@ -2,10 +2,13 @@ import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw'
 import type { ReactNode } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { rupees } from '../../core/format';
+import { useExportsRepository } from '../../core/providers/exports';
 import { useResource } from '../../core/providers/hooks';
 import { ordersProvider, useOrdersNotifier } from '../../core/providers/orders';
+import { csvFileName } from '../../core/repositories/exports-repository';
 import { useNavigator } from '../../core/router/router-view';
 import { CenteredError } from '../../core/ui/centered-error';
+import { ExportCsvButton, useCsvExport } from '../../core/ui/export-csv';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { RecordCard } from '../../core/ui/record-card';
 import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
@@ -21,6 +24,8 @@ export function OrdersScreen() {
   useReloadWhenShown(orders);
   const notifier = useOrdersNotifier();
   const navigator = useNavigator();
+  const exportsRepo = useExportsRepository();
+  const csv = useCsvExport();
   const list = orders.isError ? undefined : orders.data;
 
   let body: ReactNode;
@@ -50,7 +55,16 @@ export function OrdersScreen() {
   return (
     <PullToRefresh onRefresh={() => notifier.refresh()}>
       <div className="page-pad" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-        <ScreenHeader title="Orders" subtitle={ordersSubtitle(list)} />
+        <ScreenHeader
+          title="Orders"
+          subtitle={ordersSubtitle(list)}
+          trailing={
+            <ExportCsvButton
+              busy={csv.busy}
+              onTap={() => void csv.exportCsv(csvFileName('Orders', new Date()), () => exportsRepo.orders())}
+            />
+          }
+        />
         {body}
       </div>
     </PullToRefresh>

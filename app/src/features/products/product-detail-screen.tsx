@@ -1,5 +1,6 @@
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import inventory from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
 import scale from '@material-symbols/svg-400/rounded/scale.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
@@ -19,7 +20,7 @@ import { showError } from '../../core/ui/message-bar';
 import { rippleFrom } from '../../core/ui/ripple';
 import { PillTag, Spinner } from '../../core/ui/small-parts';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import type { Product } from '../../models/product';
+import { canMakeText, type Product } from '../../models/product';
 import { BreakdownCard } from '../calculator/breakdown-card';
 import { deletedFilamentsNote, fixed } from './product-form-logic';
 import { ProductFormScreen } from './product-form-screen';
@@ -103,6 +104,12 @@ function ProductDetail({ product: p, onClose }: { product: Product; onClose: () 
             <PillTag symbol={schedule} label={`${fixed(p.printHours, 1)} h`} />
             {p.marginPercent !== undefined ? <PillTag label={`Margin ${fixed(p.marginPercent, 0)}%`} /> : null}
           </div>
+          {p.canMake !== undefined ? (
+            <p className="product-can-make" data-testid="product-can-make" data-none={p.canMake === 0 || undefined}>
+              <Icon svg={inventory} size={20} />
+              {canMakeText(p)} with the filament on hand
+            </p>
+          ) : null}
           {deleted ? (
             <AppCard radius={20} padding={16} testId="deleted-filament-note">
               <div className="product-deleted-filament">

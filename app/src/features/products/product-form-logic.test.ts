@@ -6,6 +6,7 @@ import { userPrinterFromJson } from '../../models/user-printer';
 import {
   deletedFilamentIds,
   deletedFilamentsNote,
+  fillFromSlicer,
   fixed,
   gramsPerPlateText,
   initialProductFields,
@@ -204,5 +205,23 @@ describe('fixed', () => {
     [-0.001, 2, '0.00'],
   ])('%d with %d decimals is %s', (n, digits, text) => {
     expect(fixed(n, digits)).toBe(text);
+  });
+});
+
+describe('fillFromSlicer', () => {
+  it('fills colour 1 and one row per further filament in the file order, keeping the filaments picked at their places', () => {
+    const filled = fillFromSlicer(plate, [12.244, 5, 0.004], 4383 / 3600);
+    expect([filled.grams, filled.hours, filled.filamentId]).toEqual(['12.24', '1.22', 'f1']);
+    expect(filled.extras.map((r) => [r.filamentId, r.grams])).toEqual([
+      ['f2', '5'],
+      [undefined, '0.01'],
+    ]);
+    // The rest of the form is as it was.
+    expect({ ...filled, grams: plate.grams, hours: plate.hours, extras: plate.extras }).toEqual(plate);
+  });
+
+  it('drops rows the file has no filament for', () => {
+    const filled = fillFromSlicer({ ...plate, extras: [newColourRow('f2', '50'), newColourRow('f1', '3')] }, [40], 0.5);
+    expect([filled.grams, filled.hours, filled.extras]).toEqual(['40', '0.5', []]);
   });
 });

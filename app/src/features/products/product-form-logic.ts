@@ -97,6 +97,30 @@ export function initialProductFields(p: Product | undefined): ProductFields {
   };
 }
 
+/** A figure read from a file as the form's two-decimal text: "40.4", at least "0.01" when above 0. */
+function twoDecimals(n: number): string {
+  if (!(n > 0)) return '0';
+  return String(Number(Math.max(0.01, n).toFixed(2)));
+}
+
+/**
+ * The plate's colours and hours from a slicer file: colour 1 and one row per further filament, in
+ * the file's order, each keeping the filament already picked at its place (new rows have none),
+ * and the plate's print hours. Everything else stays as the user left it.
+ */
+export function fillFromSlicer(f: ProductFields, colourGrams: readonly number[], printHours: number): ProductFields {
+  const [first, ...rest] = colourGrams;
+  return {
+    ...f,
+    grams: first === undefined ? '' : twoDecimals(first),
+    hours: twoDecimals(printHours),
+    extras: rest.map((grams, i) => {
+      const row = f.extras[i];
+      return row ? { ...row, grams: twoDecimals(grams) } : newColourRow(undefined, twoDecimals(grams));
+    }),
+  };
+}
+
 /** Colour 1 plus every extra row; absent grams count as 0. */
 function plateGrams(f: ProductFields): number {
   return f.extras.reduce((sum, row) => sum + (readReal(row.grams) ?? 0), readReal(f.grams) ?? 0);

@@ -15,6 +15,8 @@ import {
 } from '../../core/providers/products';
 import { profileProvider, tariffsProvider } from '../../core/providers/profile';
 import { useNavigator } from '../../core/router/router-view';
+import { productFigures } from '../../core/slicer-import/figures';
+import { SlicerImportButton } from '../../core/slicer-import/slicer-import-button';
 import { AppCard } from '../../core/ui/app-card';
 import { Base64Image } from '../../core/ui/base64-image';
 import { IconButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
@@ -37,6 +39,7 @@ import {
   DELETED_FILAMENT_NOTE,
   deletedFilamentIds,
   filamentChoiceLabel,
+  fillFromSlicer,
   GST_RATE_OPTIONS,
   gramsPerPlateText,
   initialProductFields,
@@ -152,6 +155,17 @@ export function ProductFormScreen({ product }: { product: Product | undefined })
         )}
 
         <h2 className="product-heading">Print job</h2>
+        <SlicerImportButton
+          testId="slicer-import"
+          refuse={(figures) => {
+            const read = productFigures(figures);
+            return read.ok ? undefined : read.message;
+          }}
+          onImport={(figures) => {
+            const read = productFigures(figures);
+            if (read.ok) setFields((prev) => fillFromSlicer(prev, read.colourGrams, read.printHours));
+          }}
+        />
         <h3 className="product-subheading">Filament colours</h3>
         <p className="products-muted">
           Pick the filament and grams for each colour this product uses (up to 10). Every colour is deducted from its own roll

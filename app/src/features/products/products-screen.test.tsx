@@ -29,7 +29,10 @@ describe('ProductsScreen', () => {
   });
 
   it('shows a card with its figures and quote, and the detail with its tags; delete closes it', async () => {
-    renderProducts([productJson({ grams: 4.4, printHours: 5, marginPercent: 12.5 }), productJson({ id: 'p2', name: 'Vase' })]);
+    renderProducts([
+      productJson({ grams: 4.4, printHours: 5, marginPercent: 12.5, canMake: 14 }),
+      productJson({ id: 'p2', name: 'Vase' }),
+    ]);
     const [first] = await screen.findAllByTestId('product-card');
     expect(within(first as HTMLElement).getByText('4 g · 5.0 h')).toBeTruthy();
     expect(within(first as HTMLElement).getByText('₹250.00')).toBeTruthy();
@@ -38,6 +41,7 @@ describe('ProductsScreen', () => {
     expect(await screen.findByText('Margin 13%')).toBeTruthy();
     expect(screen.getByText('4 g')).toBeTruthy();
     expect(screen.getByTestId('breakdown-card')).toBeTruthy();
+    expect(screen.getByTestId('product-can-make').textContent).toBe('Can make 14 more with the filament on hand');
 
     fireEvent.click(screen.getByRole('button', { name: 'Delete product' }));
     await waitFor(() => expect(screen.queryByText('Margin 13%')).toBeNull());

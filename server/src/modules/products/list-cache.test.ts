@@ -119,6 +119,10 @@ describe('kept product list answers', () => {
       (o, s) => write('PATCH', `/products/${s.product.id}`, o, { extraFilaments: [{ filamentId: s.black.id, grams: 12 }] }),
     ],
     ['a filament price changes', (o, s) => write('PATCH', `/filaments/${s.black.id}`, o, { pricePerKg: 2400 })],
+    // How many more items can be made follows the stock.
+    ['filament is bought', (o, s) => write('POST', `/filaments/${s.red.id}/purchase`, o, { grams: 750, supplier: 'Depot' })],
+    ['filament is wasted', (o, s) => write('POST', `/filaments/${s.red.id}/waste`, o, { grams: 20, reason: 'Failed print' })],
+    ['stock is adjusted', (o, s) => write('POST', `/filaments/${s.black.id}/adjust`, o, { newStock: 10, reason: 'Weighed' })],
     ['a filament is deleted', (o, s) => write('DELETE', `/filaments/${s.black.id}`, o)],
     ['the printer watts change', (o, s) => write('PATCH', `/my-printers/${s.printer.id}`, o, { wattsOverride: 350 })],
     ['the electricity rate changes', (o) => write('PATCH', '/users/me', o, { electricityRateOverride: 9.5 })],
@@ -148,13 +152,12 @@ describe('kept product list answers', () => {
     );
   });
 
-  it('keeps the answer through stock movements and label edits, which the list does not show', async () => {
+  it('keeps the answer through label and reorder level edits, which the list does not show', async () => {
     const { red, black } = await shop('movements');
     const before = await primed('movements');
     const version = await readListVersions(t.db, 'movements');
-    await write('POST', `/filaments/${red.id}/purchase`, 'movements', { grams: 750, supplier: 'Depot' });
-    await write('POST', `/filaments/${black.id}/waste`, 'movements', { grams: 20, reason: 'Failed print' });
     await write('PATCH', `/filaments/${red.id}`, 'movements', { colour: 'Crimson', reorderLevel: 100 });
+    await write('PATCH', `/filaments/${black.id}`, 'movements', { material: 'PETG-CF', brand: 'Other' });
     expect(await readListVersions(t.db, 'movements')).toEqual(version);
     await expectKept('movements', before);
   });
@@ -261,12 +264,17 @@ describe('kept answers across two service processes', () => {
     expect(await at(0, 'GET', '/products?limit=100')).toEqual(kept);
     expect(await at(1, 'GET', '/products?limit=100')).toEqual(kept);
 
-    await at(1, 'POST', `/filaments/${filament.id}/purchase`, { grams: 100 });
+    await at(1, 'PATCH', `/filaments/${filament.id}`, { colour: 'Red' });
     expect(await at(0, 'GET', '/products?limit=100')).toEqual(kept);
+
+    await at(1, 'POST', `/filaments/${filament.id}/purchase`, { grams: 100 });
+    const bought = await at(0, 'GET', '/products?limit=100');
+    expect(bought.etag).not.toBe(kept.etag);
+    expect(JSON.parse(bought.text).items[0].canMake).toBe(60);
 
     await at(1, 'PATCH', `/filaments/${filament.id}`, { pricePerKg: 3000 });
     const changed = await at(0, 'GET', '/products?limit=100');
-    expect(changed.etag).not.toBe(kept.etag);
+    expect(changed.etag).not.toBe(bought.etag);
     expect(JSON.parse(changed.text).items[0].breakdown.filamentCost).toBe('30.00');
   });
 });

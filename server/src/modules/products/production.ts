@@ -1,29 +1,19 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { prepared } from '../../db/prepared.js';
-import type { ProductComponentsTable, ProductsTable } from '../../db/schema.js';
+import type { ProductsTable } from '../../db/schema.js';
 import { run, type Steps } from '../../db/steps.js';
 import { forUpdate } from '../../db/transaction.js';
 import { ConflictError, InsufficientStockError, NotFoundError } from '../../errors.js';
 import { compare, type Exact, exact, money, negate, plus, times } from '../../shared/decimal.js';
 import { lockFilaments, recordMovements, shortageOf } from '../filaments/ledger.js';
-import { PRODUCT_NOT_FOUND } from './queries.js';
+import { PRODUCT_NOT_FOUND, usagePerItem } from './queries.js';
 
 interface ProduceOptions {
   /** Produce even when a filament goes below zero. */
   confirmStock?: boolean;
   /** Written on every ledger entry, e.g. the bill number that made the items. */
   reference?: string | null;
-}
-
-/** The grams of each filament one item uses: colour 1 first, each filament once. */
-function usagePerItem(
-  product: Pick<ProductsTable, 'filament_id' | 'grams'>,
-  components: Pick<ProductComponentsTable, 'filament_id' | 'grams'>[],
-): Map<string, Exact> {
-  const usage = new Map<string, Exact>([[product.filament_id, exact(product.grams)]]);
-  for (const c of components) usage.set(c.filament_id, plus(usage.get(c.filament_id) ?? exact(0), exact(c.grams)));
-  return usage;
 }
 
 /** The grams `units` items take of a filament, rounded as the ledger writes them. */

@@ -6,9 +6,10 @@ import type { Db } from '../../db/database.js';
 import { countOwned } from '../../db/owned.js';
 import { listParam, ownedAmong, type Param, pageLimit } from '../../db/prepared.js';
 import { columnsOf, RowList } from '../../db/row-sets.js';
+import type { ProductComponentsTable, ProductsTable } from '../../db/schema.js';
 import type { Steps } from '../../db/steps.js';
 import { NotFoundError } from '../../errors.js';
-import { money } from '../../shared/decimal.js';
+import { type Exact, exact, money, plus } from '../../shared/decimal.js';
 import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 import { computeBreakdown } from '../calculations/breakdown.js';
 import { effectiveWatts } from '../printers/service.js';
@@ -65,9 +66,18 @@ type ProductValues = [
   modelWatts: number | null,
   hsnCode: string | null,
   gstRate: number | null,
+  /** the filament's grams in stock; null as for the price */
+  filamentStock: string | null,
 ];
-/** One extra colour with that filament's price and whether it was deleted. */
-type ComponentValues = [productId: string, filamentId: string, grams: string, filamentPrice: string | null, filamentGone: number];
+/** One extra colour with that filament's price and stock, and whether it was deleted. */
+type ComponentValues = [
+  productId: string,
+  filamentId: string,
+  grams: string,
+  filamentPrice: string | null,
+  filamentGone: number,
+  filamentStock: string | null,
+];
 
 // Filaments deleted before they were kept as rows have none; they price at nothing.
 const GONE = sql`case when f.id is null or f.deleted_at is not null then 1 else 0 end`;
@@ -92,6 +102,7 @@ function productReads<P extends { ownerId: string }>(
     sql`pm.avg_watts`,
     sql`p.hsn_code`,
     sql`p.gst_rate`,
+    sql`f.grams_in_stock`,
   ];
   return {
     products: new RowList<P, ProductValues>(
@@ -103,7 +114,7 @@ function productReads<P extends { ownerId: string }>(
         order by lower(p.name), p.id`,
     ),
     components: new RowList<P, ComponentValues>(
-      [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`, GONE],
+      [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`, GONE, sql`f.grams_in_stock`],
       (p, db) => sql`from product_components c
         left join filaments f on f.id = c.filament_id and f.owner_id = c.owner_id
         where c.owner_id = ${p('ownerId')} and c.product_id in (select id from (${chosen(p, db)}) chosen)
@@ -179,11 +190,49 @@ function toProduct(v: ProductValues, components: ComponentValues[], rate: string
     gstRate: v[21] === null ? null : Number(v[21]),
     showInCatalog: v[12] === 1,
     stockQuantity: Number(v[13]),
+    canMake: canMakeOf(v, components),
     components: components.map((c) => ({ filamentId: c[1], grams: Number(c[2]), filamentDeleted: Number(c[4]) === 1 })),
     breakdown,
     createdAt: v[14],
     updatedAt: v[15],
   };
+}
+
+/** The grams of each filament one item uses: colour 1 first, each filament once. */
+export function usagePerItem(
+  product: Pick<ProductsTable, 'filament_id' | 'grams'>,
+  components: Pick<ProductComponentsTable, 'filament_id' | 'grams'>[],
+): Map<string, Exact> {
+  const usage = new Map<string, Exact>([[product.filament_id, exact(product.grams)]]);
+  for (const c of components) usage.set(c.filament_id, plus(usage.get(c.filament_id) ?? exact(0), exact(c.grams)));
+  return usage;
+}
+
+/**
+ * How many more items the filament on hand makes: the least, over the product's filaments, of
+ * stock ÷ grams per item, rounded down, in exact decimals (0.3 g makes three items of 0.1 g). A
+ * filament at or below zero, or one that is deleted, makes none.
+ */
+function canMakeOf(v: ProductValues, components: ComponentValues[]): number {
+  const onHand = (gone: number, stock: string | null) => (Number(gone) === 1 ? null : stock);
+  const stock = new Map<string, string | null>([[v[3], onHand(v[17], v[22])]]);
+  for (const c of components) stock.set(c[1], onHand(c[4], c[5]));
+  const usage = usagePerItem(
+    { filament_id: v[3], grams: v[5] },
+    components.map((c) => ({ filament_id: c[1], grams: c[2] })),
+  );
+  let least: bigint | undefined;
+  for (const [filamentId, grams] of usage) {
+    const text = stock.get(filamentId) ?? null;
+    if (text === null) return 0;
+    const have = exact(text);
+    if (have.units <= 0n) return 0;
+    if (grams.units <= 0n) continue;
+    // have / grams with both brought to whole units of the finer scale.
+    const items = (have.units * 10n ** BigInt(grams.scale)) / (grams.units * 10n ** BigInt(have.scale));
+    if (least === undefined || items < least) least = items;
+  }
+  return Number(least ?? 0n);
 }
 
 /**
