@@ -40,6 +40,27 @@ describe('encodePng', () => {
     expect(Array.from(ihdr!.body.subarray(8))).toEqual([depth, 6, 0, 0, 0]);
   });
 
+  it.each([8, 16] as const)('Paeth-filters %i-bit flat blocks and edges byte for byte as the format defines', async (depth) => {
+    // Blocks repeat pixels across and down, so the prediction takes each of its shortcuts.
+    const colours = noise(6, 5, depth).data;
+    const samples = (x: number, y: number) => {
+      const from = (((y >> 2) * 6 + (x >> 2)) % 30) * 4;
+      return Array.from(colours.subarray(from, from + 4));
+    };
+    const image = createRgbaImage(24, 20, depth);
+    for (let y = 0; y < 20; y++) for (let x = 0; x < 24; x++) image.data.set(samples(x, y), (y * 24 + x) * 4);
+    const bytes = await encodePng(image);
+    expect(await decodePng(bytes)).toEqual(image);
+    const reference = writeRawPng({ width: 24, height: 20, bitDepth: depth, colorType: 6, samples, filters: [4] });
+    const rows = (png: Uint8Array) => Array.from(unzlibSync(chunks(png).find((c) => c.type === 'IDAT')!.body));
+    expect(rows(bytes)).toEqual(rows(reference));
+  });
+
+  it('reads back a picture larger than the pieces the inflater hands out, rows across their seams', async () => {
+    const image = noise(257, 131, 8);
+    expect(await decodePng(await encodePng(image))).toEqual(image);
+  });
+
   it('filters every row with Paeth and deflates at level 6', async () => {
     const image = noise(5, 4, 8);
     const list = chunks(await encodePng(image));
@@ -125,6 +146,27 @@ describe('decodePng', () => {
     expect(image.depth).toBe((spec as RawPng).bitDepth === 16 ? 16 : 8);
     expect(Array.from(image.data)).toEqual(expected);
   });
+
+  it.each([
+    ['8-bit RGBA', 6, 8, (x: number, y: number) => [(x * 37 + y * 11) & 255, (x * y * 7) & 255, 255 - x * 9, (y * 53 + x) & 255]],
+    // Blocks of one colour: pixels whose left or upper neighbour equals the upper-left one.
+    ['8-bit RGBA in blocks', 6, 8, (x: number, y: number) => [((x >> 1) * 90) & 255, (y >> 2) * 60, 7, 200 + (x >> 2)]],
+    ['16-bit RGBA', 6, 16, (x: number, y: number) => [x * 4099 + y, y * 2999, 65535 - x * y * 97, (x * 331 + y * 17) & 65535]],
+    ['8-bit RGB', 2, 8, (x: number, y: number) => [(x * 41) & 255, (y * 23 + x) & 255, (x ^ y) * 9]],
+  ] as const)(
+    'unfilters every row filter of %s, also at the first row and column',
+    async (_name, colorType, bitDepth, samples) => {
+      // Filters in turn row after row, first row included: each meets each as neighbour above.
+      const spec = { width: 9, height: 11, bitDepth, colorType, samples, filters: [4, 3, 2, 1, 0, 4, 2, 3, 1, 4, 4] };
+      const image = await decodePng(writeRawPng(spec));
+      const unfiltered = await decodePng(writeRawPng({ ...spec, filters: undefined }));
+      expect(Array.from(image.data)).toEqual(Array.from(unfiltered.data));
+      for (const first of [1, 2, 3, 4]) {
+        const firstRow = await decodePng(writeRawPng({ ...spec, filters: [first, 0] }));
+        expect(Array.from(firstRow.data)).toEqual(Array.from(unfiltered.data));
+      }
+    },
+  );
 
   it.each([
     ['cut short', (b: Uint8Array) => b.subarray(0, 30)],

@@ -1,5 +1,5 @@
 import { createRgbaImage, type RgbaImage } from './rgba-image';
-import { zlibCompress, zlibDecompress } from './zlib-codec';
+import { joinChunks, zlibCompress, zlibDecompress } from './zlib-codec';
 
 /** A file that starts like a PNG but cannot be read as one. */
 export class PngFormatError extends Error {
@@ -32,12 +32,39 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   return (c ^ 0xffffffff) >>> 0;
 }
 
+// Four 8-bit channels handled at once in a 32-bit word, each byte on its own modulo 256 (the byte
+// order does not matter: every byte stays in its place).
+const HIGH = 0x80808080;
+const LOW = 0x7f7f7f7f;
+const addBytes = (x: number, y: number) => ((x & LOW) + (y & LOW)) ^ ((x ^ y) & HIGH);
+const subBytes = (x: number, y: number) => ((x | HIGH) - (y & LOW)) ^ ((x ^ ~y) & HIGH);
+// The floor of each byte pair's mean.
+const meanBytes = (x: number, y: number) => (x & y) + (((x ^ y) >>> 1) & LOW);
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  if (pa <= pb && pa <= pc) return a;
+  return pb <= pc ? b : c;
+}
+
+/** The Paeth prediction of each byte of a pixel from its left, upper and upper-left neighbours. */
+function paethWord(a: number, b: number, c: number): number {
+  // Where left equals upper-left the prediction is the byte above; where upper equals upper-left it
+  // is the left byte. A flat or straight-edged logo rarely gets past these two.
+  if (a === c) return b;
+  if (b === c) return a;
+  let p = 0;
+  for (let s = 0; s < 32; s += 8) p |= paeth((a >>> s) & 0xff, (b >>> s) & 0xff, (c >>> s) & 0xff) << s;
+  return p;
+}
+
 /** Every row with filter type 4 (Paeth) in front of it. */
 function paethFilter(raw: Uint8Array, stride: number, height: number, bpp: number): Uint8Array {
-  // Zero-filled: a byte whose prediction is exact needs no write.
+  if (bpp === 4 && raw.byteOffset % 4 === 0) return paethFilterWords(raw, stride, height);
   const out = new Uint8Array((stride + 1) * height);
-  const words = bpp === 4 && raw.byteOffset % 4 === 0 ? new Uint32Array(raw.buffer, raw.byteOffset, raw.length >> 2) : undefined;
-  const perRow = stride / 4;
   for (let y = 0; y < height; y++) {
     const row = y * stride;
     const o = y * (stride + 1) + 1;
@@ -51,42 +78,46 @@ function paethFilter(raw: Uint8Array, stride: number, height: number, bpp: numbe
     // At the row's start the left and upper-left are zero: Paeth picks the byte above.
     for (let i = 0; i < bpp; i++) out[o + i] = (raw[row + i]! - raw[prev + i]!) & 0xff;
     for (let i = bpp; i < stride; i++) {
-      if (words && i % 4 === 0) {
-        // A pixel equal to its left, upper and upper-left neighbours (most of a logo) filters to zeros.
-        const k = (row + i) >> 2;
-        const x = words[k]!;
-        if (x === words[k - 1] && x === words[k - perRow] && x === words[k - perRow - 1]) {
-          i += 3;
-          continue;
-        }
-      }
-      const x = raw[row + i]!;
       const a = raw[row + i - bpp]!;
       const b = raw[prev + i]!;
       const c = raw[prev + i - bpp]!;
-      if (a === b && b === c) {
-        out[o + i] = (x - a) & 0xff;
-        continue;
-      }
-      let pa = b - c;
-      if (pa < 0) pa = -pa;
-      let pb = a - c;
-      if (pb < 0) pb = -pb;
-      let pc = a + b - c - c;
-      if (pc < 0) pc = -pc;
-      out[o + i] = (x - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+      out[o + i] = (raw[row + i]! - (a === c ? b : b === c ? a : paeth(a, b, c))) & 0xff;
     }
   }
   return out;
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
+/** Paeth filtering of 8-bit RGBA, a pixel per step. */
+function paethFilterWords(raw: Uint8Array, stride: number, height: number): Uint8Array {
+  const out = new Uint8Array((stride + 1) * height);
+  const px = new Uint32Array(raw.buffer, raw.byteOffset, (stride >> 2) * height);
+  const n = stride >> 2;
+  // Rows sit one filter byte apart in the file, off the word grid: each is built here and copied.
+  const line = new Uint32Array(n);
+  const lineBytes = new Uint8Array(line.buffer);
+  for (let y = 0; y < height; y++) {
+    const k0 = y * n;
+    if (y === 0) {
+      line[0] = px[0]!;
+      for (let k = 1; k < n; k++) line[k] = subBytes(px[k]!, px[k - 1]!);
+    } else {
+      // The left and upper-left pixels are the last step's pixel and the one above it.
+      let a = px[k0]!;
+      let c = px[k0 - n]!;
+      line[0] = subBytes(a, c);
+      for (let k = 1; k < n; k++) {
+        const x = px[k0 + k]!;
+        const b = px[k0 - n + k]!;
+        line[k] = subBytes(x, paethWord(a, b, c));
+        a = x;
+        c = b;
+      }
+    }
+    const o = y * (stride + 1);
+    out[o] = 4;
+    out.set(lineBytes, o + 1);
+  }
+  return out;
 }
 
 /**
@@ -230,9 +261,9 @@ export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
       o += c.length;
     }
   }
-  let inflated: Uint8Array;
+  let pieces: Uint8Array[];
   try {
-    inflated = await zlibDecompress(compressed);
+    pieces = await zlibDecompress(compressed);
   } catch (err) {
     throw new PngFormatError(`image data does not inflate: ${(err as Error).message}`);
   }
@@ -241,17 +272,14 @@ export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
   const image = createRgbaImage(width, height, depth);
   if (colorType === 6 && bitDepth === 8 && interlace === 0) {
     // What this app writes, and most logos: rows are unfiltered straight into the picture.
-    const stride = width * 4;
-    if (inflated.length < (stride + 1) * height) throw new PngFormatError('image data is cut short');
-    const out = image.data as Uint8Array;
-    const zero = new Uint8Array(stride);
-    for (let y = 0; y < height; y++) {
-      const line = inflated.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-      const prev = y === 0 ? zero : out.subarray((y - 1) * stride, y * stride);
-      unfilter(inflated[y * (stride + 1)]!, line, prev, out.subarray(y * stride, (y + 1) * stride), 4);
+    // Read from the inflater's chunks as they are: joining them would copy the whole picture once more.
+    if (pieces.reduce((n, c) => n + c.length, 0) < (width * 4 + 1) * height) {
+      throw new PngFormatError('image data is cut short');
     }
+    unfilterWords(pieces, image.data as Uint8Array, width, height);
     return image;
   }
+  const inflated = joinChunks(pieces);
   const bitsPerPixel = channels * bitDepth;
   const bpp = Math.max(1, bitsPerPixel >> 3);
   const writer = pixelWriter(image, header, channels, palette, transparency);
@@ -276,6 +304,76 @@ export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
     }
   }
   return image;
+}
+
+/** Unfilters 8-bit RGBA rows into the picture, a pixel per step. */
+function unfilterWords(pieces: readonly Uint8Array[], pixels: Uint8Array, width: number, height: number): void {
+  const n = width;
+  const stride = width * 4;
+  const out = new Uint32Array(pixels.buffer, pixels.byteOffset, n * height);
+  // Rows sit one filter byte apart in the data, off the word grid: each row is copied here with its
+  // filter byte just before the word-aligned pixels.
+  const buffer = new Uint8Array(stride + 4);
+  const row = buffer.subarray(3);
+  const line = new Uint32Array(buffer.buffer, 4, n);
+  let piece = 0;
+  let from = 0;
+  for (let y = 0; y < height; y++) {
+    for (let at = 0; at < row.length; ) {
+      const source = pieces[piece]!;
+      const take = Math.min(source.length - from, row.length - at);
+      row.set(source.subarray(from, from + take), at);
+      at += take;
+      from += take;
+      if (from === source.length) {
+        piece++;
+        from = 0;
+      }
+    }
+    const filter = row[0]!;
+    const k0 = y * n;
+    // Above the first row, and left of each row's start, is all zero.
+    const top = y === 0;
+    switch (filter) {
+      case 0:
+        out.set(line, k0);
+        break;
+      case 1:
+        out[k0] = line[0]!;
+        for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - 1]!);
+        break;
+      case 2:
+        if (top) out.set(line, k0);
+        else for (let k = 0; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - n]!);
+        break;
+      case 3:
+        out[k0] = addBytes(line[0]!, top ? 0 : (out[k0 - n]! >>> 1) & LOW);
+        for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, meanBytes(out[k0 + k - 1]!, top ? 0 : out[k0 + k - n]!));
+        break;
+      case 4:
+        // With nothing above, Paeth picks the left neighbour; at a row's start, the pixel above.
+        if (top) {
+          out[k0] = line[0]!;
+          for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - 1]!);
+          break;
+        }
+        {
+          // The left and upper-left pixels are the last step's pixel and the one above it.
+          let c = out[k0 - n]!;
+          let a = addBytes(line[0]!, c);
+          out[k0] = a;
+          for (let k = 1; k < n; k++) {
+            const b = out[k0 - n + k]!;
+            a = addBytes(line[k]!, paethWord(a, b, c));
+            out[k0 + k] = a;
+            c = b;
+          }
+        }
+        break;
+      default:
+        throw new PngFormatError(`unknown row filter ${filter}`);
+    }
+  }
 }
 
 function unfilter(filter: number, line: Uint8Array, prev: Uint8Array, out: Uint8Array, bpp: number): void {
@@ -303,7 +401,7 @@ function unfilter(filter: number, line: Uint8Array, prev: Uint8Array, out: Uint8
         const a = out[i - bpp]!;
         const b = prev[i]!;
         const c = prev[i - bpp]!;
-        out[i] = (line[i]! + (a === b && b === c ? a : paeth(a, b, c))) & 0xff;
+        out[i] = (line[i]! + (a === c ? b : b === c ? a : paeth(a, b, c))) & 0xff;
       }
       return;
     default:

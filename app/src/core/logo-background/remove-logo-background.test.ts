@@ -37,6 +37,44 @@ describe('removeLogoBackground', () => {
     ]);
   });
 
+  it.each([8, 16] as const)('clears exactly the pixels connected to the border in maze-like %i-bit pictures', async (depth) => {
+    // Random walls make winding passages that fork and rejoin along rows and columns. The expected
+    // alpha comes from a plain pixel-by-pixel search from the border.
+    let seed = 12345;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    for (let n = 0; n < 20; n++) {
+      const width = 2 + Math.floor(random() * 30);
+      const height = 2 + Math.floor(random() * 30);
+      const walls = 0.2 + random() * 0.4;
+      const rows = Array.from({ length: height }, (_, y) =>
+        Array.from({ length: width }, (_, x) => {
+          const corner = (x === 0 || x === width - 1) && (y === 0 || y === height - 1);
+          return !corner && random() < walls ? 'k' : 'w';
+        }).join(''),
+      );
+      const open = new Set<number>();
+      const queue: number[] = [];
+      const visit = (x: number, y: number) => {
+        if (x < 0 || y < 0 || x >= width || y >= height || rows[y]![x] !== 'w' || open.has(y * width + x)) return;
+        open.add(y * width + x);
+        queue.push(y * width + x);
+      };
+      for (let x = 0; x < width; x++) [visit(x, 0), visit(x, height - 1)];
+      for (let y = 0; y < height; y++) [visit(0, y), visit(width - 1, y)];
+      while (queue.length > 0) {
+        const i = queue.pop()!;
+        const [x, y] = [i % width, Math.floor(i / width)];
+        [visit(x - 1, y), visit(x + 1, y), visit(x, y - 1), visit(x, y + 1)];
+      }
+      const expected = rows.map((row, y) => [...row].map((_, x) => (open.has(y * width + x) ? '.' : '#')).join(''));
+      const scale = (c: Rgba) => c.map((v) => (depth === 16 ? v * 257 : v)) as unknown as Rgba;
+      expect(await removed(rows, { w: scale(W), k: scale(K) }, depth)).toEqual(expected);
+    }
+  });
+
   it('connects only through edges: a background pocket touching the outside diagonally stays', async () => {
     const rows = [
       'wwwww', //

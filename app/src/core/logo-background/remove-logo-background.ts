@@ -34,68 +34,95 @@ export function clearPlainBackground(image: RgbaImage): boolean {
     Math.abs(data[4 * i]! - bgR) <= t && Math.abs(data[4 * i + 1]! - bgG) <= t && Math.abs(data[4 * i + 2]! - bgB) <= t;
   if (!corners.every((i) => near(i, CORNER_TOLERANCE))) return false;
 
-  // One state per pixel: 0 not near the background, 1 near and not reached yet, 2 reached. Testing
-  // every pixel once up front keeps the fill itself to table look-ups; which pixels the fill reaches
-  // does not depend on when they are tested.
-  const state = new Uint8Array(w * h);
+  // One state per pixel: 0 not tested yet, 1 reached, 2 not near the background, 3 near and not
+  // reached yet. A pixel is tested when the fill first comes next to it; its colour never changes, so
+  // a failed test stands. A frame marked "not near" around the picture stands for the outside, so the
+  // fill needs no edge tests: pixel (x, y) is state index k = (y + 1) × (w + 2) + x + 1, and pixel
+  // index k − (w + 2y + 3).
+  const sw = w + 2;
+  const state = new Uint8Array(sw * (h + 2));
+  state.fill(2, 0, sw);
+  state.fill(2, (h + 1) * sw);
+  for (let y = 1; y <= h; y++) {
+    state[y * sw] = 2;
+    state[y * sw + w + 1] = 2;
+  }
   const okR = withinTable(bgR, image.depth);
   const okG = withinTable(bgG, image.depth);
   const okB = withinTable(bgB, image.depth);
-  // A pixel of the same colour as the one before it (alpha aside) has the same state.
-  let pr = -1;
-  let pg = -1;
-  let pb = -1;
-  let ps = 0;
-  for (let i = 0, p = 0; i < state.length; i++, p += 4) {
-    const r = data[p]!;
-    const g = data[p + 1]!;
-    const b = data[p + 2]!;
-    if (r !== pr || g !== pg || b !== pb) {
-      ps = okR[r]! & okG[g]! & okB[b]!;
-      pr = r;
-      pg = g;
-      pb = b;
+  // An 8-bit pixel equal to the last one tested (as one word) gets the same answer.
+  const words = image.depth === 8 && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, w * h) : undefined;
+  let lastWord = -1;
+  let lastNear = false;
+  /** Tests pixel i for state index k, when not tested yet; whether it is near and not reached. */
+  const open = (k: number, i: number): boolean => {
+    const s = state[k];
+    if (s !== 0) return s === 3;
+    let ok: boolean;
+    if (words && words[i] === lastWord) {
+      ok = lastNear;
+    } else {
+      ok = (okR[data[4 * i]!]! & okG[data[4 * i + 1]!]! & okB[data[4 * i + 2]!]!) === 1;
+      if (words) {
+        lastWord = words[i]!;
+        lastNear = ok;
+      }
     }
-    state[i] = ps;
-  }
-  // Every pixel is pushed at most once (it is marked first), so the stack never outgrows the image.
-  const stack = new Int32Array(w * h);
+    state[k] = ok ? 3 : 2;
+    return ok;
+  };
+  // Every pixel is pushed at most once (it is marked first), so the stack never outgrows the image;
+  // it starts small, as a fill along rows keeps few entries, and doubles when full.
+  let stack = new Int32Array(Math.min(w * h, 4 * (w + h)));
   let top = 0;
-  const seed = (i: number) => {
-    if (state[i] === 1) {
-      state[i] = 2;
-      stack[top++] = i;
+  const push = (k: number) => {
+    state[k] = 1;
+    if (top === stack.length) {
+      const larger = new Int32Array(Math.min(w * h, 2 * stack.length));
+      larger.set(stack);
+      stack = larger;
     }
+    stack[top++] = k;
+  };
+  const seed = (x: number, y: number) => {
+    const k = (y + 1) * sw + x + 1;
+    if (open(k, y * w + x)) push(k);
   };
   for (let x = 0; x < w; x++) {
-    seed(x);
-    seed((h - 1) * w + x);
+    seed(x, 0);
+    seed(x, h - 1);
   }
   for (let y = 0; y < h; y++) {
-    seed(y * w);
-    seed(y * w + w - 1);
+    seed(0, y);
+    seed(w - 1, y);
   }
-  const last = w * h - w;
+  // The fill runs along rows: a popped pixel reaches its whole stretch of the row, and the rows above
+  // and below get one stack entry for each stretch of unreached near pixels touching it.
   while (top > 0) {
-    const i = stack[--top]!;
-    const x = i % w;
-    data[4 * i + 3] = 0;
-    if (x > 0 && state[i - 1] === 1) {
-      state[i - 1] = 2;
-      stack[top++] = i - 1;
+    const k = stack[--top]!;
+    const y = ((k / sw) | 0) - 1;
+    const off = w + 2 * y + 3;
+    let left = k;
+    while (open(left - 1, left - 1 - off)) state[--left] = 1;
+    let right = k;
+    while (open(right + 1, right + 1 - off)) state[++right] = 1;
+    for (let dy = -1; dy <= 1; dy += 2) {
+      if (y + dy < 0 || y + dy >= h) continue;
+      const d = dy * sw;
+      const offRow = off + 2 * dy;
+      let inStretch = false;
+      for (let n = left + d; n <= right + d; n++) {
+        if (!open(n, n - offRow)) {
+          inStretch = false;
+        } else if (!inStretch) {
+          push(n);
+          inStretch = true;
+        }
+      }
     }
-    if (x < w - 1 && state[i + 1] === 1) {
-      state[i + 1] = 2;
-      stack[top++] = i + 1;
-    }
-    if (i >= w && state[i - w] === 1) {
-      state[i - w] = 2;
-      stack[top++] = i - w;
-    }
-    if (i < last && state[i + w] === 1) {
-      state[i + w] = 2;
-      stack[top++] = i + w;
-    }
+    // Every reached pixel becomes transparent and keeps its colour.
+    const alpha = 4 * -off + 3;
+    for (let n = left; n <= right; n++) data[alpha + 4 * n] = 0;
   }
   return true;
 }

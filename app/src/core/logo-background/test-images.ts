@@ -76,11 +76,13 @@ export interface RawPng {
   palette?: readonly number[];
   trns?: readonly number[];
   interlaced?: boolean;
+  /** Row filter types, used in turn row after row (none when absent). */
+  filters?: readonly number[];
 }
 
 /**
- * Writes a PNG the way other programs do (any colour type and depth, no filter, optionally Adam7
- * interlaced), to test that such files are read right.
+ * Writes a PNG the way other programs do (any colour type and depth, unfiltered or with the given
+ * row filters, optionally Adam7 interlaced), to test that such files are read right.
  */
 export function writeRawPng(spec: RawPng): Uint8Array {
   const { width, height, bitDepth, colorType } = spec;
@@ -97,11 +99,13 @@ export function writeRawPng(spec: RawPng): Uint8Array {
       ]
     : [[0, 0, 1, 1]];
   const out: number[] = [];
+  const rows: number[] = [];
   for (const [x0, y0, dx, dy] of passes as [number, number, number, number][]) {
     for (let y = y0; y < height; y += dy) {
       const xs: number[] = [];
       for (let x = x0; x < width; x += dx) xs.push(x);
       if (xs.length === 0) continue;
+      rows.push(out.length);
       out.push(0);
       let acc = 0;
       let bits = 0;
@@ -125,6 +129,7 @@ export function writeRawPng(spec: RawPng): Uint8Array {
       if (bits > 0) out.push(acc << (8 - bits));
     }
   }
+  if (spec.filters) filterRows(out, rows, spec.filters, Math.max(1, (CHANNEL_COUNT[colorType]! * bitDepth) >> 3));
   const ihdr = new Uint8Array([
     width >>> 24,
     (width >>> 16) & 255,
@@ -145,4 +150,26 @@ export function writeRawPng(spec: RawPng): Uint8Array {
   if (spec.trns) bytes.push(...chunk('tRNS', new Uint8Array(spec.trns)));
   bytes.push(...chunk('IDAT', zlibSync(new Uint8Array(out))), ...chunk('IEND', new Uint8Array(0)));
   return new Uint8Array(bytes);
+}
+
+const CHANNEL_COUNT: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/** Filters the rows (each starting with its filter byte) in place, byte by byte as the format defines. */
+function filterRows(data: number[], rows: readonly number[], filters: readonly number[], bpp: number): void {
+  const raw = data.slice();
+  rows.forEach((start, r) => {
+    const end = r + 1 < rows.length ? rows[r + 1]! : data.length;
+    const above = r > 0 && rows[r - 1]! + (end - start) === start ? rows[r - 1]! : undefined;
+    const type = filters[r % filters.length]!;
+    data[start] = type;
+    for (let i = 1; i < end - start; i++) {
+      const a = i > bpp ? raw[start + i - bpp]! : 0;
+      const b = above === undefined ? 0 : raw[above + i]!;
+      const c = above === undefined || i <= bpp ? 0 : raw[above + i - bpp]!;
+      const p = a + b - c;
+      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+      const predictor = [0, a, b, Math.floor((a + b) / 2), pa <= pb && pa <= pc ? a : pb <= pc ? b : c][type]!;
+      data[start + i] = (raw[start + i]! - predictor) & 255;
+    }
+  });
 }
