@@ -133,17 +133,17 @@ describe('decodePng', () => {
   ];
 
   it.each(
-    cases.flatMap(([name, spec, want]) => [
-      [name, spec, want],
-      [`${name}, interlaced`, { ...spec, width: 11, height: 9, interlaced: true }, want],
+    cases.flatMap(([name, picture, want]) => [
+      [name, picture, want],
+      [`${name}, interlaced`, { ...picture, width: 11, height: 9, interlaced: true }, want],
     ]),
-  )('%s', async (_name, spec, want) => {
-    const image = await decodePng(writeRawPng(spec as RawPng));
+  )('%s', async (_name, picture, want) => {
+    const image = await decodePng(writeRawPng(picture as RawPng));
     const expected: number[] = [];
-    for (let y = 0; y < (spec as RawPng).height; y++) {
-      for (let x = 0; x < (spec as RawPng).width; x++) expected.push(...(want as (x: number, y: number) => number[])(x, y));
+    for (let y = 0; y < (picture as RawPng).height; y++) {
+      for (let x = 0; x < (picture as RawPng).width; x++) expected.push(...(want as (x: number, y: number) => number[])(x, y));
     }
-    expect(image.depth).toBe((spec as RawPng).bitDepth === 16 ? 16 : 8);
+    expect(image.depth).toBe((picture as RawPng).bitDepth === 16 ? 16 : 8);
     expect(Array.from(image.data)).toEqual(expected);
   });
 
@@ -157,12 +157,12 @@ describe('decodePng', () => {
     'unfilters every row filter of %s, also at the first row and column',
     async (_name, colorType, bitDepth, samples) => {
       // Filters in turn row after row, first row included: each meets each as neighbour above.
-      const spec = { width: 9, height: 11, bitDepth, colorType, samples, filters: [4, 3, 2, 1, 0, 4, 2, 3, 1, 4, 4] };
-      const image = await decodePng(writeRawPng(spec));
-      const unfiltered = await decodePng(writeRawPng({ ...spec, filters: undefined }));
+      const picture = { width: 9, height: 11, bitDepth, colorType, samples, filters: [4, 3, 2, 1, 0, 4, 2, 3, 1, 4, 4] };
+      const image = await decodePng(writeRawPng(picture));
+      const unfiltered = await decodePng(writeRawPng({ ...picture, filters: undefined }));
       expect(Array.from(image.data)).toEqual(Array.from(unfiltered.data));
       for (const first of [1, 2, 3, 4]) {
-        const firstRow = await decodePng(writeRawPng({ ...spec, filters: [first, 0] }));
+        const firstRow = await decodePng(writeRawPng({ ...picture, filters: [first, 0] }));
         expect(Array.from(firstRow.data)).toEqual(Array.from(unfiltered.data));
       }
     },

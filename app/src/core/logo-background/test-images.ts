@@ -84,10 +84,10 @@ export interface RawPng {
  * Writes a PNG the way other programs do (any colour type and depth, unfiltered or with the given
  * row filters, optionally Adam7 interlaced), to test that such files are read right.
  */
-export function writeRawPng(spec: RawPng): Uint8Array {
-  const { width, height, bitDepth, colorType } = spec;
+export function writeRawPng(picture: RawPng): Uint8Array {
+  const { width, height, bitDepth, colorType } = picture;
   // The pass table is written out again here, not taken from the decoder, so a mistake in it shows.
-  const passes = spec.interlaced
+  const passes = picture.interlaced
     ? [
         [0, 0, 8, 8],
         [4, 0, 8, 8],
@@ -110,7 +110,7 @@ export function writeRawPng(spec: RawPng): Uint8Array {
       let acc = 0;
       let bits = 0;
       for (const x of xs) {
-        for (const s of spec.samples(x, y)) {
+        for (const s of picture.samples(x, y)) {
           if (bitDepth === 16) {
             out.push(s >>> 8, s & 255);
           } else if (bitDepth === 8) {
@@ -129,7 +129,7 @@ export function writeRawPng(spec: RawPng): Uint8Array {
       if (bits > 0) out.push(acc << (8 - bits));
     }
   }
-  if (spec.filters) filterRows(out, rows, spec.filters, Math.max(1, (CHANNEL_COUNT[colorType]! * bitDepth) >> 3));
+  if (picture.filters) filterRows(out, rows, picture.filters, Math.max(1, (CHANNEL_COUNT[colorType]! * bitDepth) >> 3));
   const ihdr = new Uint8Array([
     width >>> 24,
     (width >>> 16) & 255,
@@ -143,11 +143,11 @@ export function writeRawPng(spec: RawPng): Uint8Array {
     colorType,
     0,
     0,
-    spec.interlaced ? 1 : 0,
+    picture.interlaced ? 1 : 0,
   ]);
   const bytes = [...SIGNATURE, ...chunk('IHDR', ihdr)];
-  if (spec.palette) bytes.push(...chunk('PLTE', new Uint8Array(spec.palette)));
-  if (spec.trns) bytes.push(...chunk('tRNS', new Uint8Array(spec.trns)));
+  if (picture.palette) bytes.push(...chunk('PLTE', new Uint8Array(picture.palette)));
+  if (picture.trns) bytes.push(...chunk('tRNS', new Uint8Array(picture.trns)));
   bytes.push(...chunk('IDAT', zlibSync(new Uint8Array(out))), ...chunk('IEND', new Uint8Array(0)));
   return new Uint8Array(bytes);
 }
