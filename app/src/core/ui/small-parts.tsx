@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from './icon';
+import { rippleFrom } from './ripple';
 
 /** A `surfaceAlt` pill with an optional symbol before the label. */
 export function PillTag({ label, symbol }: { label: string; symbol?: string }) {
@@ -96,5 +97,19 @@ export function LoadingBar({ value, label }: { value?: number; label?: string })
       data-value={value === undefined ? undefined : value}
       style={style}
     />
+  );
+}
+
+/** The dashed "Add …" card at the foot of a list: a whole-width button with an icon and its label. */
+export function AddCard({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="add-card tappable" onClick={onTap} onPointerDown={rippleFrom}>
+      <DottedBorderBox padding={18}>
+        <span className="add-card-inner">
+          <Icon svg={icon} size={22} />
+          {label}
+        </span>
+      </DottedBorderBox>
+    </button>
   );
 }

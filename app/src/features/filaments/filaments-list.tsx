@@ -14,10 +14,9 @@ import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
 import { LoadFailed } from '../../core/ui/error-card';
-import { Icon } from '../../core/ui/icon';
 import { IconTile } from '../../core/ui/icon-tile';
 import { rippleFrom } from '../../core/ui/ripple';
-import { DottedBorderBox, Spinner } from '../../core/ui/small-parts';
+import { AddCard, Spinner } from '../../core/ui/small-parts';
 import { type Filament, isLowStock } from '../../models/filament';
 import { FilamentForm } from './filament-form';
 import { filamentPriceLine, gramsText } from './filament-logic';
@@ -62,19 +61,7 @@ export function FilamentsList() {
         {filaments.data.map((f) => (
           <FilamentCard key={f.id} filament={f} onTap={openActions} />
         ))}
-        <button
-          type="button"
-          className="filaments-add tappable"
-          onClick={() => setSheet({ kind: 'editor', filament: undefined })}
-          onPointerDown={rippleFrom}
-        >
-          <DottedBorderBox padding={18}>
-            <span className="filaments-add-inner">
-              <Icon svg={addCircle} size={22} />
-              Add filament
-            </span>
-          </DottedBorderBox>
-        </button>
+        <AddCard icon={addCircle} label="Add filament" onTap={() => setSheet({ kind: 'editor', filament: undefined })} />
       </>
     );
   }

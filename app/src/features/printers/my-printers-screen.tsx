@@ -28,7 +28,7 @@ import { NewButton } from '../../core/ui/new-button';
 import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 import { rippleFrom } from '../../core/ui/ripple';
 import { ScreenHeader } from '../../core/ui/screen-header';
-import { Dot, DottedBorderBox, LoadingBar, PillTag, Spinner } from '../../core/ui/small-parts';
+import { AddCard, Dot, LoadingBar, PillTag, Spinner } from '../../core/ui/small-parts';
 import { SelectField, TextField } from '../../core/ui/text-field';
 import { TextLimits } from '../../models/limits';
 import { catalogBrands, catalogModelsOf, printerModelDisplayName } from '../../models/printer-model';
@@ -148,7 +148,7 @@ function PrinterList({
       {printers.data.map((p, i) => (
         <PrinterCard key={p.id} printer={p} first={i === 0} onTap={() => onEdit(p)} />
       ))}
-      <AddPrinterCard onTap={() => onEdit(null)} />
+      <AddCard icon={add} label="Add printer" onTap={() => onEdit(null)} />
     </div>
   );
 }
@@ -177,19 +177,6 @@ function PrinterCard({ printer, first, onTap }: { printer: UserPrinter; first: b
         <PillTag symbol={inventory} label={`${printer.unitsOwned} owned`} />
       </div>
     </AppCard>
-  );
-}
-
-function AddPrinterCard({ onTap }: { onTap: () => void }) {
-  return (
-    <button type="button" className="printers-add tappable" onClick={onTap} onPointerDown={rippleFrom}>
-      <DottedBorderBox padding={18}>
-        <span className="printers-add-inner">
-          <Icon svg={add} size={22} />
-          Add printer
-        </span>
-      </DottedBorderBox>
-    </button>
   );
 }
 
