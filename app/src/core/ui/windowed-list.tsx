@@ -27,9 +27,14 @@ export interface WindowedListProps<T> {
 
 /**
  * A list inside a scrolling `.page-scroll` that keeps in the page only the rows near what is shown:
- * a long list then costs the browser no more to scroll than a short one. The rows not drawn are
- * stood in for by the list's own padding, so the scroll bar, scroll position and keyboard scrolling
- * behave as with every row present, and each row says its place in the whole list to a screen reader.
+ * a long list then costs the browser no more to scroll than a short one. The list is as tall as all
+ * its rows and each row drawn is placed at its own offset, so the scroll bar, scroll position and
+ * keyboard scrolling behave as with every row present, and each row says its place in the whole
+ * list to a screen reader.
+ *
+ * The list and each row are contained (their size and paint do not depend on what is around them):
+ * rows coming and going then lay out and paint only themselves, not the rows already drawn.
+ * Row content is clipped to its row.
  */
 export function WindowedList<T>({ items, keyOf, shapeOf, estimate, gap, renderItem, className, label }: WindowedListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
@@ -126,7 +131,9 @@ export function WindowedList<T>({ items, keyOf, shapeOf, estimate, gap, renderIt
               heights.current.set(shape, height);
               changed = true;
             }
-            if (changed) setMeasured((m) => m + 1);
+            // Rows are placed by these heights: placed again before this frame is painted, so a
+            // row never shows over the next one.
+            if (changed) flushSync(() => setMeasured((m) => m + 1));
           }),
     [],
   );
@@ -150,9 +157,10 @@ export function WindowedList<T>({ items, keyOf, shapeOf, estimate, gap, renderIt
       style={{
         listStyle: 'none',
         margin: 0,
-        paddingInline: 0,
-        paddingTop: offsets[start] ?? 0,
-        paddingBottom: n === 0 ? 0 : (offsets[n] as number) - (offsets[last] as number),
+        padding: 0,
+        position: 'relative',
+        height: n === 0 ? 0 : (offsets[n] as number) - gap,
+        contain: 'strict',
       }}
     >
       {items.slice(start, last).map((item, i) => (
@@ -162,7 +170,7 @@ export function WindowedList<T>({ items, keyOf, shapeOf, estimate, gap, renderIt
           aria-setsize={n}
           aria-posinset={start + i + 1}
           data-shape={shapes[start + i]}
-          style={{ marginTop: i === 0 ? 0 : gap }}
+          style={{ position: 'absolute', left: 0, right: 0, top: offsets[start + i], contain: 'content' }}
         >
           {renderItem(item)}
         </li>
