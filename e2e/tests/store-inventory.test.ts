@@ -341,7 +341,10 @@ test('a long log keeps only the entries near the screen, and every entry is reac
   await completeOnboarding(api);
   const seller = sellerApi(api);
   const spool = await seller('POST', '/filaments', { material: 'PLA', colour: 'Red', pricePerKg: 1200, gramsInStock: 0 });
-  for (let i = 1; i <= 100; i++) await seller('POST', `/filaments/${spool.id}/purchase`, { grams: i, invoiceRef: `INV-${i}` });
+  // Every third purchase has no invoice: cards of two heights, each placed by its own.
+  for (let i = 1; i <= 100; i++) {
+    await seller('POST', `/filaments/${spool.id}/purchase`, i % 3 === 0 ? { grams: i } : { grams: i, invoiceRef: `INV-${i}` });
+  }
   await page.goto('/');
   await page.getByTestId('workspace-business').tap();
   await page.getByRole('button', { name: 'Inventory' }).tap();
@@ -353,21 +356,36 @@ test('a long log keeps only the entries near the screen, and every entry is reac
   await expect(entries.first()).toHaveAttribute('aria-setsize', '100');
   expect(await entries.count()).toBeLessThan(100);
 
-  // Scrolled by keyboard to the end, a screen at a time: each entry drawn says its place, and the
-  // places and invoices run down without a gap or a repeat.
-  const seen = new Map<number, string>();
-  const scroller = page.locator('.page-scroll').filter({ has: page.getByTestId('filament-log') });
+  // The log itself is a stop of the Tab key (its cards have no control), so the keyboard can scroll it.
+  const scroller = page.getByRole('region', { name: 'Filament log' });
+  await expect(scroller).toHaveClass(/page-scroll/);
   await scroller.focus();
+  await expect(scroller).toBeFocused();
+
+  // Scrolled by keyboard to the end, a screen at a time: each entry drawn says its place, the places
+  // and amounts run down without a gap or a repeat, and each card sits 10 px below the one before.
+  const seen = new Map<number, string>();
+  const spacing = new Set<number>();
   for (let step = 0; step < 60 && !seen.has(100); step++) {
     const drawn = await entries.evaluateAll((items) =>
-      items.map((item) => [Number(item.getAttribute('aria-posinset')), item.textContent ?? ''] as const),
+      items.map((item) => {
+        const box = item.getBoundingClientRect();
+        return [Number(item.getAttribute('aria-posinset')), item.textContent ?? '', box.top, box.bottom] as const;
+      }),
     );
     for (const [place, text] of drawn) seen.set(place, text);
+    for (let i = 1; i < drawn.length; i++) spacing.add(Math.round(drawn[i]![2] - drawn[i - 1]![3]));
     await page.keyboard.press('PageDown');
     await page.waitForTimeout(50);
   }
   expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
-  for (const [place, text] of seen) expect(text).toContain(`Ref INV-${101 - place}`);
+  for (const [place, text] of seen) {
+    const grams = 101 - place;
+    expect(text).toContain(`+${grams} g`);
+    if (grams % 3 !== 0) expect(text).toContain(`Ref INV-${grams}`);
+    else expect(text).not.toContain('Ref');
+  }
+  expect([...spacing]).toEqual([10]);
   // Entries past the screen are drawn ahead of it; the key that goes to the end shows the last.
   await page.keyboard.press('End');
   await expect(entries.last()).toHaveAttribute('aria-posinset', '100');

@@ -36,19 +36,17 @@ export function AppCard({
   style,
   testId,
 }: AppCardProps) {
-  const look: CSSProperties = {
-    background: color ?? 'var(--surface)',
-    border: '1px solid var(--border)',
-    borderRadius: radius,
-    padding,
-    boxShadow: raised ? 'var(--card-shadow)' : 'none',
-    transition: 'background-color 180ms, box-shadow 180ms, border-color 180ms, border-radius 180ms',
-    color: 'var(--text)',
-    ...style,
-  };
+  // The usual look comes from the class; only what a card changes is set on it, so a long list of
+  // cards does not set the same seven properties on every one.
+  const look: CSSProperties = { ...style };
+  if (color !== undefined) look.background = color;
+  if (padding !== 16) look.padding = padding;
+  if (radius !== 20) look.borderRadius = radius;
+  if (raised) look.boxShadow = 'var(--card-shadow)';
+  const changed = Object.keys(look).length > 0 ? look : undefined;
   if (!onTap) {
     return (
-      <div className={className} style={look} data-testid={testId}>
+      <div className={className ? `app-card ${className}` : 'app-card'} style={changed} data-testid={testId}>
         {children}
       </div>
     );
@@ -67,8 +65,8 @@ export function AppCard({
       role={checked === undefined ? 'button' : 'radio'}
       {...(checked === undefined ? {} : { 'aria-checked': checked })}
       tabIndex={0}
-      className={`tappable ${className ?? ''}`}
-      style={look}
+      className={`app-card tappable ${className ?? ''}`}
+      style={changed}
       onClick={onTap}
       onKeyDown={onKeyDown}
       onPointerDown={rippleFrom}

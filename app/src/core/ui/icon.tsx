@@ -12,30 +12,45 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-const cache = new Map<string, string>();
+interface Glyph {
+  /** The outline when the file is one path, as every Material Symbol is. */
+  d?: string;
+  /** Otherwise the markup inside the file's `<svg>`. */
+  inner: string;
+}
 
-function innerOf(svg: string): string {
-  let inner = cache.get(svg);
-  if (inner === undefined) {
-    inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-    cache.set(svg, inner);
+const glyphs = new Map<string, Glyph>();
+
+function glyphOf(svg: string): Glyph {
+  let glyph = glyphs.get(svg);
+  if (glyph === undefined) {
+    const inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+    const d = /^\s*<path d="([^"]*)"\s*\/>\s*$/.exec(inner)?.[1];
+    glyph = d === undefined ? { inner } : { d, inner };
+    glyphs.set(svg, glyph);
   }
-  return inner;
+  return glyph;
 }
 
 export function Icon({ svg, size = 24, color, className, style }: IconProps) {
+  const glyph = glyphOf(svg);
+  // One path is drawn as an element: a list of cards then builds its icons without parsing markup.
+  const inner =
+    glyph.d === undefined
+      ? // The markup is our own icon file, bundled at build time.
+        { dangerouslySetInnerHTML: { __html: glyph.inner } }
+      : { children: <path d={glyph.d} /> };
   return (
     <svg
-      className={className}
+      className={className ? `icon ${className}` : 'icon'}
       width={size}
       height={size}
       viewBox="0 -960 960 960"
       fill="currentColor"
       aria-hidden="true"
       focusable="false"
-      style={{ flex: 'none', display: 'block', color, ...style }}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is our own icon file, bundled at build time
-      dangerouslySetInnerHTML={{ __html: innerOf(svg) }}
+      style={color === undefined && style === undefined ? undefined : { color, ...style }}
+      {...inner}
     />
   );
 }

@@ -12,10 +12,16 @@ export function PullToRefresh({
   onRefresh,
   children,
   className,
+  label,
 }: {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   className?: string;
+  /**
+   * Makes the area itself a named stop of the Tab key, for content that has no control to stop at
+   * (a list of entries to read): the keyboard can then scroll it.
+   */
+  label?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
@@ -48,6 +54,7 @@ export function PullToRefresh({
     <div
       ref={ref}
       className={`page-scroll ${className ?? ''}`}
+      {...(label ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {})}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

@@ -1,13 +1,13 @@
 import type { FilamentTransaction, FilamentTxnType } from '../../models/filament-transaction';
 import { roundHalfAway } from './filament-logic';
 
-/** Each kind's own title and colour (fixed, not a palette role). */
-export const TXN_KINDS: Readonly<Record<FilamentTxnType, { title: string; color: string }>> = {
-  purchase: { title: 'Purchase', color: '#059669' },
-  production: { title: 'Production', color: '#4F46E5' },
-  printFailure: { title: 'Print failure', color: '#F43F5E' },
-  adjustment: { title: 'Adjustment', color: '#F59E0B' },
-  other: { title: 'Movement', color: '#0EA5E9' },
+/** Each kind's own title (its colour is in the stylesheet, by the kind's name). */
+export const TXN_KINDS: Readonly<Record<FilamentTxnType, { title: string }>> = {
+  purchase: { title: 'Purchase' },
+  production: { title: 'Production' },
+  printFailure: { title: 'Print failure' },
+  adjustment: { title: 'Adjustment' },
+  other: { title: 'Movement' },
 };
 
 /** The detail line: the filament (on the log of all filaments), product, reason and reference. */

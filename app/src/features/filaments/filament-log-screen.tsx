@@ -8,7 +8,6 @@ import { apiErrorMessage } from '../../core/api-client';
 import { filamentLogProvider } from '../../core/providers/filaments';
 import { useContainer, useResource } from '../../core/providers/hooks';
 import { type ScreenProps, useCloseScreen } from '../../core/router/router-view';
-import { AppText } from '../../core/theme/app-text';
 import { AppCard } from '../../core/ui/app-card';
 import { BackButton } from '../../core/ui/back-button';
 import { CenteredError } from '../../core/ui/centered-error';
@@ -85,7 +84,7 @@ export function FilamentLogScreen({ payload }: ScreenProps) {
       {body ? (
         <div className="page-scroll">{body}</div>
       ) : (
-        <PullToRefresh onRefresh={() => c.invalidate(resource)}>
+        <PullToRefresh onRefresh={() => c.invalidate(resource)} label="Filament log">
           <div className="page-pad" data-testid="filament-log">
             <WindowedList
               items={log.data ?? []}
@@ -110,7 +109,7 @@ function isFilament(value: unknown): value is Filament {
   return typeof value === 'object' && value !== null && typeof (value as Filament).id === 'string';
 }
 
-/** One ledger entry; not tappable. */
+/** One ledger entry; not tappable. Drawn from classes alone: a long log builds many of them as it scrolls. */
 const TxnCard = memo(function TxnCard({
   txn,
   showFilament,
@@ -120,31 +119,21 @@ const TxnCard = memo(function TxnCard({
   showFilament: boolean;
   now: Date;
 }) {
-  const kind = TXN_KINDS[txn.type];
   const detail = txnDetail(txn, showFilament);
   const date = formatDate(txn.createdAt, now);
   return (
-    <AppCard radius={18} padding={12} testId="txn-card" className="txn-card">
-      <div className="txn-row">
-        <div className="txn-tile" style={{ color: kind.color, background: `${kind.color}1f` }}>
-          <Icon svg={KIND_ICONS[txn.type]} size={22} />
-        </div>
-        <div className="txn-text">
-          <div className="txn-title">{kind.title}</div>
-          <div className={detail ? 'txn-detail' : 'txn-date'}>{detail || date}</div>
-          {detail ? <div className="txn-date">{date}</div> : null}
-        </div>
-        <div className="txn-amounts">
-          <div
-            style={{
-              ...AppText.number(txn.deltaGrams < 0 ? 'var(--error-text)' : 'var(--positive)', 19, 800),
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {txnAmount(txn.deltaGrams)}
-          </div>
-          {txn.newStock !== undefined ? <div className="txn-date">→ {gramsText(txn.newStock)}</div> : null}
-        </div>
+    <AppCard testId="txn-card" className="txn-card">
+      <div className={`txn-tile txn-${txn.type}`}>
+        <Icon svg={KIND_ICONS[txn.type]} size={22} />
+      </div>
+      <div className="txn-text">
+        <div className="txn-title">{TXN_KINDS[txn.type].title}</div>
+        <div className={detail ? 'txn-detail' : 'txn-date'}>{detail || date}</div>
+        {detail ? <div className="txn-date">{date}</div> : null}
+      </div>
+      <div className="txn-amounts">
+        <div className={txn.deltaGrams < 0 ? 'txn-amount txn-out' : 'txn-amount'}>{txnAmount(txn.deltaGrams)}</div>
+        {txn.newStock !== undefined ? <div className="txn-date">→ {gramsText(txn.newStock)}</div> : null}
       </div>
     </AppCard>
   );
