@@ -38,11 +38,12 @@ export function AppCard({
 }: AppCardProps) {
   // The usual look comes from the class; only what a card changes is set on it, so a long list of
   // cards does not set the same seven properties on every one.
-  const look: CSSProperties = { ...style };
+  const look: CSSProperties = {};
   if (color !== undefined) look.background = color;
   if (padding !== 16) look.padding = padding;
   if (radius !== 20) look.borderRadius = radius;
   if (raised) look.boxShadow = 'var(--card-shadow)';
+  Object.assign(look, style);
   const changed = Object.keys(look).length > 0 ? look : undefined;
   if (!onTap) {
     return (
