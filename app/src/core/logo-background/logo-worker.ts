@@ -1,4 +1,5 @@
 // The logo's background removal, off the page's thread. Imports only the pure image modules.
+import { DeflateHelper } from './deflate-helper';
 import { processLogo } from './logo-job';
 import type { LogoRequest, LogoResponse } from './logo-messages';
 
@@ -8,11 +9,18 @@ const scope = self as unknown as {
   postMessage(message: LogoResponse, transfer?: Transferable[]): void;
 };
 
+// A worker of its own for half of each picture's deflating, the slowest step; where workers cannot
+// start workers, this one deflates alone.
+const helper = new DeflateHelper(() => {
+  if (typeof Worker !== 'function') throw new Error('no nested workers');
+  return new Worker(new URL('./deflate-worker.ts', import.meta.url), { type: 'module', name: 'logo-deflate' });
+});
+
 scope.onmessage = async (event: MessageEvent<LogoRequest>) => {
   const { id, bytes } = event.data;
   let response: LogoResponse;
   try {
-    const result = await processLogo(new Uint8Array(bytes));
+    const result = await processLogo(new Uint8Array(bytes), undefined, { deflateHead: helper.deflateHead });
     // A view of the whole buffer can be handed over as is; otherwise copy the bytes out first.
     const out =
       result.bytes.byteOffset === 0 && result.bytes.byteLength === result.bytes.buffer.byteLength

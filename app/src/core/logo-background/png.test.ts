@@ -1,7 +1,8 @@
 // @vitest-environment node
+import { inflateSync } from 'node:zlib';
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { decodePng, encodePng, PngFormatError } from './png';
+import { decodePng, deflateHeadRows, encodePng, type HeadDeflater, PngFormatError } from './png';
 import { createRgbaImage } from './rgba-image';
 import { type RawPng, writeRawPng } from './test-images';
 
@@ -55,6 +56,39 @@ describe('encodePng', () => {
     const rows = (png: Uint8Array) => Array.from(unzlibSync(chunks(png).find((c) => c.type === 'IDAT')!.body));
     expect(rows(bytes)).toEqual(rows(reference));
   });
+
+  it.each([
+    [8, 256],
+    [16, 128],
+  ] as const)(
+    'deflates a large %i-bit picture in two pieces, made on another thread or not, into one stream of its Paeth rows',
+    async (depth, width) => {
+      // Tall enough to be cut in two, with an odd number of rows so that the pieces differ.
+      const height = 301;
+      const colours = noise(8, 8, depth).data;
+      const samples = (x: number, y: number) => {
+        const from = (((y >> 3) * 5 + (x >> 4)) % 64) * 4;
+        return Array.from(colours.subarray(from, from + 4));
+      };
+      const image = createRgbaImage(width, height, depth);
+      for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) image.data.set(samples(x, y), (y * width + x) * 4);
+      const alone = await encodePng(image);
+      const elsewhere: HeadDeflater = (raw, stride, rows, bpp) => deflateHeadRows(raw.slice(0, stride * rows), stride, rows, bpp);
+      const failing: HeadDeflater = async () => {
+        throw new Error('the helper stopped');
+      };
+      expect(Array.from(await encodePng(image, { deflateHead: elsewhere }))).toEqual(Array.from(alone));
+      expect(Array.from(await encodePng(image, { deflateHead: failing }))).toEqual(Array.from(alone));
+      const idat = chunks(alone).find((c) => c.type === 'IDAT')!.body;
+      const reference = writeRawPng({ width, height, bitDepth: depth, colorType: 6, samples, filters: [4] });
+      // Node's inflater checks the stream's checksum too.
+      expect(Array.from(new Uint8Array(inflateSync(idat)))).toEqual(
+        Array.from(unzlibSync(chunks(reference).find((c) => c.type === 'IDAT')!.body)),
+      );
+      expect([idat[0], idat[1]]).toEqual([0x78, 0x9c]);
+      expect(await decodePng(alone)).toEqual(image);
+    },
+  );
 
   it('reads back a picture larger than the pieces the inflater hands out, rows across their seams', async () => {
     const image = noise(257, 131, 8);

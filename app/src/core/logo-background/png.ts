@@ -1,5 +1,6 @@
 import { createRgbaImage, type RgbaImage } from './rgba-image';
-import { joinChunks, zlibCompress, zlibDecompress } from './zlib-codec';
+import { joinChunks, zlibCompressParts, zlibDecompress } from './zlib-codec';
+import { type DeflatedPiece, joinZlib, zlibToPiece } from './zlib-pieces';
 
 /** A file that starts like a PNG but cannot be read as one. */
 export class PngFormatError extends Error {
@@ -61,13 +62,19 @@ function paethWord(a: number, b: number, c: number): number {
   return p;
 }
 
-/** Every row with filter type 4 (Paeth) in front of it. */
-function paethFilter(raw: Uint8Array, stride: number, height: number, bpp: number): Uint8Array {
-  if (bpp === 4 && raw.byteOffset % 4 === 0) return paethFilterWords(raw, stride, height);
-  const out = new Uint8Array((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
+/**
+ * Rows [y0, y1) of the picture, each with filter type 4 (Paeth) in front of it, written to the
+ * start of `out`. The row above y0 is read from `raw` too: the result is that part of the whole
+ * picture's filtered data.
+ */
+function paethFilterRows(raw: Uint8Array, stride: number, bpp: number, y0: number, y1: number, out: Uint8Array): void {
+  if (bpp === 4 && raw.byteOffset % 4 === 0) {
+    paethFilterWords(raw, stride, y0, y1, out);
+    return;
+  }
+  for (let y = y0; y < y1; y++) {
     const row = y * stride;
-    const o = y * (stride + 1) + 1;
+    const o = (y - y0) * (stride + 1) + 1;
     out[o - 1] = 4;
     if (y === 0) {
       // Above the first row is all zero: Paeth picks the left neighbour.
@@ -84,18 +91,17 @@ function paethFilter(raw: Uint8Array, stride: number, height: number, bpp: numbe
       out[o + i] = (raw[row + i]! - (a === c ? b : b === c ? a : paeth(a, b, c))) & 0xff;
     }
   }
-  return out;
 }
 
 /** Paeth filtering of 8-bit RGBA, a pixel per step. */
-function paethFilterWords(raw: Uint8Array, stride: number, height: number): Uint8Array {
-  const out = new Uint8Array((stride + 1) * height);
-  const px = new Uint32Array(raw.buffer, raw.byteOffset, (stride >> 2) * height);
+function paethFilterWords(raw: Uint8Array, stride: number, y0: number, y1: number, out: Uint8Array): void {
   const n = stride >> 2;
+  // Signed words: the engine keeps them as plain integers, where unsigned ones over 2³¹ are not.
+  const px = new Int32Array(raw.buffer, raw.byteOffset, n * y1);
   // Rows sit one filter byte apart in the file, off the word grid: each is built here and copied.
-  const line = new Uint32Array(n);
+  const line = new Int32Array(n);
   const lineBytes = new Uint8Array(line.buffer);
-  for (let y = 0; y < height; y++) {
+  for (let y = y0; y < y1; y++) {
     const k0 = y * n;
     if (y === 0) {
       line[0] = px[0]!;
@@ -113,18 +119,68 @@ function paethFilterWords(raw: Uint8Array, stride: number, height: number): Uint
         c = b;
       }
     }
-    const o = y * (stride + 1);
+    const o = (y - y0) * (stride + 1);
     out[o] = 4;
     out.set(lineBytes, o + 1);
   }
-  return out;
+}
+
+/** The zlib stream of rows [y0, y1) Paeth-filtered, as part of the whole picture's data. */
+function deflateRows(raw: Uint8Array, stride: number, bpp: number, y0: number, y1: number): Promise<Uint8Array> {
+  return zlibCompressParts(y1 - y0, stride + 1, (from, to, out) => paethFilterRows(raw, stride, bpp, y0 + from, y0 + to, out));
+}
+
+/**
+ * The first `height` rows of a picture (`rows` holds just those), Paeth-filtered and deflated as a
+ * piece that the rest of the picture's data can follow.
+ */
+export async function deflateHeadRows(rows: Uint8Array, stride: number, height: number, bpp: number): Promise<DeflatedPiece> {
+  return zlibToPiece(await deflateRows(rows, stride, bpp, 0, height), (stride + 1) * height);
+}
+
+/**
+ * Deflates the first `height` rows of a picture elsewhere (another thread), as `deflateHeadRows`
+ * does. It reads `raw` (the whole picture's rows) only before it returns.
+ */
+export type HeadDeflater = (raw: Uint8Array, stride: number, height: number, bpp: number) => Promise<DeflatedPiece>;
+
+// From this much filtered data on, the picture is deflated in two halves, one of them by the
+// `HeadDeflater` where there is one. Below it the second thread would save less than it costs.
+const SPLIT_BYTES = 256 * 1024;
+
+/**
+ * The picture's filtered data as one zlib stream. A large picture is always cut in two at the
+ * same row, whether or not another thread deflates the first half: the file does not depend on
+ * where it was made.
+ */
+async function deflatePicture(
+  raw: Uint8Array,
+  stride: number,
+  height: number,
+  bpp: number,
+  head?: HeadDeflater,
+): Promise<Uint8Array> {
+  const total = (stride + 1) * height;
+  if (total < SPLIT_BYTES) return deflateRows(raw, stride, bpp, 0, height);
+  const split = height >> 1;
+  const first = head?.(raw, stride, split, bpp);
+  first?.catch(() => {});
+  const rest = await deflateRows(raw, stride, bpp, split, height);
+  let piece: DeflatedPiece;
+  try {
+    piece = first ? await first : await deflateHeadRows(raw, stride, split, bpp);
+  } catch {
+    // The other thread failed: the same piece, made here.
+    piece = await deflateHeadRows(raw, stride, split, bpp);
+  }
+  return joinZlib([piece], rest, total - (stride + 1) * split);
 }
 
 /**
  * The picture as a PNG with its alpha channel (colour type 6, 8 or 16 bits per channel), every row
  * Paeth-filtered and the data deflated at level 6.
  */
-export async function encodePng(image: RgbaImage): Promise<Uint8Array> {
+export async function encodePng(image: RgbaImage, options: { deflateHead?: HeadDeflater } = {}): Promise<Uint8Array> {
   const { width, height, depth, data } = image;
   const bpp = depth === 16 ? 8 : 4;
   const stride = width * bpp;
@@ -140,7 +196,7 @@ export async function encodePng(image: RgbaImage): Promise<Uint8Array> {
   } else {
     raw = data as Uint8Array;
   }
-  const idat = await zlibCompress(paethFilter(raw, stride, height, bpp));
+  const idat = await deflatePicture(raw, stride, height, bpp, options.deflateHead);
   const ihdr = new Uint8Array(13);
   const view = new DataView(ihdr.buffer);
   view.setUint32(0, width);
@@ -202,9 +258,10 @@ const ADAM7 = [
 /**
  * Reads a PNG of any colour type, bit depth and interlacing into RGBA. 16-bit files stay 16-bit;
  * lower depths and palettes become 8-bit. Colour values under transparent pixels are kept exactly,
- * which a browser's canvas would not do.
+ * which a browser's canvas would not do. An 8-bit picture is written in `reuse` when that is large
+ * enough (every pixel is written: nothing of what it held stays).
  */
-export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
+export async function decodePng(bytes: Uint8Array, reuse?: ArrayBuffer): Promise<RgbaImage> {
   if (!SIGNATURE.every((b, i) => bytes[i] === b)) throw new PngFormatError('not a PNG file');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let header: Header | undefined;
@@ -269,7 +326,7 @@ export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
   }
 
   const depth: 8 | 16 = bitDepth === 16 ? 16 : 8;
-  const image = createRgbaImage(width, height, depth);
+  const image = createRgbaImage(width, height, depth, reuse);
   if (colorType === 6 && bitDepth === 8 && interlace === 0) {
     // What this app writes, and most logos: rows are unfiltered straight into the picture.
     // Read from the inflater's chunks as they are: joining them would copy the whole picture once more.
