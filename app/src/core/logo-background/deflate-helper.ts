@@ -1,13 +1,13 @@
 import type { DeflateRequest, DeflateResponse } from './deflate-messages';
-import type { HeadDeflater } from './png';
+import { type PieceDeflater, pieceRows } from './png';
 import type { DeflatedPiece } from './zlib-pieces';
 
 type Pending = { resolve: (piece: DeflatedPiece) => void; reject: (e: Error) => void };
 
 /**
- * A second thread for the logo worker, which deflates the first half of each picture meanwhile.
- * Started at once, so it is ready by the first picture's encoding; once it fails, every later
- * picture is deflated whole by the logo worker, as where a worker cannot start workers of its own.
+ * Another thread for the logo worker, which deflates a piece of each picture meanwhile. Started at
+ * once, so it is ready by the first picture's encoding; once it fails, the logo worker makes its
+ * pieces itself, as where a worker cannot start workers of its own.
  */
 export class DeflateHelper {
   private worker: Worker | undefined;
@@ -42,23 +42,23 @@ export class DeflateHelper {
   }
 
   /** What `encodePng` takes to deflate on this helper; undefined once there is no helper. */
-  get deflateHead(): HeadDeflater | undefined {
+  get deflate(): PieceDeflater | undefined {
     if (!this.worker) return undefined;
-    return (rows, stride, height, bpp) => this.run(rows, stride, height, bpp);
+    return (raw, stride, bpp, y0, y1) => this.run(raw, stride, bpp, y0, y1);
   }
 
-  private run(raw: Uint8Array, stride: number, height: number, bpp: number): Promise<DeflatedPiece> {
+  private run(raw: Uint8Array, stride: number, bpp: number, y0: number, y1: number): Promise<DeflatedPiece> {
     const worker = this.worker;
     if (!worker) return Promise.reject(new Error('The deflating helper is not running'));
-    const size = stride * height;
+    const rows = pieceRows(raw, stride, y0, y1);
     let buffer = this.spare;
     this.spare = undefined;
-    if (!buffer || buffer.byteLength < size || buffer.byteLength > 2 * size) buffer = new ArrayBuffer(size);
-    new Uint8Array(buffer).set(raw.subarray(0, size));
+    if (!buffer || buffer.byteLength < rows.length || buffer.byteLength > 2 * rows.length) buffer = new ArrayBuffer(rows.length);
+    new Uint8Array(buffer).set(rows);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const request: DeflateRequest = { id, rows: buffer, stride, height, bpp };
+      const request: DeflateRequest = { id, rows: buffer, stride, bpp, y0, y1 };
       worker.postMessage(request, [buffer]);
     });
   }

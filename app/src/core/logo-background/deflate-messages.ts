@@ -4,13 +4,15 @@ import type { DeflatedPiece } from './zlib-pieces';
 export interface DeflateRequest {
   readonly id: number;
   /**
-   * The picture's first rows, transferred: `height` rows of `stride` bytes, `bpp` bytes a pixel, at
-   * the buffer's start. The buffer comes back with the answer, for the next picture's rows.
+   * Rows [y0, y1) of a picture and the row above them when y0 > 0, transferred: rows of `stride`
+   * bytes, `bpp` bytes a pixel, from the buffer's start. The buffer comes back with the answer, for
+   * the next picture's rows.
    */
   readonly rows: ArrayBuffer;
   readonly stride: number;
-  readonly height: number;
   readonly bpp: number;
+  readonly y0: number;
+  readonly y1: number;
 }
 
 export type DeflateResponse =

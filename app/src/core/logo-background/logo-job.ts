@@ -1,4 +1,4 @@
-import { decodePng, encodePng, type HeadDeflater } from './png';
+import { decodePng, encodePng, type PieceDeflater } from './png';
 import { clearPlainBackground, decodeWithBrowser } from './remove-logo-background';
 import { type RgbaImage, sniffImageFormat } from './rgba-image';
 import { fitWithin, type Size, scaleDown } from './scale-image';
@@ -56,7 +56,7 @@ export interface LogoJobResult {
 export async function processLogo(
   input: Uint8Array,
   limits: LogoLimits = DEFAULT_LIMITS,
-  options: { deflateHead?: HeadDeflater } = {},
+  options: { helpers?: readonly PieceDeflater[] } = {},
 ): Promise<LogoJobResult> {
   const format = sniffImageFormat(input);
   const sizeFor = (width: number, height: number) => fitWithin(width, height, limits.maxWidth, limits.maxHeight);

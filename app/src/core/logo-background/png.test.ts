@@ -2,7 +2,7 @@
 import { inflateSync } from 'node:zlib';
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { decodePng, deflateHeadRows, encodePng, type HeadDeflater, PngFormatError } from './png';
+import { decodePng, deflatePieceRows, encodePng, type PieceDeflater, PngFormatError, pieceRows } from './png';
 import { createRgbaImage } from './rgba-image';
 import { type RawPng, writeRawPng } from './test-images';
 
@@ -58,13 +58,13 @@ describe('encodePng', () => {
   });
 
   it.each([
-    [8, 256],
-    [16, 128],
+    [8, 256, 301],
+    [16, 128, 301],
+    [8, 256, 1500],
   ] as const)(
-    'deflates a large %i-bit picture in two pieces, made on another thread or not, into one stream of its Paeth rows',
-    async (depth, width) => {
-      // Tall enough to be cut in two, with an odd number of rows so that the pieces differ.
-      const height = 301;
+    'deflates a large %i-bit picture (%i × %i) in pieces, made on other threads or not, into one stream of its Paeth rows',
+    async (depth, width, height) => {
+      // Tall enough to be cut, with row counts that make pieces of unequal sizes.
       const colours = noise(8, 8, depth).data;
       const samples = (x: number, y: number) => {
         const from = (((y >> 3) * 5 + (x >> 4)) % 64) * 4;
@@ -73,20 +73,26 @@ describe('encodePng', () => {
       const image = createRgbaImage(width, height, depth);
       for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) image.data.set(samples(x, y), (y * width + x) * 4);
       const alone = await encodePng(image);
-      const elsewhere: HeadDeflater = (raw, stride, rows, bpp) => deflateHeadRows(raw.slice(0, stride * rows), stride, rows, bpp);
-      const failing: HeadDeflater = async () => {
+      // As a helper thread gets it: only its rows and the one above, copied.
+      const elsewhere: PieceDeflater = (raw, stride, bpp, y0, y1) =>
+        deflatePieceRows(pieceRows(raw, stride, y0, y1).slice(), stride, bpp, y0, y1);
+      const failing: PieceDeflater = async () => {
         throw new Error('the helper stopped');
       };
-      expect(Array.from(await encodePng(image, { deflateHead: elsewhere }))).toEqual(Array.from(alone));
-      expect(Array.from(await encodePng(image, { deflateHead: failing }))).toEqual(Array.from(alone));
+      // Compared as bytes: listing megabytes element by element takes the test runner seconds.
+      const same = (a: ArrayBufferView, b: ArrayBufferView) =>
+        Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+      expect(same(await encodePng(image, { helpers: [elsewhere, elsewhere, elsewhere] }), alone)).toBe(true);
+      expect(same(await encodePng(image, { helpers: [elsewhere, failing] }), alone)).toBe(true);
       const idat = chunks(alone).find((c) => c.type === 'IDAT')!.body;
       const reference = writeRawPng({ width, height, bitDepth: depth, colorType: 6, samples, filters: [4] });
       // Node's inflater checks the stream's checksum too.
-      expect(Array.from(new Uint8Array(inflateSync(idat)))).toEqual(
-        Array.from(unzlibSync(chunks(reference).find((c) => c.type === 'IDAT')!.body)),
-      );
+      const rows = unzlibSync(chunks(reference).find((c) => c.type === 'IDAT')!.body);
+      expect(same(new Uint8Array(inflateSync(idat)), rows)).toBe(true);
       expect([idat[0], idat[1]]).toEqual([0x78, 0x9c]);
-      expect(await decodePng(alone)).toEqual(image);
+      const back = await decodePng(alone);
+      expect([back.width, back.height, back.depth]).toEqual([width, height, depth]);
+      expect(same(back.data, image.data)).toBe(true);
     },
   );
 

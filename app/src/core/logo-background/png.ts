@@ -131,56 +131,81 @@ function deflateRows(raw: Uint8Array, stride: number, bpp: number, y0: number, y
 }
 
 /**
- * The first `height` rows of a picture (`rows` holds just those), Paeth-filtered and deflated as a
- * piece that the rest of the picture's data can follow.
+ * Rows [y0, y1) of a picture Paeth-filtered and deflated as a piece that the rest of the picture's
+ * data can follow. `raw` holds the picture's rows from y0 on, and the row above y0 too when there
+ * is one (`raw` may be just those rows, copied out for another thread).
  */
-export async function deflateHeadRows(rows: Uint8Array, stride: number, height: number, bpp: number): Promise<DeflatedPiece> {
-  return zlibToPiece(await deflateRows(rows, stride, bpp, 0, height), (stride + 1) * height);
+export async function deflatePieceRows(
+  raw: Uint8Array,
+  stride: number,
+  bpp: number,
+  y0: number,
+  y1: number,
+): Promise<DeflatedPiece> {
+  const above = y0 > 0 ? 1 : 0;
+  return zlibToPiece(await deflateRows(raw, stride, bpp, above, above + y1 - y0), (stride + 1) * (y1 - y0));
 }
 
 /**
- * Deflates the first `height` rows of a picture elsewhere (another thread), as `deflateHeadRows`
- * does. It reads `raw` (the whole picture's rows) only before it returns.
+ * Deflates rows [y0, y1) of a picture elsewhere (another thread), as `deflatePieceRows` does. It
+ * reads `raw` (the whole picture's rows) only before it returns.
  */
-export type HeadDeflater = (raw: Uint8Array, stride: number, height: number, bpp: number) => Promise<DeflatedPiece>;
+export type PieceDeflater = (raw: Uint8Array, stride: number, bpp: number, y0: number, y1: number) => Promise<DeflatedPiece>;
 
-// From this much filtered data on, the picture is deflated in two halves, one of them by the
-// `HeadDeflater` where there is one. Below it the second thread would save less than it costs.
+/** The rows [y0, y1) and the row above them, as `deflatePieceRows` takes them. */
+export function pieceRows(raw: Uint8Array, stride: number, y0: number, y1: number): Uint8Array {
+  return raw.subarray(Math.max(0, y0 - 1) * stride, y1 * stride);
+}
+
+// From this much filtered data on, the picture is deflated in pieces, about one for every
+// PIECE_BYTES but at least two and at most MAX_PIECES, the first ones by the helpers where there
+// are some. Below it another thread would save less than it costs.
 const SPLIT_BYTES = 256 * 1024;
+const PIECE_BYTES = 512 * 1024;
+const MAX_PIECES = 4;
 
 /**
- * The picture's filtered data as one zlib stream. A large picture is always cut in two at the
- * same row, whether or not another thread deflates the first half: the file does not depend on
- * where it was made.
+ * The picture's filtered data as one zlib stream. A large picture is cut into pieces at the same
+ * rows however many helpers there are, and each helper's piece is made here when it fails: the
+ * file does not depend on where it was made.
  */
 async function deflatePicture(
   raw: Uint8Array,
   stride: number,
   height: number,
   bpp: number,
-  head?: HeadDeflater,
+  helpers: readonly PieceDeflater[] = [],
 ): Promise<Uint8Array> {
   const total = (stride + 1) * height;
-  if (total < SPLIT_BYTES) return deflateRows(raw, stride, bpp, 0, height);
-  const split = height >> 1;
-  const first = head?.(raw, stride, split, bpp);
-  first?.catch(() => {});
-  const rest = await deflateRows(raw, stride, bpp, split, height);
-  let piece: DeflatedPiece;
-  try {
-    piece = first ? await first : await deflateHeadRows(raw, stride, split, bpp);
-  } catch {
-    // The other thread failed: the same piece, made here.
-    piece = await deflateHeadRows(raw, stride, split, bpp);
+  const count = total < SPLIT_BYTES ? 1 : Math.min(MAX_PIECES, height, Math.max(2, Math.round(total / PIECE_BYTES)));
+  if (count === 1) return deflateRows(raw, stride, bpp, 0, height);
+  const cut = (i: number) => Math.round((height * i) / count);
+  const local = (i: number) => deflatePieceRows(pieceRows(raw, stride, cut(i), cut(i + 1)), stride, bpp, cut(i), cut(i + 1));
+  // The helpers take the first pieces, one each, and this thread the last; what is left over (or
+  // what a helper fails at) is made here after that.
+  const away = Array.from({ length: count - 1 }, (_, i) => {
+    const helper = helpers[i];
+    const job = helper?.(raw, stride, bpp, cut(i), cut(i + 1));
+    job?.catch(() => {});
+    return job;
+  });
+  const last = await deflateRows(raw, stride, bpp, cut(count - 1), height);
+  const pieces: DeflatedPiece[] = [];
+  for (const [i, job] of away.entries()) {
+    try {
+      pieces.push(job ? await job : await local(i));
+    } catch {
+      pieces.push(await local(i));
+    }
   }
-  return joinZlib([piece], rest, total - (stride + 1) * split);
+  return joinZlib(pieces, last, total - (stride + 1) * cut(count - 1));
 }
 
 /**
  * The picture as a PNG with its alpha channel (colour type 6, 8 or 16 bits per channel), every row
  * Paeth-filtered and the data deflated at level 6.
  */
-export async function encodePng(image: RgbaImage, options: { deflateHead?: HeadDeflater } = {}): Promise<Uint8Array> {
+export async function encodePng(image: RgbaImage, options: { helpers?: readonly PieceDeflater[] } = {}): Promise<Uint8Array> {
   const { width, height, depth, data } = image;
   const bpp = depth === 16 ? 8 : 4;
   const stride = width * bpp;
@@ -196,7 +221,7 @@ export async function encodePng(image: RgbaImage, options: { deflateHead?: HeadD
   } else {
     raw = data as Uint8Array;
   }
-  const idat = await deflatePicture(raw, stride, height, bpp, options.deflateHead);
+  const idat = await deflatePicture(raw, stride, height, bpp, options.helpers);
   const ihdr = new Uint8Array(13);
   const view = new DataView(ihdr.buffer);
   view.setUint32(0, width);

@@ -89,39 +89,64 @@ const LENGTH_EXTRA = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3
 const DIST_EXTRA = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13];
 const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
-/** A lookup table by the next `bits` bits of the stream: symbol × 16 + code length (0 where no code). */
+// Codes up to this long are looked up at once; longer ones (rare symbols, by how the codes are
+// made) are read a bit at a time. A table for every code length of a block would take longer to
+// fill than the block takes to read.
+const FAST_BITS = 9;
+
+/**
+ * A canonical Huffman code: a lookup table by the next FAST_BITS bits of the stream (symbol × 16 +
+ * code length, 0 for a longer code), and the codes' counts by length and symbols in code order.
+ */
 interface Decoder {
   readonly table: Int32Array;
-  readonly bits: number;
+  readonly count: Int32Array;
+  readonly symbols: Int32Array;
 }
 
 function decoder(lengths: ArrayLike<number>): Decoder {
-  let bits = 0;
-  for (let i = 0; i < lengths.length; i++) bits = Math.max(bits, lengths[i]!);
   const count = new Int32Array(16);
   for (let i = 0; i < lengths.length; i++) count[lengths[i]!]!++;
   count[0] = 0;
-  const next = new Int32Array(16);
-  for (let len = 1, code = 0; len <= 15; len++) {
-    code = (code + count[len - 1]!) << 1;
-    next[len] = code;
+  const offsets = new Int32Array(16);
+  for (let len = 1; len < 15; len++) offsets[len + 1] = offsets[len]! + count[len]!;
+  const symbols = new Int32Array(lengths.length);
+  for (let sym = 0; sym < lengths.length; sym++) if (lengths[sym]) symbols[offsets[lengths[sym]!]!++] = sym;
+  const table = new Int32Array(1 << FAST_BITS);
+  let code = 0;
+  let index = 0;
+  for (let len = 1; len <= FAST_BITS; len++) {
+    for (let k = 0; k < count[len]!; k++, code++) {
+      if (code >= 1 << len) throw new DeflateFormatError('over-subscribed code');
+      // Codes are packed from their most significant bit on; the stream is read from the least.
+      let reversed = 0;
+      for (let b = 0; b < len; b++) reversed |= ((code >> b) & 1) << (len - 1 - b);
+      const entry = (symbols[index++]! << 4) | len;
+      for (let t = reversed; t < table.length; t += 1 << len) table[t] = entry;
+    }
+    code <<= 1;
   }
-  const table = new Int32Array(1 << Math.max(bits, 1));
-  for (let sym = 0; sym < lengths.length; sym++) {
-    const len = lengths[sym]!;
-    if (len === 0) continue;
-    const code = next[len]!++;
-    if (code >= 1 << len) throw new DeflateFormatError('over-subscribed code');
-    // Codes are packed from their most significant bit on; the stream is read from the least.
-    let reversed = 0;
-    for (let i = 0; i < len; i++) reversed |= ((code >> i) & 1) << (len - 1 - i);
-    for (let i = reversed; i < table.length; i += 1 << len) table[i] = (sym << 4) | len;
-  }
-  return { table, bits };
+  return { table, count, symbols };
 }
 
 const FIXED_LITERALS = decoder(Array.from({ length: 288 }, (_, i) => (i < 144 ? 8 : i < 256 ? 9 : i < 280 ? 7 : 8)));
 const FIXED_DISTANCES = decoder(Array.from({ length: 30 }, () => 5));
+
+/** The code at bit `pos` that the table does not hold: symbol × 16 + code length. */
+function longCode(data: Uint8Array, pos: number, d: Decoder): number {
+  let code = 0;
+  let first = 0;
+  let index = 0;
+  for (let len = 1; len <= 15; len++, pos++) {
+    code |= (data[pos >> 3]! >> (pos & 7)) & 1;
+    const n = d.count[len]!;
+    if (code - first < n) return (d.symbols[index + code - first]! << 4) | len;
+    index += n;
+    first = (first + n) << 1;
+    code <<= 1;
+  }
+  throw new DeflateFormatError('bad code');
+}
 
 /**
  * Walks the blocks of a raw deflate stream without writing its data out: where the last block's
@@ -129,22 +154,25 @@ const FIXED_DISTANCES = decoder(Array.from({ length: 30 }, () => 5));
  */
 function lastBlock(raw: Uint8Array): { finalHeaderBit: number; endBit: number } {
   const limit = raw.length * 8;
+  // Read with a few zero bytes after the end, so that no read needs a bounds test.
+  const data = new Uint8Array(raw.length + 4);
+  data.set(raw);
+  const mask = (1 << FAST_BITS) - 1;
   let pos = 0;
   const bits = (n: number): number => {
-    if (pos + n > limit) throw new DeflateFormatError('stream cut short');
     const i = pos >> 3;
-    const word = raw[i]! | ((raw[i + 1] ?? 0) << 8) | ((raw[i + 2] ?? 0) << 16) | ((raw[i + 3] ?? 0) << 24);
-    const v = (word >>> (pos & 7)) & ((1 << n) - 1);
+    const v = ((data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16)) >>> (pos & 7)) & ((1 << n) - 1);
     pos += n;
+    if (pos > limit) throw new DeflateFormatError('stream cut short');
     return v;
   };
+  /** The next symbol of the code; its length is added to the position. */
   const symbol = (d: Decoder): number => {
     const i = pos >> 3;
-    const word = raw[i]! | ((raw[i + 1] ?? 0) << 8) | ((raw[i + 2] ?? 0) << 16) | ((raw[i + 3] ?? 0) << 24);
-    const entry = d.table[(word >>> (pos & 7)) & ((1 << d.bits) - 1)]!;
-    const len = entry & 15;
-    if (len === 0 || pos + len > limit) throw new DeflateFormatError('bad code');
-    pos += len;
+    let entry = d.table[((data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16)) >>> (pos & 7)) & mask]!;
+    if (entry === 0) entry = longCode(data, pos, d);
+    pos += entry & 15;
+    if (pos > limit) throw new DeflateFormatError('stream cut short');
     return entry >> 4;
   };
   for (;;) {
@@ -184,15 +212,28 @@ function lastBlock(raw: Uint8Array): { finalHeaderBit: number; endBit: number } 
         literals = decoder(lengths.subarray(0, hlit));
         distances = decoder(lengths.subarray(hlit));
       }
+      // The block's symbols, in a loop of its own: most of the time goes here.
+      const lit = literals.table;
+      const dist = distances.table;
       for (;;) {
-        const s = symbol(literals);
+        let i = pos >> 3;
+        let entry = lit[((data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16)) >>> (pos & 7)) & mask]!;
+        if (entry === 0) entry = longCode(data, pos, literals);
+        pos += entry & 15;
+        const s = entry >> 4;
         if (s < 256) continue;
         if (s === 256) break;
         if (s > 285) throw new DeflateFormatError('bad length code');
         pos += LENGTH_EXTRA[s - 257]!;
-        const d = symbol(distances);
+        i = pos >> 3;
+        entry = dist[((data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16)) >>> (pos & 7)) & mask]!;
+        if (entry === 0) entry = longCode(data, pos, distances);
+        pos += entry & 15;
+        const d = entry >> 4;
         if (d > 29) throw new DeflateFormatError('bad distance code');
         pos += DIST_EXTRA[d]!;
+        // A stream cut short reads zeros past its end and comes here sooner or later.
+        if (pos > limit) throw new DeflateFormatError('stream cut short');
       }
     } else {
       throw new DeflateFormatError('bad block type');
