@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib';
-import { unzlibSync } from 'fflate';
+import { unzlibSync, zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { decodePng, deflatePieceRows, encodePng, type PieceDeflater, PngFormatError, pieceRows } from './png';
+import { crc32, decodePng, deflatePieceRows, encodePng, type PieceDeflater, PngFormatError, pieceRows } from './png';
 import { createRgbaImage } from './rgba-image';
 import { type RawPng, writeRawPng } from './test-images';
 
@@ -218,6 +218,39 @@ describe('decodePng', () => {
   ])('refuses a PNG with %s', async (_name, damage) => {
     const good = await encodePng(noise(4, 4, 8));
     await expect(decodePng(damage(good))).rejects.toThrow(PngFormatError);
+  });
+});
+
+describe('decodePng of 8-bit RGBA as the inflater hands it out', () => {
+  const image = noise(257, 131, 8);
+  const stride = 257 * 4 + 1;
+  /** The file with its data stream made from the picture's filtered rows, changed first. */
+  async function withRows(change: (rows: Uint8Array) => Uint8Array, after = new Uint8Array(0)): Promise<Uint8Array> {
+    const file = await encodePng(image);
+    const list = chunks(file);
+    const rows = change(unzlibSync(list[1]!.body));
+    const body = new Uint8Array([...zlibSync(rows, { level: 6 }), ...after]);
+    const idat = new Uint8Array(12 + body.length);
+    const view = new DataView(idat.buffer);
+    view.setUint32(0, body.length);
+    idat.set([0x49, 0x44, 0x41, 0x54], 4);
+    idat.set(body, 8);
+    view.setUint32(8 + body.length, crc32(idat, 4, 8 + body.length));
+    const head = file.subarray(0, 8 + 12 + 13);
+    return new Uint8Array([...head, ...idat, ...file.subarray(file.length - 12)]);
+  }
+
+  it('reads a data stream with bytes after its end, which some inflaters refuse midway', async () => {
+    const bytes = await withRows((rows) => rows, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]));
+    expect(await decodePng(bytes)).toEqual(image);
+  });
+
+  it.each([
+    ['an unknown row filter far into the data', (rows: Uint8Array) => withByte(rows, 100 * stride, 9), /unknown row filter 9/],
+    ['fewer rows than the header says', (rows: Uint8Array) => rows.subarray(0, 130 * stride + 7), /cut short/],
+  ])('refuses %s', async (_name, change, message) => {
+    await expect(decodePng(await withRows(change))).rejects.toThrow(message);
+    await expect(decodePng(await withRows(change))).rejects.toThrow(PngFormatError);
   });
 });
 

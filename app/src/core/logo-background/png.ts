@@ -1,5 +1,5 @@
 import { createRgbaImage, type RgbaImage } from './rgba-image';
-import { joinChunks, zlibCompressParts, zlibDecompress } from './zlib-codec';
+import { InflateError, joinChunks, zlibCompressParts, zlibDecompress, zlibDecompressEach } from './zlib-codec';
 import { type DeflatedPiece, joinZlib, zlibToPiece } from './zlib-pieces';
 
 /** A file that starts like a PNG but cannot be read as one. */
@@ -343,23 +343,31 @@ export async function decodePng(bytes: Uint8Array, reuse?: ArrayBuffer): Promise
       o += c.length;
     }
   }
+  const depth: 8 | 16 = bitDepth === 16 ? 16 : 8;
+  const image = createRgbaImage(width, height, depth, reuse);
+  if (colorType === 6 && bitDepth === 8 && interlace === 0) {
+    // What this app writes, and most logos: rows are unfiltered straight into the picture as the
+    // inflater hands them out, while they are still in the processor's cache.
+    let rows = 0;
+    try {
+      await zlibDecompressEach(compressed, () => {
+        const unfilterer = wordRowUnfilterer(image.data as Uint8Array, width, height);
+        return (chunk) => {
+          rows = unfilterer(chunk);
+        };
+      });
+    } catch (err) {
+      if (err instanceof InflateError) throw new PngFormatError(`image data does not inflate: ${err.message}`);
+      throw err;
+    }
+    if (rows < height) throw new PngFormatError('image data is cut short');
+    return image;
+  }
   let pieces: Uint8Array[];
   try {
     pieces = await zlibDecompress(compressed);
   } catch (err) {
     throw new PngFormatError(`image data does not inflate: ${(err as Error).message}`);
-  }
-
-  const depth: 8 | 16 = bitDepth === 16 ? 16 : 8;
-  const image = createRgbaImage(width, height, depth, reuse);
-  if (colorType === 6 && bitDepth === 8 && interlace === 0) {
-    // What this app writes, and most logos: rows are unfiltered straight into the picture.
-    // Read from the inflater's chunks as they are: joining them would copy the whole picture once more.
-    if (pieces.reduce((n, c) => n + c.length, 0) < (width * 4 + 1) * height) {
-      throw new PngFormatError('image data is cut short');
-    }
-    unfilterWords(pieces, image.data as Uint8Array, width, height);
-    return image;
   }
   const inflated = joinChunks(pieces);
   const bitsPerPixel = channels * bitDepth;
@@ -388,8 +396,12 @@ export async function decodePng(bytes: Uint8Array, reuse?: ArrayBuffer): Promise
   return image;
 }
 
-/** Unfilters 8-bit RGBA rows into the picture, a pixel per step. */
-function unfilterWords(pieces: readonly Uint8Array[], pixels: Uint8Array, width: number, height: number): void {
+/**
+ * Unfilters 8-bit RGBA rows into the picture, a pixel per step, from the inflated data in chunks
+ * of any size: each call takes the next chunk and says how many rows are done. Data past the last
+ * row is ignored.
+ */
+function wordRowUnfilterer(pixels: Uint8Array, width: number, height: number): (chunk: Uint8Array) => number {
   const n = width;
   const stride = width * 4;
   const out = new Uint32Array(pixels.buffer, pixels.byteOffset, n * height);
@@ -398,63 +410,66 @@ function unfilterWords(pieces: readonly Uint8Array[], pixels: Uint8Array, width:
   const buffer = new Uint8Array(stride + 4);
   const row = buffer.subarray(3);
   const line = new Uint32Array(buffer.buffer, 4, n);
-  let piece = 0;
-  let from = 0;
-  for (let y = 0; y < height; y++) {
-    for (let at = 0; at < row.length; ) {
-      const source = pieces[piece]!;
-      const take = Math.min(source.length - from, row.length - at);
-      row.set(source.subarray(from, from + take), at);
+  let y = 0;
+  let at = 0;
+  return (chunk) => {
+    for (let from = 0; from < chunk.length && y < height; ) {
+      const take = Math.min(chunk.length - from, row.length - at);
+      row.set(chunk.subarray(from, from + take), at);
       at += take;
       from += take;
-      if (from === source.length) {
-        piece++;
-        from = 0;
-      }
+      if (at < row.length) break;
+      at = 0;
+      unfilterWordRow(row[0]!, line, out, y, n);
+      y++;
     }
-    const filter = row[0]!;
-    const k0 = y * n;
-    // Above the first row, and left of each row's start, is all zero.
-    const top = y === 0;
-    switch (filter) {
-      case 0:
-        out.set(line, k0);
-        break;
-      case 1:
+    return y;
+  };
+}
+
+/** Row y from its filter type and filtered pixels, into the picture's words. */
+function unfilterWordRow(filter: number, line: Uint32Array, out: Uint32Array, y: number, n: number): void {
+  const k0 = y * n;
+  // Above the first row, and left of each row's start, is all zero.
+  const top = y === 0;
+  switch (filter) {
+    case 0:
+      out.set(line, k0);
+      break;
+    case 1:
+      out[k0] = line[0]!;
+      for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - 1]!);
+      break;
+    case 2:
+      if (top) out.set(line, k0);
+      else for (let k = 0; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - n]!);
+      break;
+    case 3:
+      out[k0] = addBytes(line[0]!, top ? 0 : (out[k0 - n]! >>> 1) & LOW);
+      for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, meanBytes(out[k0 + k - 1]!, top ? 0 : out[k0 + k - n]!));
+      break;
+    case 4:
+      // With nothing above, Paeth picks the left neighbour; at a row's start, the pixel above.
+      if (top) {
         out[k0] = line[0]!;
         for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - 1]!);
         break;
-      case 2:
-        if (top) out.set(line, k0);
-        else for (let k = 0; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - n]!);
-        break;
-      case 3:
-        out[k0] = addBytes(line[0]!, top ? 0 : (out[k0 - n]! >>> 1) & LOW);
-        for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, meanBytes(out[k0 + k - 1]!, top ? 0 : out[k0 + k - n]!));
-        break;
-      case 4:
-        // With nothing above, Paeth picks the left neighbour; at a row's start, the pixel above.
-        if (top) {
-          out[k0] = line[0]!;
-          for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - 1]!);
-          break;
+      }
+      {
+        // The left and upper-left pixels are the last step's pixel and the one above it.
+        let c = out[k0 - n]!;
+        let a = addBytes(line[0]!, c);
+        out[k0] = a;
+        for (let k = 1; k < n; k++) {
+          const b = out[k0 - n + k]!;
+          a = addBytes(line[k]!, paethWord(a, b, c));
+          out[k0 + k] = a;
+          c = b;
         }
-        {
-          // The left and upper-left pixels are the last step's pixel and the one above it.
-          let c = out[k0 - n]!;
-          let a = addBytes(line[0]!, c);
-          out[k0] = a;
-          for (let k = 1; k < n; k++) {
-            const b = out[k0 - n + k]!;
-            a = addBytes(line[k]!, paethWord(a, b, c));
-            out[k0 + k] = a;
-            c = b;
-          }
-        }
-        break;
-      default:
-        throw new PngFormatError(`unknown row filter ${filter}`);
-    }
+      }
+      break;
+    default:
+      throw new PngFormatError(`unknown row filter ${filter}`);
   }
 }
 

@@ -80,6 +80,58 @@ export async function zlibCompressParts(
   return joinChunks(await output);
 }
 
+/** Thrown by `zlibDecompressEach` for a stream that does not inflate, and only for that. */
+export class InflateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InflateError';
+  }
+}
+
+/**
+ * Hands the data of a zlib stream to a consumer chunk by chunk, as it is inflated, so that it is
+ * used while still in the processor's cache. `start` gives a fresh consumer; should the browser's
+ * inflater give up midway, a second one gets the JavaScript inflater's data from the beginning.
+ * What a consumer throws goes through unchanged; a damaged stream throws an InflateError.
+ */
+export async function zlibDecompressEach(data: Uint8Array, start: () => (chunk: Uint8Array) => void): Promise<void> {
+  if (typeof DecompressionStream === 'function') {
+    const consume = start();
+    const through = new DecompressionStream('deflate');
+    const writer = through.writable.getWriter();
+    writer.write(data as BufferSource).catch(() => {});
+    writer.close().catch(() => {});
+    const reader = through.readable.getReader();
+    let failed = false;
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch {
+        // The browser refuses some streams other decoders accept (bytes after the end, say).
+        failed = true;
+        break;
+      }
+      if (next.done) break;
+      try {
+        consume(next.value);
+      } catch (err) {
+        reader.cancel().catch(() => {});
+        throw err;
+      }
+    }
+    if (!failed) return;
+  }
+  const { unzlibSync } = await import('fflate');
+  let whole: Uint8Array;
+  try {
+    whole = unzlibSync(data);
+  } catch (err) {
+    throw new InflateError((err as Error).message);
+  }
+  start()(whole);
+}
+
 /** The data of a zlib stream, in the chunks it came out in; throws when it is damaged. */
 export async function zlibDecompress(data: Uint8Array): Promise<Uint8Array[]> {
   if (typeof DecompressionStream === 'function') {
