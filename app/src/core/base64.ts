@@ -1,10 +1,13 @@
 /** Standard Base64 (no data-URL prefix), as images travel to and from the service. */
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  // The engine's own encoder where there is one (newer browsers), tens of times faster.
+  const native = (bytes as { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let binary = '';
-  // In slices: one call per byte is slow, and one call for megabytes overflows the argument list.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  // In slices: one call per byte is slow, and so is spreading tens of thousands of arguments.
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]);
   }
   return btoa(binary);
 }

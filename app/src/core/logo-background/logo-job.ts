@@ -1,6 +1,6 @@
-import { decodePng, encodePng } from './png';
+import { decodePng, encodePng, type PieceDeflater } from './png';
 import { clearPlainBackground, decodeWithBrowser } from './remove-logo-background';
-import { sniffImageFormat } from './rgba-image';
+import { type RgbaImage, sniffImageFormat } from './rgba-image';
 import { fitWithin, type Size, scaleDown } from './scale-image';
 
 /** Logos are kept at most this wide, as the picker asks for; the service refuses sides over 4096. */
@@ -16,6 +16,22 @@ export interface LogoLimits {
 }
 
 const DEFAULT_LIMITS: LogoLimits = { maxWidth: LOGO_MAX_WIDTH, maxHeight: LOGO_MAX_HEIGHT, maxBytes: LOGO_MAX_BYTES };
+
+// The pixels of the last PNG read, kept for the next one: writing into fresh memory costs the
+// system a page at a time, several milliseconds for a large logo. Only a logo-sized buffer is kept.
+const SPARE_MAX_BYTES = LOGO_MAX_WIDTH * LOGO_MAX_HEIGHT * 4;
+let spare: ArrayBuffer | undefined;
+
+function takeSpare(): ArrayBuffer | undefined {
+  const buffer = spare;
+  spare = undefined;
+  return buffer;
+}
+
+function keepSpare(image: RgbaImage): void {
+  const { buffer } = image.data;
+  if (image.depth === 8 && buffer instanceof ArrayBuffer && buffer.byteLength <= SPARE_MAX_BYTES) spare = buffer;
+}
 
 export interface LogoJobResult {
   /** The PNG to store, or the input itself when it is not an image any decoder knows. */
@@ -37,13 +53,17 @@ export interface LogoJobResult {
  * A PNG that fits the limits goes through exactly as the background removal defines; a larger
  * picture is scaled first, and scaled further while its PNG is over the byte limit.
  */
-export async function processLogo(input: Uint8Array, limits: LogoLimits = DEFAULT_LIMITS): Promise<LogoJobResult> {
+export async function processLogo(
+  input: Uint8Array,
+  limits: LogoLimits = DEFAULT_LIMITS,
+  options: { helpers?: readonly PieceDeflater[] } = {},
+): Promise<LogoJobResult> {
   const format = sniffImageFormat(input);
   const sizeFor = (width: number, height: number) => fitWithin(width, height, limits.maxWidth, limits.maxHeight);
   let natural: Size | undefined;
   const decode = () =>
     format === 'png'
-      ? decodePng(input)
+      ? decodePng(input, takeSpare())
       : // The browser decodes straight to the smaller size, so a large photo never sits in memory whole.
         decodeWithBrowser(input, format, (width, height) => {
           natural = { width, height };
@@ -70,10 +90,12 @@ export async function processLogo(input: Uint8Array, limits: LogoLimits = DEFAUL
     const t0 = performance.now();
     const removed = clearPlainBackground(image);
     const t1 = performance.now();
-    const bytes = await encodePng(image);
+    const bytes = await encodePng(image, options);
     const timings = { decode: decoded, clear: t1 - t0, encode: performance.now() - t1 };
     const last = size.width <= 16 || size.height <= 16;
     if (bytes.length <= limits.maxBytes || last) {
+      // Nothing refers to the pixels any more.
+      if (format === 'png') keepSpare(source);
       return { bytes, decoded: true, removed, width: image.width, height: image.height, scaled, timings };
     }
     // PNG size grows about with the pixel count: aim a little under the limit.

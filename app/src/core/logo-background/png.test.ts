@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { unzlibSync } from 'fflate';
+import { inflateSync } from 'node:zlib';
+import { unzlibSync, zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { decodePng, encodePng, PngFormatError } from './png';
+import { crc32, decodePng, deflatePieceRows, encodePng, type PieceDeflater, PngFormatError, pieceRows } from './png';
 import { createRgbaImage } from './rgba-image';
 import { type RawPng, writeRawPng } from './test-images';
 
@@ -55,6 +56,45 @@ describe('encodePng', () => {
     const rows = (png: Uint8Array) => Array.from(unzlibSync(chunks(png).find((c) => c.type === 'IDAT')!.body));
     expect(rows(bytes)).toEqual(rows(reference));
   });
+
+  it.each([
+    [8, 256, 301],
+    [16, 128, 301],
+    [8, 256, 1500],
+  ] as const)(
+    'deflates a large %i-bit picture (%i × %i) in pieces, made on other threads or not, into one stream of its Paeth rows',
+    async (depth, width, height) => {
+      // Tall enough to be cut, with row counts that make pieces of unequal sizes.
+      const colours = noise(8, 8, depth).data;
+      const samples = (x: number, y: number) => {
+        const from = (((y >> 3) * 5 + (x >> 4)) % 64) * 4;
+        return Array.from(colours.subarray(from, from + 4));
+      };
+      const image = createRgbaImage(width, height, depth);
+      for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) image.data.set(samples(x, y), (y * width + x) * 4);
+      const alone = await encodePng(image);
+      // As a helper thread gets it: only its rows and the one above, copied.
+      const elsewhere: PieceDeflater = (raw, stride, bpp, y0, y1) =>
+        deflatePieceRows(pieceRows(raw, stride, y0, y1).slice(), stride, bpp, y0, y1);
+      const failing: PieceDeflater = async () => {
+        throw new Error('the helper stopped');
+      };
+      // Compared as bytes: listing megabytes element by element takes the test runner seconds.
+      const same = (a: ArrayBufferView, b: ArrayBufferView) =>
+        Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+      expect(same(await encodePng(image, { helpers: [elsewhere, elsewhere, elsewhere] }), alone)).toBe(true);
+      expect(same(await encodePng(image, { helpers: [elsewhere, failing] }), alone)).toBe(true);
+      const idat = chunks(alone).find((c) => c.type === 'IDAT')!.body;
+      const reference = writeRawPng({ width, height, bitDepth: depth, colorType: 6, samples, filters: [4] });
+      // Node's inflater checks the stream's checksum too.
+      const rows = unzlibSync(chunks(reference).find((c) => c.type === 'IDAT')!.body);
+      expect(same(new Uint8Array(inflateSync(idat)), rows)).toBe(true);
+      expect([idat[0], idat[1]]).toEqual([0x78, 0x9c]);
+      const back = await decodePng(alone);
+      expect([back.width, back.height, back.depth]).toEqual([width, height, depth]);
+      expect(same(back.data, image.data)).toBe(true);
+    },
+  );
 
   it('reads back a picture larger than the pieces the inflater hands out, rows across their seams', async () => {
     const image = noise(257, 131, 8);
@@ -178,6 +218,39 @@ describe('decodePng', () => {
   ])('refuses a PNG with %s', async (_name, damage) => {
     const good = await encodePng(noise(4, 4, 8));
     await expect(decodePng(damage(good))).rejects.toThrow(PngFormatError);
+  });
+});
+
+describe('decodePng of 8-bit RGBA as the inflater hands it out', () => {
+  const image = noise(257, 131, 8);
+  const stride = 257 * 4 + 1;
+  /** The file with its data stream made from the picture's filtered rows, changed first. */
+  async function withRows(change: (rows: Uint8Array) => Uint8Array, after = new Uint8Array(0)): Promise<Uint8Array> {
+    const file = await encodePng(image);
+    const list = chunks(file);
+    const rows = change(unzlibSync(list[1]!.body));
+    const body = new Uint8Array([...zlibSync(rows, { level: 6 }), ...after]);
+    const idat = new Uint8Array(12 + body.length);
+    const view = new DataView(idat.buffer);
+    view.setUint32(0, body.length);
+    idat.set([0x49, 0x44, 0x41, 0x54], 4);
+    idat.set(body, 8);
+    view.setUint32(8 + body.length, crc32(idat, 4, 8 + body.length));
+    const head = file.subarray(0, 8 + 12 + 13);
+    return new Uint8Array([...head, ...idat, ...file.subarray(file.length - 12)]);
+  }
+
+  it('reads a data stream with bytes after its end, which some inflaters refuse midway', async () => {
+    const bytes = await withRows((rows) => rows, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]));
+    expect(await decodePng(bytes)).toEqual(image);
+  });
+
+  it.each([
+    ['an unknown row filter far into the data', (rows: Uint8Array) => withByte(rows, 100 * stride, 9), /unknown row filter 9/],
+    ['fewer rows than the header says', (rows: Uint8Array) => rows.subarray(0, 130 * stride + 7), /cut short/],
+  ])('refuses %s', async (_name, change, message) => {
+    await expect(decodePng(await withRows(change))).rejects.toThrow(message);
+    await expect(decodePng(await withRows(change))).rejects.toThrow(PngFormatError);
   });
 });
 

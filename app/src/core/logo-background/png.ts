@@ -1,5 +1,6 @@
 import { createRgbaImage, type RgbaImage } from './rgba-image';
-import { joinChunks, zlibCompress, zlibDecompress } from './zlib-codec';
+import { InflateError, joinChunks, zlibCompressParts, zlibDecompress, zlibDecompressEach } from './zlib-codec';
+import { type DeflatedPiece, joinZlib, zlibToPiece } from './zlib-pieces';
 
 /** A file that starts like a PNG but cannot be read as one. */
 export class PngFormatError extends Error {
@@ -61,13 +62,19 @@ function paethWord(a: number, b: number, c: number): number {
   return p;
 }
 
-/** Every row with filter type 4 (Paeth) in front of it. */
-function paethFilter(raw: Uint8Array, stride: number, height: number, bpp: number): Uint8Array {
-  if (bpp === 4 && raw.byteOffset % 4 === 0) return paethFilterWords(raw, stride, height);
-  const out = new Uint8Array((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
+/**
+ * Rows [y0, y1) of the picture, each with filter type 4 (Paeth) in front of it, written to the
+ * start of `out`. The row above y0 is read from `raw` too: the result is that part of the whole
+ * picture's filtered data.
+ */
+function paethFilterRows(raw: Uint8Array, stride: number, bpp: number, y0: number, y1: number, out: Uint8Array): void {
+  if (bpp === 4 && raw.byteOffset % 4 === 0) {
+    paethFilterWords(raw, stride, y0, y1, out);
+    return;
+  }
+  for (let y = y0; y < y1; y++) {
     const row = y * stride;
-    const o = y * (stride + 1) + 1;
+    const o = (y - y0) * (stride + 1) + 1;
     out[o - 1] = 4;
     if (y === 0) {
       // Above the first row is all zero: Paeth picks the left neighbour.
@@ -84,18 +91,17 @@ function paethFilter(raw: Uint8Array, stride: number, height: number, bpp: numbe
       out[o + i] = (raw[row + i]! - (a === c ? b : b === c ? a : paeth(a, b, c))) & 0xff;
     }
   }
-  return out;
 }
 
 /** Paeth filtering of 8-bit RGBA, a pixel per step. */
-function paethFilterWords(raw: Uint8Array, stride: number, height: number): Uint8Array {
-  const out = new Uint8Array((stride + 1) * height);
-  const px = new Uint32Array(raw.buffer, raw.byteOffset, (stride >> 2) * height);
+function paethFilterWords(raw: Uint8Array, stride: number, y0: number, y1: number, out: Uint8Array): void {
   const n = stride >> 2;
+  // Signed words: the engine keeps them as plain integers, where unsigned ones over 2³¹ are not.
+  const px = new Int32Array(raw.buffer, raw.byteOffset, n * y1);
   // Rows sit one filter byte apart in the file, off the word grid: each is built here and copied.
-  const line = new Uint32Array(n);
+  const line = new Int32Array(n);
   const lineBytes = new Uint8Array(line.buffer);
-  for (let y = 0; y < height; y++) {
+  for (let y = y0; y < y1; y++) {
     const k0 = y * n;
     if (y === 0) {
       line[0] = px[0]!;
@@ -113,18 +119,93 @@ function paethFilterWords(raw: Uint8Array, stride: number, height: number): Uint
         c = b;
       }
     }
-    const o = y * (stride + 1);
+    const o = (y - y0) * (stride + 1);
     out[o] = 4;
     out.set(lineBytes, o + 1);
   }
-  return out;
+}
+
+/** The zlib stream of rows [y0, y1) Paeth-filtered, as part of the whole picture's data. */
+function deflateRows(raw: Uint8Array, stride: number, bpp: number, y0: number, y1: number): Promise<Uint8Array> {
+  return zlibCompressParts(y1 - y0, stride + 1, (from, to, out) => paethFilterRows(raw, stride, bpp, y0 + from, y0 + to, out));
+}
+
+/**
+ * Rows [y0, y1) of a picture Paeth-filtered and deflated as a piece that the rest of the picture's
+ * data can follow. `raw` holds the picture's rows from y0 on, and the row above y0 too when there
+ * is one (`raw` may be just those rows, copied out for another thread).
+ */
+export async function deflatePieceRows(
+  raw: Uint8Array,
+  stride: number,
+  bpp: number,
+  y0: number,
+  y1: number,
+): Promise<DeflatedPiece> {
+  const above = y0 > 0 ? 1 : 0;
+  return zlibToPiece(await deflateRows(raw, stride, bpp, above, above + y1 - y0), (stride + 1) * (y1 - y0));
+}
+
+/**
+ * Deflates rows [y0, y1) of a picture elsewhere (another thread), as `deflatePieceRows` does. It
+ * reads `raw` (the whole picture's rows) only before it returns.
+ */
+export type PieceDeflater = (raw: Uint8Array, stride: number, bpp: number, y0: number, y1: number) => Promise<DeflatedPiece>;
+
+/** The rows [y0, y1) and the row above them, as `deflatePieceRows` takes them. */
+export function pieceRows(raw: Uint8Array, stride: number, y0: number, y1: number): Uint8Array {
+  return raw.subarray(Math.max(0, y0 - 1) * stride, y1 * stride);
+}
+
+// From this much filtered data on, the picture is deflated in pieces, about one for every
+// PIECE_BYTES but at least two and at most MAX_PIECES, the first ones by the helpers where there
+// are some. Below it another thread would save less than it costs.
+const SPLIT_BYTES = 256 * 1024;
+const PIECE_BYTES = 512 * 1024;
+const MAX_PIECES = 4;
+
+/**
+ * The picture's filtered data as one zlib stream. A large picture is cut into pieces at the same
+ * rows however many helpers there are, and each helper's piece is made here when it fails: the
+ * file does not depend on where it was made.
+ */
+async function deflatePicture(
+  raw: Uint8Array,
+  stride: number,
+  height: number,
+  bpp: number,
+  helpers: readonly PieceDeflater[] = [],
+): Promise<Uint8Array> {
+  const total = (stride + 1) * height;
+  const count = total < SPLIT_BYTES ? 1 : Math.min(MAX_PIECES, height, Math.max(2, Math.round(total / PIECE_BYTES)));
+  if (count === 1) return deflateRows(raw, stride, bpp, 0, height);
+  const cut = (i: number) => Math.round((height * i) / count);
+  const local = (i: number) => deflatePieceRows(pieceRows(raw, stride, cut(i), cut(i + 1)), stride, bpp, cut(i), cut(i + 1));
+  // The helpers take the first pieces, one each, and this thread the last; what is left over (or
+  // what a helper fails at) is made here after that.
+  const away = Array.from({ length: count - 1 }, (_, i) => {
+    const helper = helpers[i];
+    const job = helper?.(raw, stride, bpp, cut(i), cut(i + 1));
+    job?.catch(() => {});
+    return job;
+  });
+  const last = await deflateRows(raw, stride, bpp, cut(count - 1), height);
+  const pieces: DeflatedPiece[] = [];
+  for (const [i, job] of away.entries()) {
+    try {
+      pieces.push(job ? await job : await local(i));
+    } catch {
+      pieces.push(await local(i));
+    }
+  }
+  return joinZlib(pieces, last, total - (stride + 1) * cut(count - 1));
 }
 
 /**
  * The picture as a PNG with its alpha channel (colour type 6, 8 or 16 bits per channel), every row
  * Paeth-filtered and the data deflated at level 6.
  */
-export async function encodePng(image: RgbaImage): Promise<Uint8Array> {
+export async function encodePng(image: RgbaImage, options: { helpers?: readonly PieceDeflater[] } = {}): Promise<Uint8Array> {
   const { width, height, depth, data } = image;
   const bpp = depth === 16 ? 8 : 4;
   const stride = width * bpp;
@@ -140,7 +221,7 @@ export async function encodePng(image: RgbaImage): Promise<Uint8Array> {
   } else {
     raw = data as Uint8Array;
   }
-  const idat = await zlibCompress(paethFilter(raw, stride, height, bpp));
+  const idat = await deflatePicture(raw, stride, height, bpp, options.helpers);
   const ihdr = new Uint8Array(13);
   const view = new DataView(ihdr.buffer);
   view.setUint32(0, width);
@@ -202,9 +283,10 @@ const ADAM7 = [
 /**
  * Reads a PNG of any colour type, bit depth and interlacing into RGBA. 16-bit files stay 16-bit;
  * lower depths and palettes become 8-bit. Colour values under transparent pixels are kept exactly,
- * which a browser's canvas would not do.
+ * which a browser's canvas would not do. An 8-bit picture is written in `reuse` when that is large
+ * enough (every pixel is written: nothing of what it held stays).
  */
-export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
+export async function decodePng(bytes: Uint8Array, reuse?: ArrayBuffer): Promise<RgbaImage> {
   if (!SIGNATURE.every((b, i) => bytes[i] === b)) throw new PngFormatError('not a PNG file');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let header: Header | undefined;
@@ -261,23 +343,31 @@ export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
       o += c.length;
     }
   }
+  const depth: 8 | 16 = bitDepth === 16 ? 16 : 8;
+  const image = createRgbaImage(width, height, depth, reuse);
+  if (colorType === 6 && bitDepth === 8 && interlace === 0) {
+    // What this app writes, and most logos: rows are unfiltered straight into the picture as the
+    // inflater hands them out, while they are still in the processor's cache.
+    let rows = 0;
+    try {
+      await zlibDecompressEach(compressed, () => {
+        const unfilterer = wordRowUnfilterer(image.data as Uint8Array, width, height);
+        return (chunk) => {
+          rows = unfilterer(chunk);
+        };
+      });
+    } catch (err) {
+      if (err instanceof InflateError) throw new PngFormatError(`image data does not inflate: ${err.message}`);
+      throw err;
+    }
+    if (rows < height) throw new PngFormatError('image data is cut short');
+    return image;
+  }
   let pieces: Uint8Array[];
   try {
     pieces = await zlibDecompress(compressed);
   } catch (err) {
     throw new PngFormatError(`image data does not inflate: ${(err as Error).message}`);
-  }
-
-  const depth: 8 | 16 = bitDepth === 16 ? 16 : 8;
-  const image = createRgbaImage(width, height, depth);
-  if (colorType === 6 && bitDepth === 8 && interlace === 0) {
-    // What this app writes, and most logos: rows are unfiltered straight into the picture.
-    // Read from the inflater's chunks as they are: joining them would copy the whole picture once more.
-    if (pieces.reduce((n, c) => n + c.length, 0) < (width * 4 + 1) * height) {
-      throw new PngFormatError('image data is cut short');
-    }
-    unfilterWords(pieces, image.data as Uint8Array, width, height);
-    return image;
   }
   const inflated = joinChunks(pieces);
   const bitsPerPixel = channels * bitDepth;
@@ -306,8 +396,12 @@ export async function decodePng(bytes: Uint8Array): Promise<RgbaImage> {
   return image;
 }
 
-/** Unfilters 8-bit RGBA rows into the picture, a pixel per step. */
-function unfilterWords(pieces: readonly Uint8Array[], pixels: Uint8Array, width: number, height: number): void {
+/**
+ * Unfilters 8-bit RGBA rows into the picture, a pixel per step, from the inflated data in chunks
+ * of any size: each call takes the next chunk and says how many rows are done. Data past the last
+ * row is ignored.
+ */
+function wordRowUnfilterer(pixels: Uint8Array, width: number, height: number): (chunk: Uint8Array) => number {
   const n = width;
   const stride = width * 4;
   const out = new Uint32Array(pixels.buffer, pixels.byteOffset, n * height);
@@ -316,63 +410,66 @@ function unfilterWords(pieces: readonly Uint8Array[], pixels: Uint8Array, width:
   const buffer = new Uint8Array(stride + 4);
   const row = buffer.subarray(3);
   const line = new Uint32Array(buffer.buffer, 4, n);
-  let piece = 0;
-  let from = 0;
-  for (let y = 0; y < height; y++) {
-    for (let at = 0; at < row.length; ) {
-      const source = pieces[piece]!;
-      const take = Math.min(source.length - from, row.length - at);
-      row.set(source.subarray(from, from + take), at);
+  let y = 0;
+  let at = 0;
+  return (chunk) => {
+    for (let from = 0; from < chunk.length && y < height; ) {
+      const take = Math.min(chunk.length - from, row.length - at);
+      row.set(chunk.subarray(from, from + take), at);
       at += take;
       from += take;
-      if (from === source.length) {
-        piece++;
-        from = 0;
-      }
+      if (at < row.length) break;
+      at = 0;
+      unfilterWordRow(row[0]!, line, out, y, n);
+      y++;
     }
-    const filter = row[0]!;
-    const k0 = y * n;
-    // Above the first row, and left of each row's start, is all zero.
-    const top = y === 0;
-    switch (filter) {
-      case 0:
-        out.set(line, k0);
-        break;
-      case 1:
+    return y;
+  };
+}
+
+/** Row y from its filter type and filtered pixels, into the picture's words. */
+function unfilterWordRow(filter: number, line: Uint32Array, out: Uint32Array, y: number, n: number): void {
+  const k0 = y * n;
+  // Above the first row, and left of each row's start, is all zero.
+  const top = y === 0;
+  switch (filter) {
+    case 0:
+      out.set(line, k0);
+      break;
+    case 1:
+      out[k0] = line[0]!;
+      for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - 1]!);
+      break;
+    case 2:
+      if (top) out.set(line, k0);
+      else for (let k = 0; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - n]!);
+      break;
+    case 3:
+      out[k0] = addBytes(line[0]!, top ? 0 : (out[k0 - n]! >>> 1) & LOW);
+      for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, meanBytes(out[k0 + k - 1]!, top ? 0 : out[k0 + k - n]!));
+      break;
+    case 4:
+      // With nothing above, Paeth picks the left neighbour; at a row's start, the pixel above.
+      if (top) {
         out[k0] = line[0]!;
         for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - 1]!);
         break;
-      case 2:
-        if (top) out.set(line, k0);
-        else for (let k = 0; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - n]!);
-        break;
-      case 3:
-        out[k0] = addBytes(line[0]!, top ? 0 : (out[k0 - n]! >>> 1) & LOW);
-        for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, meanBytes(out[k0 + k - 1]!, top ? 0 : out[k0 + k - n]!));
-        break;
-      case 4:
-        // With nothing above, Paeth picks the left neighbour; at a row's start, the pixel above.
-        if (top) {
-          out[k0] = line[0]!;
-          for (let k = 1; k < n; k++) out[k0 + k] = addBytes(line[k]!, out[k0 + k - 1]!);
-          break;
+      }
+      {
+        // The left and upper-left pixels are the last step's pixel and the one above it.
+        let c = out[k0 - n]!;
+        let a = addBytes(line[0]!, c);
+        out[k0] = a;
+        for (let k = 1; k < n; k++) {
+          const b = out[k0 - n + k]!;
+          a = addBytes(line[k]!, paethWord(a, b, c));
+          out[k0 + k] = a;
+          c = b;
         }
-        {
-          // The left and upper-left pixels are the last step's pixel and the one above it.
-          let c = out[k0 - n]!;
-          let a = addBytes(line[0]!, c);
-          out[k0] = a;
-          for (let k = 1; k < n; k++) {
-            const b = out[k0 - n + k]!;
-            a = addBytes(line[k]!, paethWord(a, b, c));
-            out[k0 + k] = a;
-            c = b;
-          }
-        }
-        break;
-      default:
-        throw new PngFormatError(`unknown row filter ${filter}`);
-    }
+      }
+      break;
+    default:
+      throw new PngFormatError(`unknown row filter ${filter}`);
   }
 }
 

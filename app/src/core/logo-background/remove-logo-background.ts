@@ -72,21 +72,28 @@ export function clearPlainBackground(image: RgbaImage): boolean {
     return ok;
   };
   // Every pixel is pushed at most once (it is marked first), so the stack never outgrows the image;
-  // it starts small, as a fill along rows keeps few entries, and doubles when full.
-  let stack = new Int32Array(Math.min(w * h, 4 * (w + h)));
+  // it starts small, as a fill along rows keeps few entries, and doubles when full. An entry is the
+  // pixel, the stretch of the row it was found from (first and last state index) and which way
+  // that row lies (−1 above, 1 below, 0 for none).
+  const ENTRY = 4;
+  let stack = new Int32Array(ENTRY * Math.min(w * h, 4 * (w + h)));
   let top = 0;
-  const push = (k: number) => {
+  const push = (k: number, from: number, to: number, towards: number) => {
     state[k] = 1;
     if (top === stack.length) {
-      const larger = new Int32Array(Math.min(w * h, 2 * stack.length));
+      const larger = new Int32Array(Math.min(ENTRY * w * h, 2 * stack.length));
       larger.set(stack);
       stack = larger;
     }
-    stack[top++] = k;
+    stack[top] = k;
+    stack[top + 1] = from;
+    stack[top + 2] = to;
+    stack[top + 3] = towards;
+    top += ENTRY;
   };
   const seed = (x: number, y: number) => {
     const k = (y + 1) * sw + x + 1;
-    if (open(k, y * w + x)) push(k);
+    if (open(k, y * w + x)) push(k, 1, 0, 0);
   };
   for (let x = 0; x < w; x++) {
     seed(x, 0);
@@ -97,9 +104,14 @@ export function clearPlainBackground(image: RgbaImage): boolean {
     seed(w - 1, y);
   }
   // The fill runs along rows: a popped pixel reaches its whole stretch of the row, and the rows above
-  // and below get one stack entry for each stretch of unreached near pixels touching it.
+  // and below get one stack entry for each stretch of unreached near pixels touching it. The
+  // stretch it was found from is reached already and is not looked at again.
   while (top > 0) {
-    const k = stack[--top]!;
+    top -= ENTRY;
+    const k = stack[top]!;
+    const parentFrom = stack[top + 1]!;
+    const parentTo = stack[top + 2]!;
+    const parentSide = stack[top + 3]!;
     const y = ((k / sw) | 0) - 1;
     const off = w + 2 * y + 3;
     let left = k;
@@ -110,12 +122,18 @@ export function clearPlainBackground(image: RgbaImage): boolean {
       if (y + dy < 0 || y + dy >= h) continue;
       const d = dy * sw;
       const offRow = off + 2 * dy;
+      // Towards the row it was found from, the finding stretch is skipped: all of it is reached.
+      const skipFrom = dy === parentSide ? parentFrom : 1;
+      const skipTo = dy === parentSide ? parentTo : 0;
       let inStretch = false;
       for (let n = left + d; n <= right + d; n++) {
-        if (!open(n, n - offRow)) {
+        if (n >= skipFrom && n <= skipTo) {
+          n = skipTo;
+          inStretch = false;
+        } else if (!open(n, n - offRow)) {
           inStretch = false;
         } else if (!inStretch) {
-          push(n);
+          push(n, left, right, -dy);
           inStretch = true;
         }
       }

@@ -9,8 +9,13 @@ export interface RgbaImage {
   readonly data: Uint8Array | Uint16Array;
 }
 
-export function createRgbaImage(width: number, height: number, depth: 8 | 16): RgbaImage {
+/**
+ * A picture of the size, all zero; or, for 8 bits, one whose pixels are written in `reuse` when that
+ * is large enough, holding whatever it held (for a caller that writes every pixel).
+ */
+export function createRgbaImage(width: number, height: number, depth: 8 | 16, reuse?: ArrayBuffer): RgbaImage {
   const length = width * height * 4;
+  if (depth === 8 && reuse && reuse.byteLength >= length) return { width, height, depth, data: new Uint8Array(reuse, 0, length) };
   return { width, height, depth, data: depth === 16 ? new Uint16Array(length) : new Uint8Array(length) };
 }
 
