@@ -1,6 +1,7 @@
-import type { CompiledQuery } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 import type { Db } from './database.js';
 import { prepared } from './prepared.js';
+import { writeOne } from './steps.js';
 
 /** A request sent with an Idempotency-Key: whose, the key, and what it asked for. */
 export interface KeyedRequest {
@@ -57,10 +58,22 @@ export async function keptAnswer(db: Db, ownerId: string, key: string): Promise<
   return row && { fingerprint: row.fingerprint, status: Number(row.status), body: JSON.parse(row.body) };
 }
 
+// On SQLite the answers are stored in the order they were kept (rowid), with no index on their
+// time: the oldest are found by walking from the first row to the first one still young, and
+// every row before that one goes. A clock set back leaves an old row behind a young one until the
+// young one is old too; a young row never goes.
+const FORGET_ON_SQLITE = prepared<{ before: string }, never>(
+  (_db, p) => sql`delete from idempotency_keys where rowid < coalesce(
+    (select rowid from idempotency_keys where created_at >= ${p('before')} order by rowid limit 1),
+    (select max(rowid) + 1 from idempotency_keys))`,
+);
+
 /** Forgets answers kept longer than their lifetime. */
 export async function forgetOldAnswers(db: Db, now = Date.now()): Promise<void> {
-  await db.kysely
-    .deleteFrom('idempotency_keys')
-    .where('created_at', '<', new Date(now - KEY_LIFETIME_MS).toISOString())
-    .execute();
+  const before = new Date(now - KEY_LIFETIME_MS).toISOString();
+  if (db.engine === 'sqlite') {
+    await writeOne(db, FORGET_ON_SQLITE.with(db, { before }));
+    return;
+  }
+  await db.kysely.deleteFrom('idempotency_keys').where('created_at', '<', before).execute();
 }

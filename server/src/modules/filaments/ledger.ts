@@ -52,6 +52,18 @@ const LOCK_FILAMENTS = prepared<{ ownerId: string; ids: string[] }, FilamentsTab
       .orderBy('id'),
   ),
 );
+// Most movements move one filament: looked up by its id alone, without a list to unpack.
+const LOCK_FILAMENT = prepared<{ ownerId: string; id: string }, FilamentsTable>((db, p) =>
+  forUpdate(
+    db,
+    db.kysely
+      .selectFrom('filaments')
+      .select(FILAMENT_ROW)
+      .where('owner_id', '=', p('ownerId'))
+      .where('id', '=', p('id'))
+      .where('deleted_at', 'is', null),
+  ),
+);
 
 /**
  * Locks the given filaments of the owner for the rest of the transaction and returns them by id;
@@ -61,7 +73,11 @@ const LOCK_FILAMENTS = prepared<{ ownerId: string; ids: string[] }, FilamentsTab
 export function* lockFilaments(db: Db, ownerId: string, ids: string[]): Steps<Map<string, FilamentsTable>> {
   const unique = [...new Set(ids)].sort();
   if (unique.length === 0) return new Map();
-  const { rows } = yield* run(LOCK_FILAMENTS.with(db, { ownerId, ids: listParam(db, unique) }));
+  const { rows } = yield* run(
+    unique.length === 1
+      ? LOCK_FILAMENT.with(db, { ownerId, id: unique[0]! })
+      : LOCK_FILAMENTS.with(db, { ownerId, ids: listParam(db, unique) }),
+  );
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -86,22 +102,39 @@ const ENTRY_COLUMNS = [
   'created_at',
 ] as const satisfies readonly (keyof Entry)[];
 
-// SQLite writes one transaction at a time, so a per-owner counter numbers the entries at no cost;
-// one bump reserves the numbers of all entries of a movement.
-const RESERVE_SEQ = prepared<{ ownerId: string; count: number }, { value: number }>((db, p) =>
-  db.kysely
-    .insertInto('sequences')
-    .values({ owner_id: p('ownerId'), name: 'filament_transactions', value: p('count') })
-    .onConflict((oc) =>
-      oc.columns(['owner_id', 'name']).doUpdateSet((eb) => ({ value: eb('sequences.value', '+', eb.ref('excluded.value')) })),
-    )
-    .returning('value'),
-);
-const INSERT_ENTRY = prepared<Entry & { seq: number }, never>((db, p) =>
-  db.kysely
-    .insertInto('filament_transactions')
-    .values(Object.fromEntries([...ENTRY_COLUMNS, 'seq' as const].map((c) => [c, p(c)])) as Entry & { seq: number }),
-);
+// The entries of a movement in one statement, whatever their number. SQLite writes one
+// transaction at a time, so an owner's entries are numbered on from the highest number so far,
+// which the ledger's key finds at once (the statement reads it before it inserts anything).
+// PostgreSQL numbers the entries itself (see the ledger-order migration) and takes the new stocks
+// in the same statement: one round trip whatever the number of filaments.
+const RECORD = new Map<number, Prepared<Record<string, string | null>, never>>();
+
+function recordStatement(count: number): Prepared<Record<string, string | null>, never> {
+  let statement = RECORD.get(count);
+  if (!statement) {
+    statement = prepared((db, p) => {
+      const columns = sql.join(ENTRY_COLUMNS.map((c) => sql.id(c)));
+      const values = (i: number) => ENTRY_COLUMNS.map((c) => p(`${i}.${c}`));
+      if (db.engine === 'postgres') {
+        const rows = Array.from({ length: count }, (_, i) => sql`(${sql.join(values(i))})`);
+        return sql`with e as (
+            insert into filament_transactions (${columns}) values ${sql.join(rows)}
+            returning owner_id, filament_id, new_stock, created_at)
+          update filaments f set grams_in_stock = e.new_stock, updated_at = e.created_at
+          from e where f.owner_id = e.owner_id and f.id = e.filament_id`;
+      }
+      const rows = Array.from(
+        { length: count },
+        (_, i) =>
+          sql`(${sql.join(values(i))}, (select coalesce(max(seq), 0) + ${sql.lit(i + 1)} from filament_transactions where owner_id = ${p('0.owner_id')}))`,
+      );
+      return sql`insert into filament_transactions (${columns}, seq) values ${sql.join(rows)}`;
+    });
+    RECORD.set(count, statement);
+  }
+  return statement;
+}
+
 const SET_STOCK = prepared<{ ownerId: string; id: string; stock: string; at: string }, never>((db, p) =>
   db.kysely
     .updateTable('filaments')
@@ -109,26 +142,6 @@ const SET_STOCK = prepared<{ ownerId: string; id: string; stock: string; at: str
     .where('owner_id', '=', p('ownerId'))
     .where('id', '=', p('id')),
 );
-
-// PostgreSQL numbers the entries itself (see the ledger-order migration) and takes the entries
-// and the new stocks in one statement: one round trip whatever the number of filaments.
-const RECORD_ON_POSTGRES = new Map<number, Prepared<Record<string, string | null>, never>>();
-
-function recordOnPostgres(count: number): Prepared<Record<string, string | null>, never> {
-  let statement = RECORD_ON_POSTGRES.get(count);
-  if (!statement) {
-    statement = prepared((_db, p) => {
-      const rows = Array.from({ length: count }, (_, i) => sql`(${sql.join(ENTRY_COLUMNS.map((c) => p(`${i}.${c}`)))})`);
-      return sql`with e as (
-          insert into filament_transactions (${sql.join(ENTRY_COLUMNS.map((c) => sql.id(c)))}) values ${sql.join(rows)}
-          returning owner_id, filament_id, new_stock, created_at)
-        update filaments f set grams_in_stock = e.new_stock, updated_at = e.created_at
-        from e where f.owner_id = e.owner_id and f.id = e.filament_id`;
-    });
-    RECORD_ON_POSTGRES.set(count, statement);
-  }
-  return statement;
-}
 
 /**
  * Applies movements to distinct filaments that the caller has locked in this transaction: writes
@@ -163,18 +176,14 @@ export function* recordMovements(db: Db, ownerId: string, movements: Movement[],
     });
     updated.push({ ...filament, grams_in_stock: next, updated_at: at });
   }
-  if (db.engine === 'postgres') {
-    const params: Record<string, string | null> = {};
-    entries.forEach((e, i) => {
-      for (const c of ENTRY_COLUMNS) params[`${i}.${c}`] = e[c];
-    });
-    yield* run(recordOnPostgres(entries.length).with(db, params));
-    return updated;
+  const params: Record<string, string | null> = {};
+  entries.forEach((e, i) => {
+    for (const c of ENTRY_COLUMNS) params[`${i}.${c}`] = e[c];
+  });
+  yield* run(recordStatement(entries.length).with(db, params));
+  if (db.engine === 'sqlite') {
+    for (const f of updated) yield* run(SET_STOCK.with(db, { ownerId, id: f.id, stock: f.grams_in_stock, at }));
   }
-  const { rows } = yield* run(RESERVE_SEQ.with(db, { ownerId, count: entries.length }));
-  const first = Number(rows[0]!.value) - entries.length + 1;
-  for (const [i, entry] of entries.entries()) yield* run(INSERT_ENTRY.with(db, { ...entry, seq: first + i }));
-  for (const f of updated) yield* run(SET_STOCK.with(db, { ownerId, id: f.id, stock: f.grams_in_stock, at }));
   return updated;
 }
 
