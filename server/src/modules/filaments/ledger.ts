@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { StockShortage } from '@norvale/contract/errors';
 import type { FilamentTxnType } from '@norvale/contract/keys';
 import { sql } from 'kysely';
@@ -8,6 +7,7 @@ import type { FilamentsTable, FilamentTransactionsTable } from '../../db/schema.
 import { run, type Steps } from '../../db/steps.js';
 import { forUpdate } from '../../db/transaction.js';
 import { type Exact, exact, money, plus, toNumber } from '../../shared/decimal.js';
+import { timeOrderedId } from '../../shared/ids.js';
 import { FILAMENT_ROW, filamentLabel } from './queries.js';
 
 /** What a movement records besides the grams; keys the movement does not have stay empty. */
@@ -107,14 +107,16 @@ const ENTRY_COLUMNS = [
 // which the ledger's key finds at once (the statement reads it before it inserts anything).
 // PostgreSQL numbers the entries itself (see the ledger-order migration) and takes the new stocks
 // in the same statement: one round trip whatever the number of filaments.
-const RECORD = new Map<number, Prepared<Record<string, string | null>, never>>();
+// Parameters by position: the values of the entries one after another, column by column.
+type EntryValues = Record<string, string | null>;
+const RECORD = new Map<number, Prepared<EntryValues, never>>();
 
-function recordStatement(count: number): Prepared<Record<string, string | null>, never> {
+function recordStatement(count: number): Prepared<EntryValues, never> {
   let statement = RECORD.get(count);
   if (!statement) {
     statement = prepared((db, p) => {
       const columns = sql.join(ENTRY_COLUMNS.map((c) => sql.id(c)));
-      const values = (i: number) => ENTRY_COLUMNS.map((c) => p(`${i}.${c}`));
+      const values = (i: number) => ENTRY_COLUMNS.map((_, j) => p(String(i * ENTRY_COLUMNS.length + j)));
       if (db.engine === 'postgres') {
         const rows = Array.from({ length: count }, (_, i) => sql`(${sql.join(values(i))})`);
         return sql`with e as (
@@ -123,10 +125,11 @@ function recordStatement(count: number): Prepared<Record<string, string | null>,
           update filaments f set grams_in_stock = e.new_stock, updated_at = e.created_at
           from e where f.owner_id = e.owner_id and f.id = e.filament_id`;
       }
+      const owner = p(String(ENTRY_COLUMNS.indexOf('owner_id')));
       const rows = Array.from(
         { length: count },
         (_, i) =>
-          sql`(${sql.join(values(i))}, (select coalesce(max(seq), 0) + ${sql.lit(i + 1)} from filament_transactions where owner_id = ${p('0.owner_id')}))`,
+          sql`(${sql.join(values(i))}, (select coalesce(max(seq), 0) + ${sql.lit(i + 1)} from filament_transactions where owner_id = ${owner}))`,
       );
       return sql`insert into filament_transactions (${columns}, seq) values ${sql.join(rows)}`;
     });
@@ -156,7 +159,8 @@ export function* recordMovements(db: Db, ownerId: string, movements: Movement[],
     const previous = exact(filament.grams_in_stock);
     const next = money(plus(previous, delta));
     entries.push({
-      id: randomUUID(),
+      // In time order: the ledger's index on ids grows at its end.
+      id: timeOrderedId(),
       owner_id: ownerId,
       filament_id: filament.id,
       filament_label: filamentLabel(filament.material, filament.colour),
@@ -176,11 +180,9 @@ export function* recordMovements(db: Db, ownerId: string, movements: Movement[],
     });
     updated.push({ ...filament, grams_in_stock: next, updated_at: at });
   }
-  const params: Record<string, string | null> = {};
-  entries.forEach((e, i) => {
-    for (const c of ENTRY_COLUMNS) params[`${i}.${c}`] = e[c];
-  });
-  yield* run(recordStatement(entries.length).with(db, params));
+  const values: (string | null)[] = [];
+  for (const e of entries) for (const c of ENTRY_COLUMNS) values.push(e[c]);
+  yield* run(recordStatement(entries.length).with(db, values as unknown as EntryValues));
   if (db.engine === 'sqlite') {
     for (const f of updated) yield* run(SET_STOCK.with(db, { ownerId, id: f.id, stock: f.grams_in_stock, at }));
   }
