@@ -138,13 +138,22 @@ function recordStatement(count: number): Prepared<EntryValues, never> {
   return statement;
 }
 
-const SET_STOCK = prepared<{ ownerId: string; id: string; stock: string; at: string }, never>((db, p) =>
-  db.kysely
-    .updateTable('filaments')
-    .set({ grams_in_stock: p('stock'), updated_at: p('at') })
-    .where('owner_id', '=', p('ownerId'))
-    .where('id', '=', p('id')),
-);
+// SQLite: the new stocks of a movement's filaments in one statement, whatever their number.
+const SET_STOCKS = new Map<number, Prepared<Record<string, string>, never>>();
+
+function setStocks(count: number): Prepared<Record<string, string>, never> {
+  let statement = SET_STOCKS.get(count);
+  if (!statement) {
+    statement = prepared((_db, p) => {
+      const ids = Array.from({ length: count }, (_, i) => p(`id${i}`));
+      const stocks = Array.from({ length: count }, (_, i) => sql`when ${p(`id${i}`)} then ${p(`stock${i}`)}`);
+      return sql`update filaments set grams_in_stock = case id ${sql.join(stocks, sql` `)} end, updated_at = ${p('at')}
+        where owner_id = ${p('ownerId')} and id in (${sql.join(ids)})`;
+    });
+    SET_STOCKS.set(count, statement);
+  }
+  return statement;
+}
 
 /**
  * Applies movements to distinct filaments that the caller has locked in this transaction: writes
@@ -184,7 +193,12 @@ export function* recordMovements(db: Db, ownerId: string, movements: Movement[],
   for (const e of entries) for (const c of ENTRY_COLUMNS) values.push(e[c]);
   yield* run(recordStatement(entries.length).with(db, values as unknown as EntryValues));
   if (db.engine === 'sqlite') {
-    for (const f of updated) yield* run(SET_STOCK.with(db, { ownerId, id: f.id, stock: f.grams_in_stock, at }));
+    const stocks: Record<string, string> = { ownerId, at };
+    updated.forEach((f, i) => {
+      stocks[`id${i}`] = f.id;
+      stocks[`stock${i}`] = f.grams_in_stock;
+    });
+    yield* run(setStocks(updated.length).with(db, stocks));
   }
   return updated;
 }
