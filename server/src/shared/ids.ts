@@ -1,5 +1,10 @@
 import { randomFillSync } from 'node:crypto';
 
+// Random bytes are drawn a batch at a time, as randomUUID does: one call into the system's
+// generator per batch instead of one per id.
+const RANDOM_PER_ID = 10;
+const pool = Buffer.alloc(RANDOM_PER_ID * 256);
+let used = pool.length;
 const bytes = Buffer.alloc(16);
 
 /**
@@ -8,7 +13,12 @@ const bytes = Buffer.alloc(16);
  * writing a page somewhere in the middle for every new record. The other 74 bits are random.
  */
 export function timeOrderedId(now = Date.now()): string {
-  randomFillSync(bytes, 6, 10);
+  if (used === pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
+  pool.copy(bytes, 6, used, used + RANDOM_PER_ID);
+  used += RANDOM_PER_ID;
   bytes.writeUIntBE(now, 0, 6);
   bytes[6] = (bytes[6]! & 0x0f) | 0x70;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
