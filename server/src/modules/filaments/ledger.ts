@@ -2,6 +2,7 @@ import type { StockShortage } from '@norvale/contract/errors';
 import type { FilamentTxnType } from '@norvale/contract/keys';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { KEPT_COLUMNS, type KeptRow, keepStatement } from '../../db/idempotency.js';
 import { listParam, ownedAmong, type Prepared, prepared } from '../../db/prepared.js';
 import type { FilamentsTable, FilamentTransactionsTable } from '../../db/schema.js';
 import { run, type Steps } from '../../db/steps.js';
@@ -106,22 +107,28 @@ const ENTRY_COLUMNS = [
 // transaction at a time, so an owner's entries are numbered on from the highest number so far,
 // which the ledger's key finds at once (the statement reads it before it inserts anything).
 // PostgreSQL numbers the entries itself (see the ledger-order migration) and takes the new stocks
-// in the same statement: one round trip whatever the number of filaments.
-// Parameters by position: the values of the entries one after another, column by column.
-type EntryValues = Record<string, string | null>;
-const RECORD = new Map<number, Prepared<EntryValues, never>>();
+// in the same statement, and the kept answer of a keyed request too: one round trip whatever the
+// number of filaments.
+// Parameters by position: the values of the entries one after another, column by column, then
+// those of the kept answer.
+type Values = Record<string, string | number | null>;
+const RECORD = new Map<string, Prepared<Values, never>>();
 
-function recordStatement(count: number): Prepared<EntryValues, never> {
-  let statement = RECORD.get(count);
+function recordStatement(count: number, keeps: boolean): Prepared<Values, never> {
+  let statement = RECORD.get(`${count} ${keeps}`);
   if (!statement) {
     statement = prepared((db, p) => {
       const columns = sql.join(ENTRY_COLUMNS.map((c) => sql.id(c)));
       const values = (i: number) => ENTRY_COLUMNS.map((_, j) => p(String(i * ENTRY_COLUMNS.length + j)));
       if (db.engine === 'postgres') {
         const rows = Array.from({ length: count }, (_, i) => sql`(${sql.join(values(i))})`);
+        const kept = KEPT_COLUMNS.map((_, j) => p(String(count * ENTRY_COLUMNS.length + j)));
+        const keep = keeps
+          ? sql`, kept as (insert into idempotency_keys (${sql.join(KEPT_COLUMNS.map((c) => sql.id(c)))}) values (${sql.join(kept)}))`
+          : sql``;
         return sql`with e as (
             insert into filament_transactions (${columns}) values ${sql.join(rows)}
-            returning owner_id, filament_id, new_stock, created_at)
+            returning owner_id, filament_id, new_stock, created_at)${keep}
           update filaments f set grams_in_stock = e.new_stock, updated_at = e.created_at
           from e where f.owner_id = e.owner_id and f.id = e.filament_id`;
       }
@@ -133,7 +140,7 @@ function recordStatement(count: number): Prepared<EntryValues, never> {
       );
       return sql`insert into filament_transactions (${columns}, seq) values ${sql.join(rows)}`;
     });
-    RECORD.set(count, statement);
+    RECORD.set(`${count} ${keeps}`, statement);
   }
   return statement;
 }
@@ -158,9 +165,16 @@ function setStocks(count: number): Prepared<Record<string, string>, never> {
 /**
  * Applies movements to distinct filaments that the caller has locked in this transaction: writes
  * one ledger entry each, with the stock before and after, and the new stocks on the filaments,
- * all stamped `at`. Answers the filaments as they are now.
+ * all stamped `at`. Answers the filaments as they are now. With `keep`, also writes the row it
+ * makes of the filaments as they are now (a keyed request's answer), as the last write.
  */
-export function* recordMovements(db: Db, ownerId: string, movements: Movement[], at: string): Steps<FilamentsTable[]> {
+export function* recordMovements(
+  db: Db,
+  ownerId: string,
+  movements: Movement[],
+  at: string,
+  keep?: (updated: FilamentsTable[]) => KeptRow,
+): Steps<FilamentsTable[]> {
   if (movements.length === 0) return [];
   const entries: Entry[] = [];
   const updated: FilamentsTable[] = [];
@@ -189,22 +203,33 @@ export function* recordMovements(db: Db, ownerId: string, movements: Movement[],
     });
     updated.push({ ...filament, grams_in_stock: next, updated_at: at });
   }
-  const values: (string | null)[] = [];
+  const kept = keep?.(updated);
+  const values: (string | number | null)[] = [];
   for (const e of entries) for (const c of ENTRY_COLUMNS) values.push(e[c]);
-  yield* run(recordStatement(entries.length).with(db, values as unknown as EntryValues));
-  if (db.engine === 'sqlite') {
-    const stocks: Record<string, string> = { ownerId, at };
-    updated.forEach((f, i) => {
-      stocks[`id${i}`] = f.id;
-      stocks[`stock${i}`] = f.grams_in_stock;
-    });
-    yield* run(setStocks(updated.length).with(db, stocks));
+  if (db.engine === 'postgres') {
+    if (kept) for (const c of KEPT_COLUMNS) values.push(kept[c]);
+    yield* run(recordStatement(entries.length, kept !== undefined).with(db, values as unknown as Values));
+    return updated;
   }
+  yield* run(recordStatement(entries.length, false).with(db, values as unknown as Values));
+  const stocks: Record<string, string> = { ownerId, at };
+  updated.forEach((f, i) => {
+    stocks[`id${i}`] = f.id;
+    stocks[`stock${i}`] = f.grams_in_stock;
+  });
+  yield* run(setStocks(updated.length).with(db, stocks));
+  if (kept) yield* run(keepStatement(db, kept));
   return updated;
 }
 
 /** One movement; see recordMovements. */
-export function* recordMovement(db: Db, ownerId: string, movement: Movement, at: string): Steps<FilamentsTable> {
-  const [updated] = yield* recordMovements(db, ownerId, [movement], at);
+export function* recordMovement(
+  db: Db,
+  ownerId: string,
+  movement: Movement,
+  at: string,
+  keep?: (updated: FilamentsTable) => KeptRow,
+): Steps<FilamentsTable> {
+  const [updated] = yield* recordMovements(db, ownerId, [movement], at, keep && ((rows) => keep(rows[0]!)));
   return updated!;
 }
