@@ -15,17 +15,47 @@ export function pageRequest(query: { page?: number; limit?: number }, pageSize: 
   return { page: query.page ?? 1, limit: query.limit ?? pageSize };
 }
 
+/** A page of a list as the database wrote it: the objects' JSON texts joined by commas. */
+export interface JsonRows {
+  items: Buffer;
+  /** Rows found from the page's start, up to one beyond the page. */
+  found: number;
+}
+
 /**
- * Reads one page of a list, asking `read` for one row beyond it: the total is counted only when
- * the rows do not already tell it (a last page, or a first page that is the whole list).
+ * The number of records in the whole list, from the rows found for a page read with one row beyond
+ * it: counted only when the rows do not already tell it (a last page, or a first page that is the
+ * whole list).
  */
+function totalOf({ page, limit }: PageRequest, found: number, countAll: () => Promise<number>): number | Promise<number> {
+  const known = found <= limit && (found > 0 || page === 1);
+  return known ? (page - 1) * limit + found : countAll();
+}
+
+/** Reads one page of a list, asking `read` for one row beyond it (see totalOf). */
 export async function readPage<T>(
-  { page, limit }: PageRequest,
+  request: PageRequest,
   read: (limit: number, offset: number) => Promise<T[]>,
   countAll: () => Promise<number>,
 ): Promise<Page<T>> {
+  const { page, limit } = request;
   const rows = await read(limit + 1, (page - 1) * limit);
-  const items = rows.slice(0, limit);
-  const known = rows.length <= limit && (rows.length > 0 || page === 1);
-  return { items, total: known ? (page - 1) * limit + rows.length : await countAll() };
+  return { items: rows.slice(0, limit), total: await totalOf(request, rows.length, countAll) };
+}
+
+const ITEMS = Buffer.from('{"items":[');
+
+/**
+ * One page of a list whose items the database wrote as JSON (see JsonPage), as the answer's JSON
+ * bytes: what the Paged schema's serialiser writes for the same page.
+ */
+export async function readJsonPage(
+  request: PageRequest,
+  read: (limit: number, offset: number) => Promise<JsonRows>,
+  countAll: () => Promise<number>,
+): Promise<Buffer> {
+  const { page, limit } = request;
+  const { items, found } = await read(limit, (page - 1) * limit);
+  const total = await totalOf(request, found, countAll);
+  return Buffer.concat([ITEMS, items, Buffer.from(`],"total":${total}}`)]);
 }

@@ -296,6 +296,28 @@ describe('filaments', () => {
     expect((await api.send('GET', '/filaments', undefined, null)).statusCode).toBe(401);
   });
 
+  // The list is written by the database, each filament's own answer by the route's serialiser:
+  // the bytes must be the same.
+  it('lists each filament in the very bytes it is answered with on its own', async () => {
+    const owner = 'bytes';
+    const bodies = [
+      { material: 'A "quoted" \\ back\\slash', brand: 'Ünïcödé 😀 नमस्ते', colour: 'Red · dark', pricePerKg: 0, gramsInStock: 0.5 },
+      { material: 'B', brand: null, colour: null, pricePerKg: 1000000, gramsInStock: 12.25, reorderLevel: 100 },
+      { material: 'C', pricePerKg: 10.1, gramsInStock: 100, reorderLevel: 0 },
+    ];
+    const answers: string[] = [];
+    for (const body of bodies) {
+      const res = await api.send('POST', '/filaments', body, owner);
+      expect(res.statusCode, res.body).toBe(201);
+      answers.push(res.body);
+    }
+    // A change answers with the row as changed, again through the serialiser.
+    const changed = await api.send('PATCH', `/filaments/${JSON.parse(answers[2]!).id}`, { pricePerKg: 99.99 }, owner);
+    answers[2] = changed.body;
+    const list = await api.send('GET', '/filaments', undefined, owner);
+    expect(list.body).toBe(`{"items":[${answers.join(',')}],"total":3}`);
+  });
+
   it('lists at most 100 filaments per page, with the total', async () => {
     const res = await api.send('GET', '/filaments?limit=101');
     expect(res.statusCode).toBe(400);

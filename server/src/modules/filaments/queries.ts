@@ -1,11 +1,11 @@
-import type { Filament, FilamentList, FilamentTransaction, LedgerQuery } from '@norvale/contract/filaments';
+import type { Filament, FilamentList, LedgerQuery } from '@norvale/contract/filaments';
 import { PAGE_SIZES } from '@norvale/contract/limits';
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { pageLimit, prepared, readRows } from '../../db/prepared.js';
-import { columnsOf, RowList } from '../../db/row-sets.js';
+import { type JsonField, JsonPage } from '../../db/json-rows.js';
+import { prepared, readRows } from '../../db/prepared.js';
 import type { FilamentsTable } from '../../db/schema.js';
-import { type Page, pageRequest, readPage } from '../../shared/paging.js';
+import { pageRequest, readJsonPage } from '../../shared/paging.js';
 
 export const FILAMENT_NOT_FOUND = 'Filament not found';
 
@@ -59,85 +59,38 @@ export function toFilament(row: FilamentsTable): Filament {
   return filamentOf(FILAMENT_COLUMNS.map((c) => row[c]) as FilamentValues);
 }
 
-// The columns of a ledger entry, in the order of TransactionValues.
-const TRANSACTION_COLUMNS = [
-  'id',
-  'type',
-  'delta_grams',
-  'previous_stock',
-  'new_stock',
-  'filament_id',
-  'filament_label',
-  'product_id',
-  'product_name',
-  'supplier',
-  'batch_number',
-  'purchase_date',
-  'reference',
-  'reason',
-  'notes',
-  'created_at',
-] as const;
-type TransactionValues = [
-  id: string,
-  type: FilamentTransaction['type'],
-  deltaGrams: string,
-  previousStock: string,
-  newStock: string,
-  filamentId: string | null,
-  filamentLabel: string,
-  productId: string | null,
-  productName: string | null,
-  supplier: string | null,
-  batchNumber: string | null,
-  purchaseDate: string | null,
-  reference: string | null,
-  reason: string | null,
-  notes: string | null,
-  createdAt: string,
+const text = (key: string, value: RawBuilder<unknown>): JsonField => [key, 'text', value];
+const number = (key: string, value: RawBuilder<unknown>): JsonField => [key, 'number', value];
+
+// A filament as the list answers it, key by key (see Filament).
+const FILAMENT_JSON: JsonField[] = [
+  text('id', sql`f.id`),
+  text('material', sql`f.material`),
+  text('brand', sql`f.brand`),
+  text('colour', sql`f.colour`),
+  // as filamentLabel writes it
+  text('label', sql`case when f.colour is null or f.colour = '' then f.material else f.material || ' · ' || f.colour end`),
+  number('pricePerKg', sql`f.price_per_kg`),
+  number('gramsInStock', sql`f.grams_in_stock`),
+  number('reorderLevel', sql`f.reorder_level`),
+  text('createdAt', sql`f.created_at`),
+  text('updatedAt', sql`f.updated_at`),
 ];
 
-function transactionOf(v: TransactionValues): FilamentTransaction {
-  return {
-    id: v[0],
-    type: v[1],
-    deltaGrams: Number(v[2]),
-    previousStock: Number(v[3]),
-    newStock: Number(v[4]),
-    filamentId: v[5],
-    filamentLabel: v[6],
-    productId: v[7],
-    productName: v[8],
-    supplier: v[9],
-    batchNumber: v[10],
-    purchaseDate: v[11],
-    reference: v[12],
-    reason: v[13],
-    notes: v[14],
-    createdAt: v[15],
-  };
-}
-
-interface PageParams {
-  ownerId: string;
-  limit: number;
-  offset: number;
-}
-
 // NULL sorts first on SQLite and last on PostgreSQL; a missing colour sorts first on both.
-const FILAMENT_PAGE = new RowList<PageParams, FilamentValues>(
-  columnsOf('f', FILAMENT_COLUMNS),
-  (p, db) => sql`from filaments f where f.owner_id = ${p('ownerId')} and f.deleted_at is null
-    order by f.material, coalesce(f.colour, ''), f.created_at, f.id ${pageLimit(db, p('limit'), p('offset'))}`,
+const FILAMENT_PAGE = new JsonPage<{ ownerId: string }>(
+  FILAMENT_JSON,
+  (p) => sql`from filaments f where f.owner_id = ${p('ownerId')} and f.deleted_at is null`,
+  sql`order by f.material, coalesce(f.colour, ''), f.created_at, f.id`,
 );
 
 const FILAMENT_COUNT = prepared<{ ownerId: string }, { n: number }>(
   (_db, p) => sql`select count(*) as n from filaments where owner_id = ${p('ownerId')} and deleted_at is null`,
 );
 
-/** The owner's filaments (those not deleted) by material and colour. */
-export async function listFilaments(db: Db, ownerId: string, query: FilamentList): Promise<Page<Filament>> {
-  const page = await readPage(
+/** The owner's filaments (those not deleted) by material and colour, as the answer's JSON bytes. */
+export function listFilaments(db: Db, ownerId: string, query: FilamentList): Promise<Buffer> {
+  return readJsonPage(
     pageRequest(query, PAGE_SIZES.filaments),
     (limit, offset) => FILAMENT_PAGE.read(db, { ownerId, limit, offset }),
     async () => {
@@ -145,18 +98,38 @@ export async function listFilaments(db: Db, ownerId: string, query: FilamentList
       return Number(row?.n ?? 0);
     },
   );
-  return { items: page.items.map(filamentOf), total: page.total };
 }
 
-const LEDGER_PAGE = new RowList<PageParams, TransactionValues>(
-  columnsOf('t', TRANSACTION_COLUMNS),
-  (p, db) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')}
-    order by t.seq desc ${pageLimit(db, p('limit'), p('offset'))}`,
+// A ledger entry as the list answers it, key by key (see FilamentTransaction).
+const TRANSACTION_JSON: JsonField[] = [
+  text('id', sql`t.id`),
+  text('type', sql`t.type`),
+  number('deltaGrams', sql`t.delta_grams`),
+  number('previousStock', sql`t.previous_stock`),
+  number('newStock', sql`t.new_stock`),
+  text('filamentId', sql`t.filament_id`),
+  text('filamentLabel', sql`t.filament_label`),
+  text('productId', sql`t.product_id`),
+  text('productName', sql`t.product_name`),
+  text('supplier', sql`t.supplier`),
+  text('batchNumber', sql`t.batch_number`),
+  text('purchaseDate', sql`t.purchase_date`),
+  text('reference', sql`t.reference`),
+  text('reason', sql`t.reason`),
+  text('notes', sql`t.notes`),
+  text('createdAt', sql`t.created_at`),
+];
+
+const NEWEST_FIRST = sql`order by t.seq desc`;
+const LEDGER_PAGE = new JsonPage<{ ownerId: string }>(
+  TRANSACTION_JSON,
+  (p) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')}`,
+  NEWEST_FIRST,
 );
-const FILAMENT_LEDGER_PAGE = new RowList<PageParams & { filamentId: string }, TransactionValues>(
-  columnsOf('t', TRANSACTION_COLUMNS),
-  (p, db) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')} and t.filament_id = ${p('filamentId')}
-    order by t.seq desc ${pageLimit(db, p('limit'), p('offset'))}`,
+const FILAMENT_LEDGER_PAGE = new JsonPage<{ ownerId: string; filamentId: string }>(
+  TRANSACTION_JSON,
+  (p) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')} and t.filament_id = ${p('filamentId')}`,
+  NEWEST_FIRST,
 );
 
 // SQLite numbers each owner's entries 1, 2, 3, ... and no entry is ever removed, so the highest
@@ -165,10 +138,10 @@ const LEDGER_SIZE_ON_SQLITE = prepared<{ ownerId: string }, { n: number | null }
   (_db, p) => sql`select max(seq) as n from filament_transactions where owner_id = ${p('ownerId')}`,
 );
 
-/** The ledger, newest first, of all the owner's filaments or of one. */
-export async function listTransactions(db: Db, ownerId: string, query: LedgerQuery): Promise<Page<FilamentTransaction>> {
+/** The ledger, newest first, of all the owner's filaments or of one, as the answer's JSON bytes. */
+export function listTransactions(db: Db, ownerId: string, query: LedgerQuery): Promise<Buffer> {
   const { filamentId } = query;
-  const page = await readPage(
+  return readJsonPage(
     pageRequest(query, PAGE_SIZES.filamentTransactions),
     (limit, offset) =>
       filamentId === undefined
@@ -185,5 +158,4 @@ export async function listTransactions(db: Db, ownerId: string, query: LedgerQue
       return Number(r.n);
     },
   );
-  return { items: page.items.map(transactionOf), total: page.total };
 }

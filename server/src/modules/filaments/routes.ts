@@ -1,12 +1,16 @@
 import { filamentOperations as ops } from '@norvale/contract/filaments';
 import { idempotent } from '../../http/idempotency.js';
+import { sendJsonText } from '../../http/json-text.js';
 import type { ModulePlugin } from '../../http/module.js';
 import { FilamentsService } from './service.js';
 
 export const filamentsRoutes: ModulePlugin = async (app, { db }) => {
   const filaments = new FilamentsService(db);
 
-  app.route({ ...ops.listFilaments, handler: (req) => filaments.list(req.ownerId, req.query) });
+  app.route({
+    ...ops.listFilaments,
+    handler: async (req, reply) => sendJsonText(reply, await filaments.list(req.ownerId, req.query)),
+  });
 
   app.route({
     ...ops.createFilament,
@@ -40,5 +44,8 @@ export const filamentsRoutes: ModulePlugin = async (app, { db }) => {
     handler: (req, reply) => idempotent(db, req, reply, (keep) => filaments.adjust(req.ownerId, req.params.id, req.body, keep)),
   });
 
-  app.route({ ...ops.listFilamentTransactions, handler: (req) => filaments.transactions(req.ownerId, req.query) });
+  app.route({
+    ...ops.listFilamentTransactions,
+    handler: async (req, reply) => sendJsonText(reply, await filaments.transactions(req.ownerId, req.query)),
+  });
 };

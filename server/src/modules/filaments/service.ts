@@ -4,7 +4,6 @@ import {
   type Filament,
   type FilamentChanges,
   type FilamentList,
-  type FilamentTransaction,
   type LedgerQuery,
   type NewFilament,
   PURCHASE_DATE_MESSAGE,
@@ -21,7 +20,6 @@ import { InsufficientStockError, NotFoundError, ValidationError } from '../../er
 import type { KeepAnswer } from '../../http/idempotency.js';
 import { isDateTime, nowIso } from '../../shared/dates.js';
 import { compare, exact, minus, money, negate, plus, toFixed, toNumber } from '../../shared/decimal.js';
-import type { Page } from '../../shared/paging.js';
 import { lockFilaments, type Movement, recordMovement, shortageOf } from './ledger.js';
 import { FILAMENT_NOT_FOUND, FILAMENT_ROW, filamentLabel, listFilaments, listTransactions, toFilament } from './queries.js';
 
@@ -39,11 +37,13 @@ function required(text: string, label: string): string {
 export class FilamentsService {
   constructor(private readonly db: Db) {}
 
-  list(ownerId: string, query: FilamentList): Promise<Page<Filament>> {
+  /** One page of the list as the answer's JSON bytes. */
+  list(ownerId: string, query: FilamentList): Promise<Buffer> {
     return listFilaments(this.db, ownerId, query);
   }
 
-  transactions(ownerId: string, query: LedgerQuery): Promise<Page<FilamentTransaction>> {
+  /** One page of the ledger as the answer's JSON bytes. */
+  transactions(ownerId: string, query: LedgerQuery): Promise<Buffer> {
     return listTransactions(this.db, ownerId, query);
   }
 

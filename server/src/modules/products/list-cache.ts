@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { ListVersions } from '../../db/list-versions.js';
 
 interface Entry {
@@ -80,20 +80,22 @@ export class ListAnswerCache {
   }
 }
 
+/** A short digest of a text for an entity tag; one call, as the tag is made on every request. */
+const digest = (text: string): string => hash('sha256', text, 'base64url').slice(0, 16);
+
 /**
  * The entity tag of one page of an owner's list at these versions. It names the owner (hashed)
  * because a browser keys its cache by address only: after a switch of account the next user's
  * equal version numbers must not revalidate the previous user's list.
  */
 export function listEtag(ownerId: string, page: number, limit: number, versions: ListVersions): string {
-  const who = createHash('sha256').update(ownerId).digest('base64url').slice(0, 16);
+  const who = digest(ownerId);
   return `"${who}.${page}.${limit}.${versions.owner}.${versions.reference}"`;
 }
 
 /** The entity tag of one product of an owner at these versions (see listEtag). */
 export function productEtag(ownerId: string, id: string, versions: ListVersions): string {
-  const who = createHash('sha256').update(ownerId).digest('base64url').slice(0, 16);
-  return `"${who}.${createHash('sha256').update(id).digest('base64url').slice(0, 16)}.${versions.owner}.${versions.reference}"`;
+  return `"${digest(ownerId)}.${digest(id)}.${versions.owner}.${versions.reference}"`;
 }
 
 /** Whether an If-None-Match header names this tag (weak comparison, as for GET). */

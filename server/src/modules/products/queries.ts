@@ -85,14 +85,20 @@ const GONE = sql`case when f.id is null or f.deleted_at is not null then 1 else 
 type ProductPage = { ownerId: string; limit: number; offset: number };
 type ProductIds = { ownerId: string; ids: string[] };
 
+// A product's filament of colour 1, its printer and the printer's model: at most one row each.
+const PRODUCT_JOINS = sql`left join filaments f on f.id = p.filament_id and f.owner_id = p.owner_id
+  left join user_printers up on up.id = p.user_printer_id and up.owner_id = p.owner_id
+  left join printer_models pm on pm.id = up.printer_model_id`;
+
 /**
  * The prepared reads of some of the owner's products (`chosen`, a query of product rows) and of
  * their extra colours, with the prices of their filaments and their printer's watts, whatever
- * the number of products.
+ * the number of products. `rows` is the product read's FROM clause onwards, when it can say more
+ * directly than `chosen` which products, in the list's order.
  */
 function productReads<P extends { ownerId: string }>(
   chosen: (p: Param<P>, db: Db) => RawBuilder<unknown>,
-  { withImages }: { withImages: boolean },
+  { withImages, rows }: { withImages: boolean; rows?: (p: Param<P>, db: Db) => RawBuilder<unknown> },
 ) {
   const fields = [
     ...columnsOf('p', PRODUCT_COLUMNS).map((f, i) => (PRODUCT_COLUMNS[i] === 'image_base64' && !withImages ? sql`null` : f)),
@@ -107,11 +113,7 @@ function productReads<P extends { ownerId: string }>(
   return {
     products: new RowList<P, ProductValues>(
       fields,
-      (p, db) => sql`from (${chosen(p, db)}) p
-        left join filaments f on f.id = p.filament_id and f.owner_id = p.owner_id
-        left join user_printers up on up.id = p.user_printer_id and up.owner_id = p.owner_id
-        left join printer_models pm on pm.id = up.printer_model_id
-        order by lower(p.name), p.id`,
+      rows ?? ((p, db) => sql`from (${chosen(p, db)}) p ${PRODUCT_JOINS} order by lower(p.name), p.id`),
     ),
     components: new RowList<P, ComponentValues>(
       [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`, GONE, sql`f.grams_in_stock`],
@@ -126,7 +128,14 @@ function productReads<P extends { ownerId: string }>(
 const PAGE_READS = productReads<ProductPage>(
   (p, db) =>
     sql`select * from products where owner_id = ${p('ownerId')} order by lower(name), id ${pageLimit(db, p('limit'), p('offset'))}`,
-  { withImages: false },
+  {
+    withImages: false,
+    // The page read straight from the list's index, joins and all, with no sort of its own: each
+    // product has one row of each join, so the limit counts products.
+    rows: (p, db) =>
+      sql`from products p ${PRODUCT_JOINS} where p.owner_id = ${p('ownerId')}
+        order by lower(p.name), p.id ${pageLimit(db, p('limit'), p('offset'))}`,
+  },
 );
 const chosenByIds = (p: Param<ProductIds>, db: Db) =>
   sql`select * from products where ${ownedAmong(db, sql.ref('owner_id'), p('ownerId'), sql.ref('id'), p('ids'))}`;
@@ -208,13 +217,15 @@ export function usagePerItem(
   return usage;
 }
 
+/** A filament's stock, or null when it was deleted. */
+const onHand = (gone: number, stock: string | null) => (Number(gone) === 1 ? null : stock);
+
 /**
  * How many more items the filament on hand makes: the least, over the product's filaments, of
  * stock ÷ grams per item, rounded down, in exact decimals (0.3 g makes three items of 0.1 g). A
  * filament at or below zero, or one that is deleted, makes none.
  */
 function canMakeOf(v: ProductValues, components: ComponentValues[]): number {
-  const onHand = (gone: number, stock: string | null) => (Number(gone) === 1 ? null : stock);
   const stock = new Map<string, string | null>([[v[3], onHand(v[17], v[22])]]);
   for (const c of components) stock.set(c[1], onHand(c[4], c[5]));
   const usage = usagePerItem(

@@ -1,6 +1,7 @@
 import { productOperations as ops } from '@norvale/contract/products';
 import type { FastifyReply } from 'fastify';
 import { idempotent } from '../../http/idempotency.js';
+import { sendJsonText } from '../../http/json-text.js';
 import type { ModulePlugin } from '../../http/module.js';
 import { etagMatches, ListAnswerCache, listEtag, productEtag } from './list-cache.js';
 import { ProductsService } from './service.js';
@@ -34,7 +35,7 @@ export const productsRoutes: ModulePlugin = async (app, { db, config }) => {
       const body = await listAnswers.answer(`${req.ownerId}\n${page}\n${limit}`, versions, async () =>
         Buffer.from(reply.serialize(await products.list(req.ownerId, { page, limit })) as string),
       );
-      return raw.type('application/json; charset=utf-8').send(body);
+      return sendJsonText(raw, body);
     },
   });
 

@@ -1,0 +1,97 @@
+import { type RawBuilder, sql } from 'kysely';
+import type { JsonRows } from '../shared/paging.js';
+import type { Db } from './database.js';
+import { type Param, Prepared, pageLimit, readRows } from './prepared.js';
+
+type Engine = Db['engine'];
+
+/**
+ * How a value goes onto the wire: a text as a JSON string, a decimal text ("12.50") as the JSON
+ * number it is (12.5). Null is null either way.
+ */
+export type JsonKind = 'text' | 'number';
+
+/** One key of an answer's object, in the answer's order, and the SQL of its value. */
+export type JsonField = readonly [key: string, kind: JsonKind, value: RawBuilder<unknown>];
+
+/**
+ * The value as its JSON text, written exactly as the service's serialiser writes it: both engines
+ * escape a text as JSON.stringify does, and write a decimal of up to fifteen digits, as SQLite's
+ * numeric cast and PostgreSQL's trim_scale give it, as Number() then String() would ("12.50" as
+ * 12.5, "800.00" as 800, "-0.00" as 0).
+ */
+function jsonValue(engine: Engine, kind: JsonKind, value: RawBuilder<unknown>): RawBuilder<unknown> {
+  if (engine === 'postgres') {
+    return kind === 'text'
+      ? sql`coalesce(to_json(${value}::text)::text, 'null')`
+      : sql`coalesce(trim_scale(${value}::numeric)::text, 'null')`;
+  }
+  return kind === 'text' ? sql`json_quote(${value})` : sql`coalesce(cast(${value} as numeric), 'null')`;
+}
+
+/**
+ * The SQL of one JSON object text with these keys and values, in order. One concat() per object:
+ * a chain of || copies the text once per value.
+ */
+export function jsonObject(engine: Engine, fields: readonly JsonField[]): RawBuilder<string> {
+  const parts = fields.flatMap(([key, kind, value], i) => [
+    sql.lit(`${i === 0 ? '{' : ','}${JSON.stringify(key)}:`),
+    jsonValue(engine, kind, value),
+  ]);
+  return sql<string>`concat(${sql.join([...parts, sql.lit('}')])})`;
+}
+
+interface PageParams {
+  limit: number;
+  offset: number;
+}
+
+/**
+ * A page of a list whose answer the database writes as JSON, byte for byte what the route's
+ * serialiser would write: the service sends the bytes as they come, without building an object
+ * per row to serialise again, and without turning them into a JavaScript string and back, which
+ * costs more than the query. Read with one row beyond the page (see readPage), in the order of
+ * `order`. On SQLite the objects are joined by the database, in that order (SQLite does not
+ * reorder an ordered subquery inside an aggregate), and the row beyond the page is cut off the
+ * end; on PostgreSQL each row comes as one text and the one beyond is dropped.
+ */
+export class JsonPage<P extends object> {
+  readonly #query: Prepared<P & PageParams, unknown>;
+  // Where the last object starts: a text's closing quote is followed only by "," or "}", so
+  // this is found nowhere inside an object.
+  readonly #objectStart: Buffer;
+
+  /**
+   * `where` is the FROM clause with its joins and conditions, `order` the ORDER BY clause; the
+   * page's limit (plus one) and offset are added.
+   */
+  constructor(
+    fields: readonly JsonField[],
+    where: (param: Param<P & PageParams>) => RawBuilder<unknown>,
+    order: RawBuilder<unknown>,
+  ) {
+    this.#objectStart = Buffer.from(`,{${JSON.stringify(fields[0]![0])}:`);
+    this.#query = new Prepared(
+      (db, p) => {
+        const object = jsonObject(db.engine, fields);
+        if (db.engine === 'sqlite') {
+          return sql`select count(*) as found, cast(coalesce(group_concat(r, ','), '') as blob) as items
+            from (select ${object} as r ${where(p)} ${order} ${pageLimit(db, sql`${p('limit')} + 1`, p('offset'))})`;
+        }
+        return sql`select ${object} as r ${where(p)} ${order} ${pageLimit(db, sql`${p('limit')}::int + 1`, p('offset'))}`;
+      },
+      { arrayRows: true },
+    );
+  }
+
+  async read(db: Db, params: P & PageParams): Promise<JsonRows> {
+    const rows = await readRows(db, this.#query.with(db, params));
+    if (db.engine === 'sqlite') {
+      const { found, items } = rows[0] as { found: number; items: Buffer };
+      const beyond = found > params.limit;
+      return { items: beyond ? items.subarray(0, items.lastIndexOf(this.#objectStart)) : items, found };
+    }
+    const texts = (rows as [string][]).map((r) => r[0]);
+    return { items: Buffer.from(texts.slice(0, params.limit).join(',')), found: texts.length };
+  }
+}
