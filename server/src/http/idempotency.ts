@@ -4,15 +4,16 @@ import { ERROR_CODES } from '@norvale/contract/keys';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
-import { type KeyedRequest, keepAnswer, keptAnswer } from '../db/idempotency.js';
+import { type KeptRow, type KeyedRequest, keepStatement, keptAnswer, keptRow } from '../db/idempotency.js';
 import { AppError } from '../errors.js';
 
 /**
  * The statement that keeps the answer of a change inside the transaction that makes it; a service
- * runs it as the last statement there, with the answer it will give. Absent when the request
- * carries no key.
+ * runs it as the last statement there, with the answer it will give. Its `row` is the row that
+ * statement writes, for a service that writes it as part of its own last statement instead (one
+ * round trip less on PostgreSQL). Absent when the request carries no key.
  */
-export type KeepAnswer = ((answer: unknown) => CompiledQuery) | undefined;
+export type KeepAnswer = (((answer: unknown) => CompiledQuery) & { row(answer: unknown): KeptRow }) | undefined;
 
 class KeyReusedError extends AppError {
   constructor() {
@@ -66,7 +67,8 @@ export async function idempotent<T>(
       .digest('base64url'),
   };
   try {
-    return await change((answer) => keepAnswer(db, request, 200, answer));
+    const row = (answer: unknown) => keptRow(request, 200, answer);
+    return await change(Object.assign((answer: unknown) => keepStatement(db, row(answer)), { row }));
   } catch (err) {
     const kept = await keptAnswer(db, request.ownerId, request.key);
     if (!kept) {
