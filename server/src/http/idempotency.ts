@@ -50,12 +50,14 @@ function isKeyTaken(err: unknown): boolean {
  * the later one's transaction fails and is undone, so the change is made once.
  *
  * Nothing is read before the change: a first request costs one insert, a repeat the undone work.
+ * `replay` completes a kept answer that was kept without a part of it (a product's photo).
  */
 export async function idempotent<T>(
   db: Db,
   req: FastifyRequest,
   reply: FastifyReply,
   change: (keep: KeepAnswer) => Promise<T>,
+  replay: (kept: T) => T | Promise<T> = (kept) => kept,
 ): Promise<T> {
   const key = (req.headers as Record<string, string | undefined>)['idempotency-key'];
   if (key === undefined) return change(undefined);
@@ -77,6 +79,6 @@ export async function idempotent<T>(
     }
     if (kept.fingerprint !== request.fingerprint) throw new KeyReusedError();
     reply.status(kept.status);
-    return kept.body as T;
+    return replay(kept.body as T);
   }
 }
