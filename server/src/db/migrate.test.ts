@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase, testEngine } from '../test/helpers.js';
+import { buildTestApp, createTestDatabase, type TestDatabase, testEngine } from '../test/helpers.js';
+import { caller } from '../test/shop-fixture.js';
 import { EARLIER_NAMES, MIGRATION_FILE, migrateToLatest } from './migrate.js';
+import * as ledgerInOrder from './migrations/0015-ledger-kept-in-order.js';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => MIGRATION_FILE.test(f));
@@ -46,6 +48,55 @@ describe('migrations', () => {
       expect(before).not.toContain(name);
     },
   );
+});
+
+describe.runIf(testEngine === 'sqlite')('the ledger rebuilt in its own order', () => {
+  it('keeps every entry and its number both ways, and numbers new entries on from the highest', async () => {
+    const t = await buildTestApp();
+    try {
+      const api = caller(() => t);
+      const entries = () =>
+        t.db.kysely.selectFrom('filament_transactions').selectAll().orderBy('owner_id').orderBy('seq').execute();
+      const ledger = async (owner: string) => (await api.ok('GET', '/filament-transactions', undefined, owner)).items;
+      const a = await api.ok('POST', '/filaments', { material: 'PLA', pricePerKg: 900, gramsInStock: 100 }, 'owner-a');
+      await api.ok('POST', `/filaments/${a.id}/purchase`, { grams: 50 }, 'owner-a');
+      await api.ok('POST', '/filaments', { material: 'ABS', pricePerKg: 900, gramsInStock: 10 }, 'owner-b');
+      const before = await entries();
+      expect(before.map((e) => [e.owner_id, e.seq])).toEqual([
+        ['owner-a', 1],
+        ['owner-a', 2],
+        ['owner-b', 1],
+      ]);
+
+      await ledgerInOrder.down(t.db.kysely as Kysely<unknown>);
+      expect(await entries()).toEqual(before);
+      // The counter the entries were numbered from before takes up from the highest number.
+      const counters = await t.db.kysely
+        .selectFrom('sequences')
+        .select(['owner_id', 'value'])
+        .where('name', '=', 'filament_transactions')
+        .orderBy('owner_id')
+        .execute();
+      expect(counters.map((c) => [c.owner_id, Number(c.value)])).toEqual([
+        ['owner-a', 2],
+        ['owner-b', 1],
+      ]);
+
+      await ledgerInOrder.up(t.db.kysely as Kysely<unknown>);
+      expect(await entries()).toEqual(before);
+      await api.ok('POST', `/filaments/${a.id}/waste`, { grams: 20, reason: 'Failed print' }, 'owner-a');
+      const page = await api.ok('GET', '/filament-transactions', undefined, 'owner-a');
+      expect(page.total).toBe(3);
+      expect(page.items.map((e: { type: string; newStock: number }) => [e.type, e.newStock])).toEqual([
+        ['WASTE', 130],
+        ['PURCHASE', 150],
+        ['ADJUSTMENT', 100],
+      ]);
+      expect(await ledger('owner-b')).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe.runIf(testEngine === 'postgres')('migrations beside other schemas', () => {

@@ -4,15 +4,16 @@ import { ERROR_CODES } from '@norvale/contract/keys';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
-import { type KeyedRequest, keepAnswer, keptAnswer } from '../db/idempotency.js';
+import { type KeptRow, type KeyedRequest, keepStatement, keptAnswer, keptRow } from '../db/idempotency.js';
 import { AppError } from '../errors.js';
 
 /**
  * The statement that keeps the answer of a change inside the transaction that makes it; a service
- * runs it as the last statement there, with the answer it will give. Absent when the request
- * carries no key.
+ * runs it as the last statement there, with the answer it will give. Its `row` is the row that
+ * statement writes, for a service that writes it as part of its own last statement instead (one
+ * round trip less on PostgreSQL). Absent when the request carries no key.
  */
-export type KeepAnswer = ((answer: unknown) => CompiledQuery) | undefined;
+export type KeepAnswer = (((answer: unknown) => CompiledQuery) & { row(answer: unknown): KeptRow }) | undefined;
 
 class KeyReusedError extends AppError {
   constructor() {
@@ -49,12 +50,14 @@ function isKeyTaken(err: unknown): boolean {
  * the later one's transaction fails and is undone, so the change is made once.
  *
  * Nothing is read before the change: a first request costs one insert, a repeat the undone work.
+ * `replay` completes a kept answer that was kept without a part of it (a product's photo).
  */
 export async function idempotent<T>(
   db: Db,
   req: FastifyRequest,
   reply: FastifyReply,
   change: (keep: KeepAnswer) => Promise<T>,
+  replay: (kept: T) => T | Promise<T> = (kept) => kept,
 ): Promise<T> {
   const key = (req.headers as Record<string, string | undefined>)['idempotency-key'];
   if (key === undefined) return change(undefined);
@@ -66,7 +69,8 @@ export async function idempotent<T>(
       .digest('base64url'),
   };
   try {
-    return await change((answer) => keepAnswer(db, request, 200, answer));
+    const row = (answer: unknown) => keptRow(request, 200, answer);
+    return await change(Object.assign((answer: unknown) => keepStatement(db, row(answer)), { row }));
   } catch (err) {
     const kept = await keptAnswer(db, request.ownerId, request.key);
     if (!kept) {
@@ -75,6 +79,6 @@ export async function idempotent<T>(
     }
     if (kept.fingerprint !== request.fingerprint) throw new KeyReusedError();
     reply.status(kept.status);
-    return kept.body as T;
+    return replay(kept.body as T);
   }
 }

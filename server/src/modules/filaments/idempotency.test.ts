@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { png } from '../../test/images.js';
 import { serviceNodes } from '../../test/service-nodes.js';
 import { caller, type Json } from '../../test/shop-fixture.js';
 
@@ -66,6 +67,29 @@ describe('Idempotency-Key on stock movements and production', () => {
     const stock = (await ok('GET', '/filaments')).items.find((f: Json) => f.id === filament.id).gramsInStock;
     // 1000 + 250 + 1, - 50, + 1, adjusted to 900, + 1, - 30 produced, + 1, + 1
     expect(stock).toBe(900 + 1 - 30 + 1 + 1);
+  });
+
+  it("keeps a stock change's answer without the product's photo, and gives it again with the photo", async () => {
+    const { product } = await shop();
+    const photo = png(300, 300, { padTo: 200_000 }).toString('base64');
+    await ok('PATCH', `/products/${product.id}`, { imageBase64: photo });
+    for (const [method, url, payload] of [
+      ['POST', `/products/${product.id}/produce`, { units: 1, confirmStock: false }],
+      ['PATCH', `/products/${product.id}/stock`, { stockQuantity: 9 }],
+    ] as const) {
+      const key = randomUUID();
+      const first = await send(method, url, payload, key);
+      expect(first.status, url).toBe(200);
+      expect(first.body.imageBase64, url).toBe(photo);
+      const kept = await t.db.kysely
+        .selectFrom('idempotency_keys')
+        .select('body')
+        .where('owner_id', '=', 'keeper')
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
+      expect(kept.body.length, url).toBeLessThan(5_000);
+      expect(await send(method, url, payload, key), url).toEqual(first);
+    }
   });
 
   it('refuses a key used again with other details, naming what to do, and changes nothing', async () => {

@@ -1,13 +1,14 @@
-import { randomUUID } from 'node:crypto';
 import type { StockShortage } from '@norvale/contract/errors';
 import type { FilamentTxnType } from '@norvale/contract/keys';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { KEPT_COLUMNS, type KeptRow, keepStatement } from '../../db/idempotency.js';
 import { listParam, ownedAmong, type Prepared, prepared } from '../../db/prepared.js';
 import type { FilamentsTable, FilamentTransactionsTable } from '../../db/schema.js';
 import { run, type Steps } from '../../db/steps.js';
 import { forUpdate } from '../../db/transaction.js';
 import { type Exact, exact, money, plus, toNumber } from '../../shared/decimal.js';
+import { timeOrderedId } from '../../shared/ids.js';
 import { FILAMENT_ROW, filamentLabel } from './queries.js';
 
 /** What a movement records besides the grams; keys the movement does not have stay empty. */
@@ -52,6 +53,18 @@ const LOCK_FILAMENTS = prepared<{ ownerId: string; ids: string[] }, FilamentsTab
       .orderBy('id'),
   ),
 );
+// Most movements move one filament: looked up by its id alone, without a list to unpack.
+const LOCK_FILAMENT = prepared<{ ownerId: string; id: string }, FilamentsTable>((db, p) =>
+  forUpdate(
+    db,
+    db.kysely
+      .selectFrom('filaments')
+      .select(FILAMENT_ROW)
+      .where('owner_id', '=', p('ownerId'))
+      .where('id', '=', p('id'))
+      .where('deleted_at', 'is', null),
+  ),
+);
 
 /**
  * Locks the given filaments of the owner for the rest of the transaction and returns them by id;
@@ -61,7 +74,11 @@ const LOCK_FILAMENTS = prepared<{ ownerId: string; ids: string[] }, FilamentsTab
 export function* lockFilaments(db: Db, ownerId: string, ids: string[]): Steps<Map<string, FilamentsTable>> {
   const unique = [...new Set(ids)].sort();
   if (unique.length === 0) return new Map();
-  const { rows } = yield* run(LOCK_FILAMENTS.with(db, { ownerId, ids: listParam(db, unique) }));
+  const { rows } = yield* run(
+    unique.length === 1
+      ? LOCK_FILAMENT.with(db, { ownerId, id: unique[0]! })
+      : LOCK_FILAMENTS.with(db, { ownerId, ids: listParam(db, unique) }),
+  );
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -86,46 +103,61 @@ const ENTRY_COLUMNS = [
   'created_at',
 ] as const satisfies readonly (keyof Entry)[];
 
-// SQLite writes one transaction at a time, so a per-owner counter numbers the entries at no cost;
-// one bump reserves the numbers of all entries of a movement.
-const RESERVE_SEQ = prepared<{ ownerId: string; count: number }, { value: number }>((db, p) =>
-  db.kysely
-    .insertInto('sequences')
-    .values({ owner_id: p('ownerId'), name: 'filament_transactions', value: p('count') })
-    .onConflict((oc) =>
-      oc.columns(['owner_id', 'name']).doUpdateSet((eb) => ({ value: eb('sequences.value', '+', eb.ref('excluded.value')) })),
-    )
-    .returning('value'),
-);
-const INSERT_ENTRY = prepared<Entry & { seq: number }, never>((db, p) =>
-  db.kysely
-    .insertInto('filament_transactions')
-    .values(Object.fromEntries([...ENTRY_COLUMNS, 'seq' as const].map((c) => [c, p(c)])) as Entry & { seq: number }),
-);
-const SET_STOCK = prepared<{ ownerId: string; id: string; stock: string; at: string }, never>((db, p) =>
-  db.kysely
-    .updateTable('filaments')
-    .set({ grams_in_stock: p('stock'), updated_at: p('at') })
-    .where('owner_id', '=', p('ownerId'))
-    .where('id', '=', p('id')),
-);
+// The entries of a movement in one statement, whatever their number. SQLite writes one
+// transaction at a time, so an owner's entries are numbered on from the highest number so far,
+// which the ledger's key finds at once (the statement reads it before it inserts anything).
+// PostgreSQL numbers the entries itself (see the ledger-order migration) and takes the new stocks
+// in the same statement, and the kept answer of a keyed request too: one round trip whatever the
+// number of filaments.
+// Parameters by position: the values of the entries one after another, column by column, then
+// those of the kept answer.
+type Values = Record<string, string | number | null>;
+const RECORD = new Map<string, Prepared<Values, never>>();
 
-// PostgreSQL numbers the entries itself (see the ledger-order migration) and takes the entries
-// and the new stocks in one statement: one round trip whatever the number of filaments.
-const RECORD_ON_POSTGRES = new Map<number, Prepared<Record<string, string | null>, never>>();
+function recordStatement(count: number, keeps: boolean): Prepared<Values, never> {
+  let statement = RECORD.get(`${count} ${keeps}`);
+  if (!statement) {
+    statement = prepared((db, p) => {
+      const columns = sql.join(ENTRY_COLUMNS.map((c) => sql.id(c)));
+      const values = (i: number) => ENTRY_COLUMNS.map((_, j) => p(String(i * ENTRY_COLUMNS.length + j)));
+      if (db.engine === 'postgres') {
+        const rows = Array.from({ length: count }, (_, i) => sql`(${sql.join(values(i))})`);
+        const kept = KEPT_COLUMNS.map((_, j) => p(String(count * ENTRY_COLUMNS.length + j)));
+        const keep = keeps
+          ? sql`, kept as (insert into idempotency_keys (${sql.join(KEPT_COLUMNS.map((c) => sql.id(c)))}) values (${sql.join(kept)}))`
+          : sql``;
+        return sql`with e as (
+            insert into filament_transactions (${columns}) values ${sql.join(rows)}
+            returning owner_id, filament_id, new_stock, created_at)${keep}
+          update filaments f set grams_in_stock = e.new_stock, updated_at = e.created_at
+          from e where f.owner_id = e.owner_id and f.id = e.filament_id`;
+      }
+      const owner = p(String(ENTRY_COLUMNS.indexOf('owner_id')));
+      const rows = Array.from(
+        { length: count },
+        (_, i) =>
+          sql`(${sql.join(values(i))}, (select coalesce(max(seq), 0) + ${sql.lit(i + 1)} from filament_transactions where owner_id = ${owner}))`,
+      );
+      return sql`insert into filament_transactions (${columns}, seq) values ${sql.join(rows)}`;
+    });
+    RECORD.set(`${count} ${keeps}`, statement);
+  }
+  return statement;
+}
 
-function recordOnPostgres(count: number): Prepared<Record<string, string | null>, never> {
-  let statement = RECORD_ON_POSTGRES.get(count);
+// SQLite: the new stocks of a movement's filaments in one statement, whatever their number.
+const SET_STOCKS = new Map<number, Prepared<Record<string, string>, never>>();
+
+function setStocks(count: number): Prepared<Record<string, string>, never> {
+  let statement = SET_STOCKS.get(count);
   if (!statement) {
     statement = prepared((_db, p) => {
-      const rows = Array.from({ length: count }, (_, i) => sql`(${sql.join(ENTRY_COLUMNS.map((c) => p(`${i}.${c}`)))})`);
-      return sql`with e as (
-          insert into filament_transactions (${sql.join(ENTRY_COLUMNS.map((c) => sql.id(c)))}) values ${sql.join(rows)}
-          returning owner_id, filament_id, new_stock, created_at)
-        update filaments f set grams_in_stock = e.new_stock, updated_at = e.created_at
-        from e where f.owner_id = e.owner_id and f.id = e.filament_id`;
+      const ids = Array.from({ length: count }, (_, i) => p(`id${i}`));
+      const stocks = Array.from({ length: count }, (_, i) => sql`when ${p(`id${i}`)} then ${p(`stock${i}`)}`);
+      return sql`update filaments set grams_in_stock = case id ${sql.join(stocks, sql` `)} end, updated_at = ${p('at')}
+        where owner_id = ${p('ownerId')} and id in (${sql.join(ids)})`;
     });
-    RECORD_ON_POSTGRES.set(count, statement);
+    SET_STOCKS.set(count, statement);
   }
   return statement;
 }
@@ -133,9 +165,16 @@ function recordOnPostgres(count: number): Prepared<Record<string, string | null>
 /**
  * Applies movements to distinct filaments that the caller has locked in this transaction: writes
  * one ledger entry each, with the stock before and after, and the new stocks on the filaments,
- * all stamped `at`. Answers the filaments as they are now.
+ * all stamped `at`. Answers the filaments as they are now. With `keep`, also writes the row it
+ * makes of the filaments as they are now (a keyed request's answer), as the last write.
  */
-export function* recordMovements(db: Db, ownerId: string, movements: Movement[], at: string): Steps<FilamentsTable[]> {
+export function* recordMovements(
+  db: Db,
+  ownerId: string,
+  movements: Movement[],
+  at: string,
+  keep?: (updated: FilamentsTable[]) => KeptRow,
+): Steps<FilamentsTable[]> {
   if (movements.length === 0) return [];
   const entries: Entry[] = [];
   const updated: FilamentsTable[] = [];
@@ -143,7 +182,8 @@ export function* recordMovements(db: Db, ownerId: string, movements: Movement[],
     const previous = exact(filament.grams_in_stock);
     const next = money(plus(previous, delta));
     entries.push({
-      id: randomUUID(),
+      // In time order: the ledger's index on ids grows at its end.
+      id: timeOrderedId(),
       owner_id: ownerId,
       filament_id: filament.id,
       filament_label: filamentLabel(filament.material, filament.colour),
@@ -163,23 +203,33 @@ export function* recordMovements(db: Db, ownerId: string, movements: Movement[],
     });
     updated.push({ ...filament, grams_in_stock: next, updated_at: at });
   }
+  const kept = keep?.(updated);
+  const values: (string | number | null)[] = [];
+  for (const e of entries) for (const c of ENTRY_COLUMNS) values.push(e[c]);
   if (db.engine === 'postgres') {
-    const params: Record<string, string | null> = {};
-    entries.forEach((e, i) => {
-      for (const c of ENTRY_COLUMNS) params[`${i}.${c}`] = e[c];
-    });
-    yield* run(recordOnPostgres(entries.length).with(db, params));
+    if (kept) for (const c of KEPT_COLUMNS) values.push(kept[c]);
+    yield* run(recordStatement(entries.length, kept !== undefined).with(db, values as unknown as Values));
     return updated;
   }
-  const { rows } = yield* run(RESERVE_SEQ.with(db, { ownerId, count: entries.length }));
-  const first = Number(rows[0]!.value) - entries.length + 1;
-  for (const [i, entry] of entries.entries()) yield* run(INSERT_ENTRY.with(db, { ...entry, seq: first + i }));
-  for (const f of updated) yield* run(SET_STOCK.with(db, { ownerId, id: f.id, stock: f.grams_in_stock, at }));
+  yield* run(recordStatement(entries.length, false).with(db, values as unknown as Values));
+  const stocks: Record<string, string> = { ownerId, at };
+  updated.forEach((f, i) => {
+    stocks[`id${i}`] = f.id;
+    stocks[`stock${i}`] = f.grams_in_stock;
+  });
+  yield* run(setStocks(updated.length).with(db, stocks));
+  if (kept) yield* run(keepStatement(db, kept));
   return updated;
 }
 
 /** One movement; see recordMovements. */
-export function* recordMovement(db: Db, ownerId: string, movement: Movement, at: string): Steps<FilamentsTable> {
-  const [updated] = yield* recordMovements(db, ownerId, [movement], at);
+export function* recordMovement(
+  db: Db,
+  ownerId: string,
+  movement: Movement,
+  at: string,
+  keep?: (updated: FilamentsTable) => KeptRow,
+): Steps<FilamentsTable> {
+  const [updated] = yield* recordMovements(db, ownerId, [movement], at, keep && ((rows) => keep(rows[0]!)));
   return updated!;
 }

@@ -167,7 +167,7 @@ export class FilamentsService {
   /**
    * One movement of one filament, planned from its locked row; callers work out beforehand
    * whatever does not depend on that row, so the lock is held for the statements only. A keyed
-   * request's answer is kept as the transaction's last statement.
+   * request's answer is kept by the movement's last write.
    */
   private async move(
     ownerId: string,
@@ -180,9 +180,8 @@ export class FilamentsService {
     return writeSteps(db, function* () {
       const row = (yield* lockFilaments(db, ownerId, [id])).get(id);
       if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
-      const answer = toFilament(yield* recordMovement(db, ownerId, { filament: row, ...plan(row) }, at));
-      if (keep) yield* run(keep(answer));
-      return answer;
+      const keepRow = keep && ((updated: FilamentsTable) => keep.row(toFilament(updated)));
+      return toFilament(yield* recordMovement(db, ownerId, { filament: row, ...plan(row) }, at, keepRow));
     });
   }
 }

@@ -277,6 +277,17 @@ export async function getProduct(db: Db, ownerId: string, id: string): Promise<P
   return product;
 }
 
+/** The product's photo as it is now; null when it has none or is gone. */
+export async function productPhoto(db: Db, ownerId: string, id: string): Promise<string | null> {
+  const row = await db.kysely
+    .selectFrom('products')
+    .select('image_base64')
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.image_base64 ?? null;
+}
+
 /** getProduct as a step of a transaction: the product as that transaction sees it. */
 export function* productNow(db: Db, ownerId: string, id: string): Steps<Product> {
   const params = { ownerId, ids: listParam(db, [id]) };

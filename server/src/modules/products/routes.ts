@@ -77,14 +77,24 @@ export const productsRoutes: ModulePlugin = async (app, { db, config }) => {
   app.route({
     ...ops.produceProduct,
     handler: (req, reply) =>
-      idempotent(db, req, reply, (keep) =>
-        products.produce(req.ownerId, req.params.id, req.body.units, req.body.confirmStock ?? false, keep),
+      idempotent(
+        db,
+        req,
+        reply,
+        (keep) => products.produce(req.ownerId, req.params.id, req.body.units, req.body.confirmStock ?? false, keep),
+        (kept) => products.withPhoto(req.ownerId, req.params.id, kept),
       ),
   });
 
   app.route({
     ...ops.setProductStock,
     handler: (req, reply) =>
-      idempotent(db, req, reply, (keep) => products.setStock(req.ownerId, req.params.id, req.body.stockQuantity, keep)),
+      idempotent(
+        db,
+        req,
+        reply,
+        (keep) => products.setStock(req.ownerId, req.params.id, req.body.stockQuantity, keep),
+        (kept) => products.withPhoto(req.ownerId, req.params.id, kept),
+      ),
   });
 };

@@ -21,7 +21,7 @@ import { nowIso } from '../../shared/dates.js';
 import { asSent, money } from '../../shared/decimal.js';
 import type { Page } from '../../shared/paging.js';
 import { produceInTransaction } from './production.js';
-import { getProduct, listProducts, PRODUCT_NOT_FOUND, productNow } from './queries.js';
+import { getProduct, listProducts, PRODUCT_NOT_FOUND, productNow, productPhoto } from './queries.js';
 
 /** A colour besides the first, as the form sends it: a filament and its grams per item. */
 type ExtraColour = NonNullable<NewProduct['extraFilaments']>[number];
@@ -163,9 +163,20 @@ export class ProductsService {
     return writeSteps(db, function* () {
       yield* change();
       const answer = yield* productNow(db, ownerId, id);
-      yield* run(keep(answer));
+      // A photo can be megabytes: it is not kept with every tap's answer but read again when the
+      // answer is given again (see withPhoto).
+      yield* run(keep(answer.imageBase64 === null ? answer : { ...answer, imageBase64: undefined }));
       return answer;
     });
+  }
+
+  /**
+   * A kept stock-change answer as it is given again: with the product's photo of now, when it
+   * was kept without it (the product had one then).
+   */
+  async withPhoto(ownerId: string, id: string, kept: Product): Promise<Product> {
+    if (kept.imageBase64 !== undefined) return kept;
+    return { ...kept, imageBase64: await productPhoto(this.db, ownerId, id) };
   }
 
   /**
