@@ -374,7 +374,9 @@ test('a long log keeps only the entries near the screen, and every entry is reac
       }),
     );
     for (const [place, text] of drawn) seen.set(place, text);
-    for (let i = 1; i < drawn.length; i++) spacing.add(Math.round(drawn[i]![2] - drawn[i - 1]![3]));
+    // Rows far above the screen may have no box yet (drawn, not laid out): only those laid out are measured.
+    const laidOut = drawn.filter(([, , top, bottom]) => bottom > top);
+    for (let i = 1; i < laidOut.length; i++) spacing.add(Math.round(laidOut[i]![2] - laidOut[i - 1]![3]));
     await page.keyboard.press('PageDown');
     await page.waitForTimeout(50);
   }
