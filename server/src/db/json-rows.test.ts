@@ -33,6 +33,7 @@ describe('JSON written by the database', () => {
     ['no point', '10'],
     [null, '0.05'],
     ['big', '9999999999.99'],
+    ['bigger', '-99999999999.99'],
     ['nothing', null],
   ])('%j and %j', async (text, decimal) => {
     const expected = JSON.stringify({ text, 'a "key"': decimal === null ? null : Number(decimal) });

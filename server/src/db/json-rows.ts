@@ -15,28 +15,35 @@ export type JsonKind = 'text' | 'number';
 export type JsonField = readonly [key: string, kind: JsonKind, value: RawBuilder<unknown>];
 
 /**
- * The value as its JSON text, written exactly as the service's serialiser writes it: both engines
- * escape a text as JSON.stringify does, and write a decimal of up to fifteen digits, as SQLite's
- * numeric cast and PostgreSQL's trim_scale give it, as Number() then String() would ("12.50" as
- * 12.5, "800.00" as 800, "-0.00" as 0).
+ * The value as its JSON text on PostgreSQL, written exactly as the service's serialiser writes
+ * it: a text escaped as JSON.stringify does, a decimal as trim_scale gives it, as Number() then
+ * String() would ("12.50" as 12.5, "800.00" as 800, "-0.00" as 0).
  */
-function jsonValue(engine: Engine, kind: JsonKind, value: RawBuilder<unknown>): RawBuilder<unknown> {
-  if (engine === 'postgres') {
-    return kind === 'text'
-      ? sql`coalesce(to_json(${value}::text)::text, 'null')`
-      : sql`coalesce(trim_scale(${value}::numeric)::text, 'null')`;
-  }
-  return kind === 'text' ? sql`json_quote(${value})` : sql`coalesce(cast(${value} as numeric), 'null')`;
+function postgresValue(kind: JsonKind, value: RawBuilder<unknown>): RawBuilder<unknown> {
+  return kind === 'text'
+    ? sql`coalesce(to_json(${value}::text)::text, 'null')`
+    : sql`coalesce(trim_scale(${value}::numeric)::text, 'null')`;
 }
 
 /**
- * The SQL of one JSON object text with these keys and values, in order. One concat() per object:
- * a chain of || copies the text once per value.
+ * The SQL of one JSON object text with these keys and values, in order, byte for byte what the
+ * service's serialiser writes for the same values.
+ *
+ * SQLite writes it with json_object, one call per object: it escapes texts as JSON.stringify does
+ * and writes the numeric cast of a decimal of the sizes stored here (up to thirteen digits) as
+ * Number() then String() would. A concat() of json_quote() and cast per value writes the same
+ * bytes at a quarter more of the query's time, each value being a function call of its own.
+ * PostgreSQL's json_build_object puts blanks around the colons, so there the object is one
+ * concat() of its pieces (a chain of || copies the text once per value).
  */
 export function jsonObject(engine: Engine, fields: readonly JsonField[]): RawBuilder<string> {
+  if (engine === 'sqlite') {
+    const args = fields.flatMap(([key, kind, value]) => [sql.lit(key), kind === 'text' ? value : sql`cast(${value} as numeric)`]);
+    return sql<string>`json_object(${sql.join(args)})`;
+  }
   const parts = fields.flatMap(([key, kind, value], i) => [
     sql.lit(`${i === 0 ? '{' : ','}${JSON.stringify(key)}:`),
-    jsonValue(engine, kind, value),
+    postgresValue(kind, value),
   ]);
   return sql<string>`concat(${sql.join([...parts, sql.lit('}')])})`;
 }

@@ -126,6 +126,28 @@ describe('products', () => {
     expect(cleared.imageBase64).toBeNull();
   });
 
+  it('answers the colours in their order whatever order the database keeps their rows in', async () => {
+    const owner = 'colour-order';
+    const { red, black, body } = await shop(owner);
+    const blue = await ok('POST', '/filaments', { material: 'PLA', colour: 'Blue', pricePerKg: 500, gramsInStock: 10 }, owner);
+    const extras = [
+      { filamentId: black.id, grams: 10 },
+      { filamentId: blue.id, grams: 2 },
+      { filamentId: red.id, grams: 5 },
+    ];
+    const p = await ok('POST', '/products', { ...body, extraFilaments: extras }, owner);
+    // Written again last colour first, as a restored or rebuilt table may hold them.
+    const rows = await t.db.kysely.selectFrom('product_components').selectAll().where('product_id', '=', p.id).execute();
+    await t.db.kysely.deleteFrom('product_components').where('product_id', '=', p.id).execute();
+    for (const row of [...rows].reverse()) await t.db.kysely.insertInto('product_components').values(row).execute();
+    const expected = extras.map((e) => ({ ...e, filamentDeleted: false }));
+    const listed = (await ok('GET', '/products?limit=100', undefined, owner)).items;
+    expect(listed.map((x: Json) => x.components)).toEqual([expected]);
+    expect((await ok('GET', `/products/${p.id}`, undefined, owner)).components).toEqual(expected);
+    // 5 + 10 g of the red one (colour 1 at 40 g, and colour 4) sets what can be made of it.
+    expect(listed[0].canMake).toBe(Math.min(Math.floor(1000 / 45), Math.floor(100 / 10), Math.floor(10 / 2)));
+  });
+
   it('produces: refuses a shortage with its list and changes nothing, produces with the override', async () => {
     const owner = 'producer';
     const { red, black, body } = await shop(owner);

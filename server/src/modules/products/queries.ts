@@ -77,6 +77,8 @@ type ComponentValues = [
   filamentPrice: string | null,
   filamentGone: number,
   filamentStock: string | null,
+  /** the colour's place in the product, from 0 for colour 2 */
+  position: number,
 ];
 
 // Filaments deleted before they were kept as rows have none; they price at nothing.
@@ -91,10 +93,10 @@ const PRODUCT_JOINS = sql`left join filaments f on f.id = p.filament_id and f.ow
   left join printer_models pm on pm.id = up.printer_model_id`;
 
 /**
- * The prepared reads of some of the owner's products (`chosen`, a query of product rows) and of
- * their extra colours, with the prices of their filaments and their printer's watts, whatever
- * the number of products. `rows` is the product read's FROM clause onwards, when it can say more
- * directly than `chosen` which products, in the list's order.
+ * The prepared reads of some of the owner's products (`chosen`, a query of product rows with at
+ * least their id and owner) and of their extra colours, with the prices of their filaments and
+ * their printer's watts, whatever the number of products. `rows` is the product read's FROM
+ * clause onwards, when it can say more directly than `chosen` which products, in the list's order.
  */
 function productReads<P extends { ownerId: string }>(
   chosen: (p: Param<P>, db: Db) => RawBuilder<unknown>,
@@ -115,19 +117,20 @@ function productReads<P extends { ownerId: string }>(
       fields,
       rows ?? ((p, db) => sql`from (${chosen(p, db)}) p ${PRODUCT_JOINS} order by lower(p.name), p.id`),
     ),
+    // Each chosen product's colours looked up from it, in no order: colours are put in their
+    // order per product afterwards (see productsOf), which costs less than a sort of them all.
     components: new RowList<P, ComponentValues>(
-      [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`, GONE, sql`f.grams_in_stock`],
-      (p, db) => sql`from product_components c
-        left join filaments f on f.id = c.filament_id and f.owner_id = c.owner_id
-        where c.owner_id = ${p('ownerId')} and c.product_id in (select id from (${chosen(p, db)}) chosen)
-        order by c.product_id, c.position`,
+      [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`, GONE, sql`f.grams_in_stock`, sql`c.position`],
+      (p, db) => sql`from (${chosen(p, db)}) chosen
+        join product_components c on c.product_id = chosen.id and c.owner_id = chosen.owner_id
+        left join filaments f on f.id = c.filament_id and f.owner_id = c.owner_id`,
     ),
   };
 }
 
 const PAGE_READS = productReads<ProductPage>(
   (p, db) =>
-    sql`select * from products where owner_id = ${p('ownerId')} order by lower(name), id ${pageLimit(db, p('limit'), p('offset'))}`,
+    sql`select id, owner_id from products where owner_id = ${p('ownerId')} order by lower(name), id ${pageLimit(db, p('limit'), p('offset'))}`,
   {
     withImages: false,
     // The page read straight from the list's index, joins and all, with no sort of its own: each
@@ -164,6 +167,7 @@ function productsOf(rows: ProductValues[], components: ComponentValues[], rate: 
     if (list) list.push(c);
     else byProduct.set(c[0], [c]);
   }
+  for (const list of byProduct.values()) if (list.length > 1) list.sort((a, b) => a[6] - b[6]);
   return rows.map((row) => toProduct(row, byProduct.get(row[0]) ?? [], rate));
 }
 
