@@ -334,4 +334,31 @@ describe('filaments', () => {
       total: 3,
     });
   });
+
+  describe('of an owner who deleted most of them', () => {
+    const owner = 'deleter';
+    // Twelve filaments in list order (material, then colour, none first); every one but the
+    // 3rd, 7th and 11th goes. A deleted one is kept as a row, among the live ones.
+    const colours = [null, 'A', 'B', 'C'];
+    const kept = [2, 6, 10];
+    beforeAll(async () => {
+      for (let i = 0; i < 12; i++) {
+        const f = await createFilament({ material: `M${Math.floor(i / 4)}`, colour: colours[i % 4], pricePerKg: 1 }, owner);
+        if (!kept.includes(i)) expect((await api.send('DELETE', `/filaments/${f.id}`, undefined, owner)).statusCode).toBe(204);
+      }
+    });
+    const label = (i: number) => `M${Math.floor(i / 4)}${colours[i % 4] ? ` · ${colours[i % 4]}` : ''}`;
+
+    it.each([
+      { query: 'limit=100', labels: kept.map(label) },
+      { query: 'limit=2', labels: [label(2), label(6)] },
+      { query: 'limit=2&page=2', labels: [label(10)] },
+      { query: 'limit=1&page=2', labels: [label(6)] },
+      { query: 'limit=1&page=4', labels: [] },
+    ])('answers the live ones of $query, and their number', async ({ query, labels }) => {
+      const page = (await api.send('GET', `/filaments?${query}`, undefined, owner)).json();
+      expect(page.items.map((f: { label: string }) => f.label)).toEqual(labels);
+      expect(page.total).toBe(3);
+    });
+  });
 });

@@ -77,9 +77,28 @@ type ComponentValues = [
   filamentPrice: string | null,
   filamentGone: number,
   filamentStock: string | null,
-  /** the colour's place in the product, from 0 for colour 2 */
-  position: number,
+  /** the colour's place in the product, from 0 for colour 2, as read */
+  position?: number,
 ];
+
+/**
+ * The extra colours of some products, each product's in their order: read in no order, which
+ * costs less than a sort by product in the database, and put in order of place. Numbers compare
+ * fast and the sort is stable, so grouped by product in that order, each product's are in order.
+ */
+class ColourList<P extends object> {
+  constructor(private readonly rows: RowList<P, ComponentValues>) {}
+
+  async read(db: Db, params: P): Promise<ComponentValues[]> {
+    return inPlaceOrder(await this.rows.read(db, params));
+  }
+
+  *steps(db: Db, params: P): Steps<ComponentValues[]> {
+    return inPlaceOrder(yield* this.rows.steps(db, params));
+  }
+}
+
+const inPlaceOrder = (rows: ComponentValues[]) => rows.sort((a, b) => a[6]! - b[6]!);
 
 // Filaments deleted before they were kept as rows have none; they price at nothing.
 const GONE = sql`case when f.id is null or f.deleted_at is not null then 1 else 0 end`;
@@ -117,13 +136,14 @@ function productReads<P extends { ownerId: string }>(
       fields,
       rows ?? ((p, db) => sql`from (${chosen(p, db)}) p ${PRODUCT_JOINS} order by lower(p.name), p.id`),
     ),
-    // Each chosen product's colours looked up from it, in no order: colours are put in their
-    // order per product afterwards (see productsOf), which costs less than a sort of them all.
-    components: new RowList<P, ComponentValues>(
-      [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`, GONE, sql`f.grams_in_stock`, sql`c.position`],
-      (p, db) => sql`from (${chosen(p, db)}) chosen
-        join product_components c on c.product_id = chosen.id and c.owner_id = chosen.owner_id
-        left join filaments f on f.id = c.filament_id and f.owner_id = c.owner_id`,
+    // Each chosen product's colours looked up from it.
+    components: new ColourList(
+      new RowList<P, ComponentValues>(
+        [sql`c.product_id`, sql`c.filament_id`, sql`c.grams`, sql`f.price_per_kg`, GONE, sql`f.grams_in_stock`, sql`c.position`],
+        (p, db) => sql`from (${chosen(p, db)}) chosen
+          join product_components c on c.product_id = chosen.id and c.owner_id = chosen.owner_id
+          left join filaments f on f.id = c.filament_id and f.owner_id = c.owner_id`,
+      ),
     ),
   };
 }
@@ -167,7 +187,6 @@ function productsOf(rows: ProductValues[], components: ComponentValues[], rate: 
     if (list) list.push(c);
     else byProduct.set(c[0], [c]);
   }
-  for (const list of byProduct.values()) if (list.length > 1) list.sort((a, b) => a[6] - b[6]);
   return rows.map((row) => toProduct(row, byProduct.get(row[0]) ?? [], rate));
 }
 
