@@ -48,6 +48,11 @@ export function jsonObject(engine: Engine, fields: readonly JsonField[]): RawBui
   return sql<string>`concat(${sql.join([...parts, sql.lit('}')])})`;
 }
 
+interface PageRow {
+  found: number;
+  items: Buffer;
+}
+
 interface PageParams {
   limit: number;
   offset: number;
@@ -58,9 +63,12 @@ interface PageParams {
  * serialiser would write: the service sends the bytes as they come, without building an object
  * per row to serialise again, and without turning them into a JavaScript string and back, which
  * costs more than the query. Read with one row beyond the page (see readPage), in the order of
- * `order`. On SQLite the objects are joined by the database, in that order (SQLite does not
- * reorder an ordered subquery inside an aggregate), and the row beyond the page is cut off the
- * end; on PostgreSQL each row comes as one text and the one beyond is dropped.
+ * `order`, joined by the database in one value, of which the row beyond the page is cut off the
+ * end. SQLite joins them in that order (it does not reorder an ordered subquery inside an
+ * aggregate) as a blob. PostgreSQL is told the order, and hands the bytes over as bytea: the
+ * driver turns every text into a JavaScript string, which for a text of other than ASCII
+ * characters (a filament's label has " · ") costs twice the query, and that string would go back
+ * into bytes again; bytea comes as hex digits, which are ASCII and turn into bytes at once.
  */
 export class JsonPage<P extends object> {
   readonly #query: Prepared<P & PageParams, unknown>;
@@ -85,20 +93,18 @@ export class JsonPage<P extends object> {
           return sql`select count(*) as found, cast(coalesce(group_concat(r, ','), '') as blob) as items
             from (select ${object} as r ${where(p)} ${order} ${pageLimit(db, sql`${p('limit')} + 1`, p('offset'))})`;
         }
-        return sql`select ${object} as r ${where(p)} ${order} ${pageLimit(db, sql`${p('limit')}::int + 1`, p('offset'))}`;
+        return sql`select count(*)::int as found, convert_to(coalesce(string_agg(r, ',' order by n), ''), 'UTF8') as items
+          from (select ${object} as r, row_number() over (${order}) as n
+            ${where(p)} ${order} ${pageLimit(db, sql`${p('limit')}::int + 1`, p('offset'))}) page`;
       },
       { arrayRows: true },
     );
   }
 
   async read(db: Db, params: P & PageParams): Promise<JsonRows> {
-    const rows = await readRows(db, this.#query.with(db, params));
-    if (db.engine === 'sqlite') {
-      const { found, items } = rows[0] as { found: number; items: Buffer };
-      const beyond = found > params.limit;
-      return { items: beyond ? items.subarray(0, items.lastIndexOf(this.#objectStart)) : items, found };
-    }
-    const texts = (rows as [string][]).map((r) => r[0]);
-    return { items: Buffer.from(texts.slice(0, params.limit).join(',')), found: texts.length };
+    const [row] = await readRows(db, this.#query.with(db, params));
+    const [found, items] = db.engine === 'sqlite' ? [(row as PageRow).found, (row as PageRow).items] : (row as [number, Buffer]);
+    const beyond = found > params.limit;
+    return { items: beyond ? items.subarray(0, items.lastIndexOf(this.#objectStart)) : items, found };
   }
 }
