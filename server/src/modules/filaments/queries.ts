@@ -137,6 +137,13 @@ const FILAMENT_LEDGER_PAGE = new JsonPage<{ ownerId: string; filamentId: string 
 const LEDGER_SIZE_ON_SQLITE = prepared<{ ownerId: string }, { n: number | null }>(
   (_db, p) => sql`select max(seq) as n from filament_transactions where owner_id = ${p('ownerId')}`,
 );
+const LEDGER_SIZE = prepared<{ ownerId: string }, { n: number }>(
+  (_db, p) => sql`select count(*) as n from filament_transactions where owner_id = ${p('ownerId')}`,
+);
+const FILAMENT_LEDGER_SIZE = prepared<{ ownerId: string; filamentId: string }, { n: number }>(
+  (_db, p) =>
+    sql`select count(*) as n from filament_transactions where owner_id = ${p('ownerId')} and filament_id = ${p('filamentId')}`,
+);
 
 /** The ledger, newest first, of all the owner's filaments or of one, as the answer's JSON bytes. */
 export function listTransactions(db: Db, ownerId: string, query: LedgerQuery): Promise<Buffer> {
@@ -148,14 +155,12 @@ export function listTransactions(db: Db, ownerId: string, query: LedgerQuery): P
         ? LEDGER_PAGE.read(db, { ownerId, limit, offset })
         : FILAMENT_LEDGER_PAGE.read(db, { ownerId, filamentId, limit, offset }),
     async () => {
-      if (filamentId === undefined && db.engine === 'sqlite') {
-        const [row] = await readRows(db, LEDGER_SIZE_ON_SQLITE.with(db, { ownerId }));
-        return Number(row?.n ?? 0);
-      }
-      let entries = db.kysely.selectFrom('filament_transactions').where('owner_id', '=', ownerId);
-      if (filamentId !== undefined) entries = entries.where('filament_id', '=', filamentId);
-      const r = await entries.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      return Number(r.n);
+      const size =
+        filamentId !== undefined
+          ? FILAMENT_LEDGER_SIZE.with(db, { ownerId, filamentId })
+          : (db.engine === 'sqlite' ? LEDGER_SIZE_ON_SQLITE : LEDGER_SIZE).with(db, { ownerId });
+      const [row] = await readRows(db, size);
+      return Number(row?.n ?? 0);
     },
   );
 }
