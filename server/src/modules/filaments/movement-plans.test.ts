@@ -44,12 +44,13 @@ describe('stock movements on SQLite', () => {
   afterAll(() => t.close());
 
   const key = () => ({ 'idempotency-key': randomUUID() });
-  it.each([
+  type Request = () => [method: string, url: string, body: Json];
+  it.each<[string, Request]>([
     ['a purchase', () => ['POST', `/filaments/${filaments[0]!.id}/purchase`, { grams: 100 }]],
     ['a waste', () => ['POST', `/filaments/${filaments[1]!.id}/waste`, { grams: 1, reason: 'Failed print' }]],
     ['a production of three colours', () => ['POST', `/products/${product.id}/produce`, { units: 2 }]],
     ['a setting of finished stock', () => ['PATCH', `/products/${product.id}/stock`, { stockQuantity: 4 }]],
-  ] as const)('%s finds each filament by its id, with a key and without', async (_name, request) => {
+  ])('%s finds each filament by its id, with a key and without', async (_name, request) => {
     for (const headers of [{}, key()]) {
       run.length = 0;
       const [method, url, body] = request();

@@ -180,8 +180,16 @@ export class FilamentsService {
     return writeSteps(db, function* () {
       const row = (yield* lockFilaments(db, ownerId, [id])).get(id);
       if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
-      const keepRow = keep && ((updated: FilamentsTable) => keep.row(toFilament(updated)));
-      return toFilament(yield* recordMovement(db, ownerId, { filament: row, ...plan(row) }, at, keepRow));
+      // The answer is made once, for the kept row and for the reply.
+      let answer: Filament | undefined;
+      const keepRow =
+        keep &&
+        ((updated: FilamentsTable) => {
+          answer = toFilament(updated);
+          return keep.row(answer);
+        });
+      const updated = yield* recordMovement(db, ownerId, { filament: row, ...plan(row) }, at, keepRow);
+      return answer ?? toFilament(updated);
     });
   }
 }
