@@ -100,7 +100,7 @@ function* takeFilament(
  * (see takeFilament) and adds the items to stock, stamped `at`. Locks the product row, then its
  * filaments in id order; callers that lock more products should take them in id order too.
  */
-export function* produceInTransaction(
+function* produceInTransaction(
   db: Db,
   ownerId: string,
   productId: string,
