@@ -32,6 +32,26 @@ function glyphOf(svg: string): Glyph {
   return glyph;
 }
 
+const images = new Map<string, string>();
+
+/**
+ * The glyph in one colour as a CSS image (`url("data:…")`), for a long list that draws one in every
+ * row: an image paints in one step, where an inline icon brings an SVG element with its own
+ * transform and clip into every row.
+ */
+export function iconImage(svg: string, color: string): string {
+  const key = `${color} ${svg}`;
+  let image = images.get(key);
+  if (image === undefined) {
+    const glyph = glyphOf(svg);
+    const body = glyph.d === undefined ? glyph.inner : `<path d="${glyph.d}"/>`;
+    const file = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960" fill="${color}">${body}</svg>`;
+    image = `url("data:image/svg+xml,${encodeURIComponent(file)}")`;
+    images.set(key, image);
+  }
+  return image;
+}
+
 export function Icon({ svg, size = 24, color, className, style }: IconProps) {
   const glyph = glyphOf(svg);
   // One path is drawn as an element: a list of cards then builds its icons without parsing markup.
