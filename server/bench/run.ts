@@ -41,6 +41,9 @@ async function check(base: string, target: Target): Promise<void> {
   }
 }
 
+/** Share of one core the bare route must use for its rate to count as the ceiling. */
+const BUSY_CEILING = 0.9;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function print(title: string, rows: Row[]): void {
@@ -66,6 +69,20 @@ function print(title: string, rows: Row[]): void {
     );
   }
   process.stdout.write(`${out.join('\n')}\n`);
+  warnIfClientBound(rows[0]!);
+}
+
+/**
+ * The ceiling is only a ceiling when the bare route's process is busy all the time: when the load
+ * generator (one thread, in this process) cannot keep up, the bare route waits for requests and every
+ * ratio against it comes out too good. Said under the table rather than hidden in the figures.
+ */
+function warnIfClientBound(bare: Row): void {
+  const cores = median(bare.samples.map((s) => (s.rps * s.cpuUs) / 1e6));
+  if (Number.isNaN(cores) || cores >= BUSY_CEILING) return;
+  process.stdout.write(
+    `\nThe bare route kept its process busy only ${(cores * 100).toFixed(0)}% of the time: the load generator, not the route, set the ceiling, so the ratios above are too good. Compare CPU µs per answer, or run again on a quieter machine.\n`,
+  );
 }
 
 async function runEngine(title: string, pgUrl: string | null, processes: number, bare: ServiceProcess): Promise<void> {
