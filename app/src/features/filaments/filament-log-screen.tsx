@@ -35,7 +35,7 @@ const KIND_TILES: Readonly<Record<FilamentTxnType, CSSProperties>> = {
 };
 
 function tile(svg: string, color: string): CSSProperties {
-  return { background: `${color}1f ${iconImage(svg, color)} center / 22px no-repeat` };
+  return { background: `${color}1f ${iconImage(svg, color, 22)} center / 22px no-repeat` };
 }
 
 /** The stock ledger of one filament (given with the route), or of all filaments. */
@@ -114,7 +114,7 @@ function isFilament(value: unknown): value is Filament {
   return typeof value === 'object' && value !== null && typeof (value as Filament).id === 'string';
 }
 
-/** One ledger entry; not tappable. Drawn from classes alone: a long log builds many of them as it scrolls. */
+/** One ledger entry; not tappable. Drawn from classes and one style per kind: a long log builds many of them as it scrolls. */
 const TxnCard = memo(function TxnCard({
   txn,
   showFilament,
@@ -136,7 +136,7 @@ const TxnCard = memo(function TxnCard({
       </div>
       <div className="txn-amounts">
         <div className={txn.deltaGrams < 0 ? 'txn-amount txn-out' : 'txn-amount'}>{txnAmount(txn.deltaGrams)}</div>
-        {txn.newStock !== undefined ? <div className="txn-date">→ {gramsText(txn.newStock)}</div> : null}
+        {txn.newStock !== undefined ? <div className="txn-date">{`→ ${gramsText(txn.newStock)}`}</div> : null}
       </div>
     </AppCard>
   );
