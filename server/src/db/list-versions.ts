@@ -12,13 +12,19 @@ export interface ListVersions {
   reference: number;
 }
 
-const VERSIONS = prepared<{ ownerId: string }, { owner_id: string; version: number | string }>(
-  (_db, p) => sql`select owner_id, version from list_versions where owner_id in (${p('ownerId')}, ${REFERENCE_DATA_OWNER})`,
-);
+// On SQLite a change of stock does not bump the owner's row: it writes a ledger entry, numbered on
+// from the owner's highest number in commit order, and that number counts in the owner's version
+// (null, and left out, when the owner has no entry).
+type VersionRow = { owner_id: string | null; version: number | string | null };
+const VERSIONS = prepared<{ ownerId: string }, VersionRow>((db, p) => {
+  const rows = sql<VersionRow>`select owner_id, version from list_versions where owner_id in (${p('ownerId')}, ${REFERENCE_DATA_OWNER})`;
+  if (db.engine === 'postgres') return rows;
+  return sql<VersionRow>`${rows} union all select null, max(seq) from filament_transactions where owner_id = ${p('ownerId')}`;
+});
 
 /**
  * The owner's and the reference data's version, in one small query. An owner without a row has
- * never changed anything: version 0 (rows start at 1 and only grow).
+ * never changed anything: version 0 (rows start at 1 and only grow, and so does a sum of them).
  */
 export async function readListVersions(db: Db, ownerId: string): Promise<ListVersions> {
   // Read first on every request, so on SQLite it skips the connection queue when it can.
@@ -26,7 +32,7 @@ export async function readListVersions(db: Db, ownerId: string): Promise<ListVer
   const versions: ListVersions = { owner: 0, reference: 0 };
   for (const r of rows) {
     if (r.owner_id === REFERENCE_DATA_OWNER) versions.reference = Number(r.version);
-    if (r.owner_id === ownerId) versions.owner = Number(r.version);
+    else versions.owner += Number(r.version ?? 0);
   }
   return versions;
 }

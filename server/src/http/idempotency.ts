@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { KEY_REUSED_MESSAGE } from '@norvale/contract/errors';
 import { ERROR_CODES } from '@norvale/contract/keys';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -64,9 +64,11 @@ export async function idempotent<T>(
   const request: KeyedRequest = {
     ownerId: req.ownerId,
     key,
-    fingerprint: createHash('sha256')
-      .update(`${req.method} ${req.routeOptions.url}\n${canonical(req.params)}\n${canonical(req.body)}`)
-      .digest('base64url'),
+    fingerprint: hash(
+      'sha256',
+      `${req.method} ${req.routeOptions.url}\n${canonical(req.params)}\n${canonical(req.body)}`,
+      'base64url',
+    ),
   };
   try {
     const row = (answer: unknown) => keptRow(request, 200, answer);

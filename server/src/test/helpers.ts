@@ -84,9 +84,14 @@ export interface TestApp {
 
 /** The whole service on a fresh database, spoken to through fastify.inject. */
 export async function buildTestApp(
-  options: { env?: Record<string, string>; authenticator?: Authenticator } = {},
+  options: {
+    env?: Record<string, string>;
+    authenticator?: Authenticator;
+    /** The database to build on, as createTestDatabase takes it (null: SQLite whatever the engine under test). */
+    databaseUrl?: string | null;
+  } = {},
 ): Promise<TestApp> {
-  const tdb = await createTestDatabase();
+  const tdb = await createTestDatabase(options.databaseUrl === undefined ? undefined : options.databaseUrl);
   const config = testConfig(options.env);
   const app = await buildApp({ config, db: tdb.db, logger: false, authenticator: options.authenticator });
   await app.ready();

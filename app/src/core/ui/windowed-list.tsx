@@ -2,9 +2,9 @@ import { type ReactNode, startTransition, useCallback, useEffect, useLayoutEffec
 import { flushSync } from 'react-dom';
 
 /** How far beyond the visible part of the scroller rows are drawn, above and below. */
-const OVERSCAN_PX = 1400;
+const OVERSCAN_PX = 800;
 /** Room under which the rows drawn are moved along between frames. */
-const LEAD_PX = 900;
+const LEAD_PX = 650;
 /** The least room beyond the visible part before the rows drawn are moved along. */
 const MARGIN_PX = 300;
 
@@ -46,8 +46,14 @@ export function WindowedList<T>({ items, keyOf, shapeOf, estimate, gap, renderIt
   rangeRef.current = range;
   // The range a transition is making ready, until it is in the page.
   const pending = useRef<[number, number] | null>(null);
+  // The list's top within the scroller's content, measured when sizes change, so that a scroll
+  // reads only the scroll position and never has the page laid out inside the handler.
+  const listTop = useRef(0);
   useLayoutEffect(() => {
-    if (pending.current === range) pending.current = null;
+    if (pending.current !== range) return;
+    pending.current = null;
+    // Rows made ready between frames are laid out here, in the same task, not in the next frame.
+    void listRef.current?.closest('.page-scroll')?.scrollTop;
   }, [range]);
 
   const shapes = useMemo(() => items.map(shapeOf), [items, shapeOf]);
@@ -69,7 +75,7 @@ export function WindowedList<T>({ items, keyOf, shapeOf, estimate, gap, renderIt
       if (!list || !scroller) return;
       // Where the scroller's visible part lies within the list (a hidden screen has no size yet:
       // it is taken to be the window's height).
-      const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      const top = scroller.scrollTop - listTop.current;
       const bottom = top + (scroller.clientHeight || window.innerHeight);
       const n = shapes.length;
       const [oldStart, oldEnd] = rangeRef.current;
@@ -99,20 +105,39 @@ export function WindowedList<T>({ items, keyOf, shapeOf, estimate, gap, renderIt
     [offsets, shapes.length],
   );
 
-  useLayoutEffect(() => update(false), [update]);
+  const measureTop = useCallback(() => {
+    const list = listRef.current;
+    const scroller = list?.closest('.page-scroll');
+    if (!list || !scroller) return;
+    listTop.current =
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top - scroller.clientTop + scroller.scrollTop;
+  }, []);
+
+  useLayoutEffect(() => {
+    measureTop();
+    update(false);
+  }, [update, measureTop]);
 
   useEffect(() => {
     const scroller = listRef.current?.closest('.page-scroll');
     if (!scroller) return;
     const onScroll = () => update(true);
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => update(false));
+    // The list moves within the scroller when the scroller or anything in it changes size.
+    const resized =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            measureTop();
+            update(false);
+          });
     resized?.observe(scroller);
+    for (const child of scroller.children) resized?.observe(child);
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       resized?.disconnect();
     };
-  }, [update]);
+  }, [update, measureTop]);
 
   const [start, end] = range;
 

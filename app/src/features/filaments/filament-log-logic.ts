@@ -1,7 +1,7 @@
 import type { FilamentTransaction, FilamentTxnType } from '../../models/filament-transaction';
 import { roundHalfAway } from './filament-logic';
 
-/** Each kind's own title (its colour is in the stylesheet, by the kind's name). */
+/** Each kind's own title (its colour and icon are the log screen's). */
 export const TXN_KINDS: Readonly<Record<FilamentTxnType, { title: string }>> = {
   purchase: { title: 'Purchase' },
   production: { title: 'Production' },

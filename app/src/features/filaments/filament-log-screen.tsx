@@ -3,7 +3,7 @@ import deployedCode from '@material-symbols/svg-400/rounded/deployed_code.svg?ra
 import report from '@material-symbols/svg-400/rounded/report.svg?raw';
 import swapVert from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useMemo, useState } from 'react';
 import { apiErrorMessage } from '../../core/api-client';
 import { filamentLogProvider } from '../../core/providers/filaments';
 import { useContainer, useResource } from '../../core/providers/hooks';
@@ -12,7 +12,7 @@ import { AppCard } from '../../core/ui/app-card';
 import { BackButton } from '../../core/ui/back-button';
 import { CenteredError } from '../../core/ui/centered-error';
 import { ExportCsvButton } from '../../core/ui/export-csv';
-import { Icon } from '../../core/ui/icon';
+import { iconImage } from '../../core/ui/icon';
 import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { ScreenHeader } from '../../core/ui/screen-header';
 import { Spinner } from '../../core/ui/small-parts';
@@ -25,13 +25,18 @@ import { LedgerExportSheet } from './ledger-export-sheet';
 import './filaments.css';
 import { useReloadWhenShown } from '../../core/ui/reload-when-shown';
 
-const KIND_ICONS: Readonly<Record<FilamentTxnType, string>> = {
-  purchase: addShoppingCart,
-  production: deployedCode,
-  printFailure: report,
-  adjustment: tune,
-  other: swapVert,
+/** Each kind's icon in its own colour (fixed, not a palette role) on a tint of that colour. */
+const KIND_TILES: Readonly<Record<FilamentTxnType, CSSProperties>> = {
+  purchase: tile(addShoppingCart, '#059669'),
+  production: tile(deployedCode, '#4f46e5'),
+  printFailure: tile(report, '#f43f5e'),
+  adjustment: tile(tune, '#f59e0b'),
+  other: tile(swapVert, '#0ea5e9'),
 };
+
+function tile(svg: string, color: string): CSSProperties {
+  return { background: `${color}1f ${iconImage(svg, color, 22)} center / 22px no-repeat` };
+}
 
 /** The stock ledger of one filament (given with the route), or of all filaments. */
 export function FilamentLogScreen({ payload }: ScreenProps) {
@@ -109,7 +114,7 @@ function isFilament(value: unknown): value is Filament {
   return typeof value === 'object' && value !== null && typeof (value as Filament).id === 'string';
 }
 
-/** One ledger entry; not tappable. Drawn from classes alone: a long log builds many of them as it scrolls. */
+/** One ledger entry; not tappable. Drawn from classes and one style per kind: a long log builds many of them as it scrolls. */
 const TxnCard = memo(function TxnCard({
   txn,
   showFilament,
@@ -123,9 +128,7 @@ const TxnCard = memo(function TxnCard({
   const date = formatDate(txn.createdAt, now);
   return (
     <AppCard testId="txn-card" className="txn-card">
-      <div className={`txn-tile txn-${txn.type}`}>
-        <Icon svg={KIND_ICONS[txn.type]} size={22} />
-      </div>
+      <div className="txn-tile" style={KIND_TILES[txn.type]} />
       <div className="txn-text">
         <div className="txn-title">{TXN_KINDS[txn.type].title}</div>
         <div className={detail ? 'txn-detail' : 'txn-date'}>{detail || date}</div>
@@ -133,7 +136,7 @@ const TxnCard = memo(function TxnCard({
       </div>
       <div className="txn-amounts">
         <div className={txn.deltaGrams < 0 ? 'txn-amount txn-out' : 'txn-amount'}>{txnAmount(txn.deltaGrams)}</div>
-        {txn.newStock !== undefined ? <div className="txn-date">→ {gramsText(txn.newStock)}</div> : null}
+        {txn.newStock !== undefined ? <div className="txn-date">{`→ ${gramsText(txn.newStock)}`}</div> : null}
       </div>
     </AppCard>
   );

@@ -145,7 +145,9 @@ function recordStatement(count: number, keeps: boolean): Prepared<Values, never>
   return statement;
 }
 
-// SQLite: the new stocks of a movement's filaments in one statement, whatever their number.
+// SQLite: the new stocks of a movement's filaments in one statement, whatever their number,
+// found by id. The owner's term is kept out of the choice of index (see ownedAmong): for more
+// than one id the planner would rather walk all of the owner's filaments.
 const SET_STOCKS = new Map<number, Prepared<Record<string, string>, never>>();
 
 function setStocks(count: number): Prepared<Record<string, string>, never> {
@@ -155,7 +157,7 @@ function setStocks(count: number): Prepared<Record<string, string>, never> {
       const ids = Array.from({ length: count }, (_, i) => p(`id${i}`));
       const stocks = Array.from({ length: count }, (_, i) => sql`when ${p(`id${i}`)} then ${p(`stock${i}`)}`);
       return sql`update filaments set grams_in_stock = case id ${sql.join(stocks, sql` `)} end, updated_at = ${p('at')}
-        where owner_id = ${p('ownerId')} and id in (${sql.join(ids)})`;
+        where +owner_id = ${p('ownerId')} and id in (${sql.join(ids)})`;
     });
     SET_STOCKS.set(count, statement);
   }

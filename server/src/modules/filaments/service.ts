@@ -14,6 +14,7 @@ import {
 import { FILAMENT_LIMITS } from '@norvale/contract/limits';
 import { cleanText } from '@norvale/contract/text';
 import type { Db } from '../../db/database.js';
+import { type Prepared, prepared } from '../../db/prepared.js';
 import type { FilamentsTable } from '../../db/schema.js';
 import { run, writeOne, writeSteps } from '../../db/steps.js';
 import { InsufficientStockError, NotFoundError, ValidationError } from '../../errors.js';
@@ -31,6 +32,32 @@ function required(text: string, label: string): string {
   const t = cleanText(text);
   if (t === null) throw new ValidationError([`${label} is required`]);
   return t;
+}
+
+type Changes = Partial<FilamentsTable> & { ownerId: string; id: string };
+const UPDATES = new Map<string, Prepared<Changes, FilamentsTable>>();
+
+/**
+ * The update of a filament's details that sets these columns, built once for each set of them (a
+ * few dozen at most). The row as changed comes back from the update itself: no second statement
+ * to read it.
+ */
+function updateStatement(columns: string[]): Prepared<Changes, FilamentsTable> {
+  const key = columns.join(' ');
+  let statement = UPDATES.get(key);
+  if (!statement) {
+    statement = prepared((db, p) =>
+      db.kysely
+        .updateTable('filaments')
+        .set(Object.fromEntries([...columns, 'updated_at'].map((c) => [c, p(c as keyof Changes)])))
+        .where('owner_id', '=', p('ownerId'))
+        .where('id', '=', p('id'))
+        .where('deleted_at', 'is', null)
+        .returning(FILAMENT_ROW),
+    );
+    UPDATES.set(key, statement);
+  }
+  return statement;
 }
 
 /** Filaments and their stock: details change freely, stock only through a ledger movement. */
@@ -84,17 +111,9 @@ export class FilamentsService {
     if (changes.reorderLevel !== undefined) {
       set.reorder_level = changes.reorderLevel === null ? null : money(changes.reorderLevel);
     }
-    // The row as changed comes back from the update itself: no second statement to read it.
     const [row] = await writeOne(
       this.db,
-      this.db.kysely
-        .updateTable('filaments')
-        .set({ ...set, updated_at: nowIso() })
-        .where('owner_id', '=', ownerId)
-        .where('id', '=', id)
-        .where('deleted_at', 'is', null)
-        .returning(FILAMENT_ROW)
-        .compile(),
+      updateStatement(Object.keys(set)).with(this.db, { ...set, ownerId, id, updated_at: nowIso() }),
     );
     if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
     return toFilament(row);
@@ -180,8 +199,16 @@ export class FilamentsService {
     return writeSteps(db, function* () {
       const row = (yield* lockFilaments(db, ownerId, [id])).get(id);
       if (!row) throw new NotFoundError(FILAMENT_NOT_FOUND);
-      const keepRow = keep && ((updated: FilamentsTable) => keep.row(toFilament(updated)));
-      return toFilament(yield* recordMovement(db, ownerId, { filament: row, ...plan(row) }, at, keepRow));
+      // The answer is made once, for the kept row and for the reply.
+      let answer: Filament | undefined;
+      const keepRow =
+        keep &&
+        ((updated: FilamentsTable) => {
+          answer = toFilament(updated);
+          return keep.row(answer);
+        });
+      const updated = yield* recordMovement(db, ownerId, { filament: row, ...plan(row) }, at, keepRow);
+      return answer ?? toFilament(updated);
     });
   }
 }

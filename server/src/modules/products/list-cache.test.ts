@@ -169,6 +169,8 @@ describe('kept product list answers', () => {
     await write('PATCH', `/products/${theirs.product.id}`, 'theirs', { name: 'Theirs' });
     await write('PATCH', `/filaments/${theirs.red.id}`, 'theirs', { pricePerKg: 10 });
     await write('PATCH', '/users/me', 'theirs', { electricityRateOverride: 1 });
+    await write('POST', `/filaments/${theirs.red.id}/purchase`, 'theirs', { grams: 5 });
+    await write('POST', `/products/${theirs.product.id}/produce`, 'theirs', { units: 1 });
     await expectKept('mine', before);
   });
 

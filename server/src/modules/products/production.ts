@@ -1,13 +1,16 @@
+import type { Product } from '@norvale/contract/products';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import type { KeptRow } from '../../db/idempotency.js';
 import { prepared } from '../../db/prepared.js';
-import type { ProductsTable } from '../../db/schema.js';
+import type { FilamentsTable, ProductsTable } from '../../db/schema.js';
 import { run, type Steps } from '../../db/steps.js';
 import { forUpdate } from '../../db/transaction.js';
 import { ConflictError, InsufficientStockError, NotFoundError } from '../../errors.js';
 import { compare, type Exact, exact, money, negate, plus, times } from '../../shared/decimal.js';
 import { lockFilaments, recordMovements, shortageOf } from '../filaments/ledger.js';
-import { PRODUCT_NOT_FOUND, usagePerItem } from './queries.js';
+import { electricityRateNow } from '../profile/service.js';
+import { PRODUCT_NOT_FOUND, readProductNow, usagePerItem } from './queries.js';
 
 interface ProduceOptions {
   /** Produce even when a filament goes below zero. */
@@ -42,34 +45,34 @@ const ADD_ITEMS = prepared<{ ownerId: string; id: string; units: number; at: str
     .where('id', '=', p('id')),
 );
 
+/** What production needs of a product: its name for the ledger and what one item uses. */
+interface Recipe {
+  id: string;
+  name: string;
+  usage: Map<string, Exact>;
+}
+
 /**
- * Makes units items of a product inside the caller's write transaction: deducts their filament
- * with one PRODUCTION ledger entry per filament and adds the items to stock, stamped `at`.
- * Refuses with the shortages, changing nothing, when a filament would go below zero and
- * confirmStock is not set. Locks the product row, then its filaments in id order; callers that
- * lock more products should take them in id order too.
+ * Takes the filament of units items of the recipe: locks its filaments in id order and writes
+ * one PRODUCTION ledger entry per filament, stamped `at`. Refuses with the shortages, changing
+ * nothing, when a filament would go below zero and confirmStock is not set. Answers the
+ * filaments as they are now; `keep` as for recordMovements.
  */
-export function* produceInTransaction(
+function* takeFilament(
   db: Db,
   ownerId: string,
-  productId: string,
+  recipe: Recipe,
   units: number,
   at: string,
-  { confirmStock = false, reference = null }: ProduceOptions = {},
-): Steps<void> {
-  const { rows } = yield* run(LOCK_PRODUCT.with(db, { ownerId, id: productId }));
-  const product = rows[0];
-  if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
-  const components = rows.flatMap((r) =>
-    r.c_filament_id === null || r.c_grams === null ? [] : [{ filament_id: r.c_filament_id, grams: r.c_grams }],
-  );
-  const usage = usagePerItem(product, components);
-  const filaments = yield* lockFilaments(db, ownerId, [...usage.keys()]);
-  if (filaments.size < usage.size) {
-    throw new ConflictError(`A filament of "${product.name}" was deleted; edit the product and pick its filaments again`);
+  { confirmStock = false, reference = null }: ProduceOptions,
+  keep?: (updated: FilamentsTable[]) => KeptRow,
+): Steps<FilamentsTable[]> {
+  const filaments = yield* lockFilaments(db, ownerId, [...recipe.usage.keys()]);
+  if (filaments.size < recipe.usage.size) {
+    throw new ConflictError(`A filament of "${recipe.name}" was deleted; edit the product and pick its filaments again`);
   }
 
-  const plan = [...usage].map(([filamentId, perItem]) => ({
+  const plan = [...recipe.usage].map(([filamentId, perItem]) => ({
     filament: filaments.get(filamentId)!,
     needed: gramsFor(perItem, units),
   }));
@@ -78,18 +81,76 @@ export function* produceInTransaction(
     .map(({ filament, needed }) => shortageOf(filament, needed));
   if (shortages.length > 0 && !confirmStock) throw new InsufficientStockError(shortages);
 
-  yield* recordMovements(
+  return yield* recordMovements(
     db,
     ownerId,
     plan.map(({ filament, needed }) => ({
       filament,
       type: 'PRODUCTION' as const,
       delta: negate(needed),
-      details: { productId: product.id, productName: product.name, reference },
+      details: { productId: recipe.id, productName: recipe.name, reference },
     })),
     at,
+    keep,
   );
+}
+
+/**
+ * Makes units items of a product inside the caller's write transaction: deducts their filament
+ * (see takeFilament) and adds the items to stock, stamped `at`. Locks the product row, then its
+ * filaments in id order; callers that lock more products should take them in id order too.
+ */
+function* produceInTransaction(
+  db: Db,
+  ownerId: string,
+  productId: string,
+  units: number,
+  at: string,
+  options: ProduceOptions = {},
+): Steps<void> {
+  const { rows } = yield* run(LOCK_PRODUCT.with(db, { ownerId, id: productId }));
+  const product = rows[0];
+  if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
+  const components = rows.flatMap((r) =>
+    r.c_filament_id === null || r.c_grams === null ? [] : [{ filament_id: r.c_filament_id, grams: r.c_grams }],
+  );
+  const recipe = { id: product.id, name: product.name, usage: usagePerItem(product, components) };
+  yield* takeFilament(db, ownerId, recipe, units, at, options);
   yield* run(ADD_ITEMS.with(db, { ownerId, id: productId, units, at }));
+}
+
+/**
+ * produceInTransaction for a request that answers the product as the change leaves it, without
+ * reading it again after the change: the product is read once, after its items were added and
+ * before its filament is taken, and its answer made with its filaments' new stock. With `keep`,
+ * that answer is kept by the movement's last write.
+ */
+export function* produceAndAnswer(
+  db: Db,
+  ownerId: string,
+  productId: string,
+  units: number,
+  at: string,
+  options: ProduceOptions,
+  keep?: (answer: Product) => KeptRow,
+): Steps<Product> {
+  // The items first: on PostgreSQL this update takes the product's lock, so the product and its
+  // colours read after it are as any change to them that was under way has left them.
+  const { numAffectedRows } = yield* run(ADD_ITEMS.with(db, { ownerId, id: productId, units, at }));
+  if (Number(numAffectedRows ?? 0) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
+  const product = yield* readProductNow(db, ownerId, productId);
+  if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
+  const rate = yield* electricityRateNow(db, ownerId);
+  const answerAfter = (updated: FilamentsTable[]) => product.answer(rate, new Map(updated.map((f) => [f.id, f.grams_in_stock])));
+  let answer: Product | undefined;
+  const keepAnswer =
+    keep &&
+    ((rows: FilamentsTable[]) => {
+      answer = answerAfter(rows);
+      return keep(answer);
+    });
+  const updated = yield* takeFilament(db, ownerId, product, units, at, options, keepAnswer);
+  return answer ?? answerAfter(updated);
 }
 
 export interface SoldLine {

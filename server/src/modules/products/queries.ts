@@ -311,14 +311,43 @@ export async function productPhoto(db: Db, ownerId: string, id: string): Promise
   return row?.image_base64 ?? null;
 }
 
+/** A product as a transaction that changes it reads it, to answer with once the change is made. */
+export interface ProductNow {
+  id: string;
+  name: string;
+  /** What one item uses of each filament (see usagePerItem). */
+  usage: Map<string, Exact>;
+  /** The product as answered, priced at `rate`, with these filaments' grams in stock by id. */
+  answer(rate: string, stocks?: ReadonlyMap<string, string>): Product;
+}
+
+/** The product as the transaction sees it, as a step of it; undefined when there is none. */
+export function* readProductNow(db: Db, ownerId: string, id: string): Steps<ProductNow | undefined> {
+  const params = { ownerId, ids: listParam(db, [id]) };
+  const [row] = yield* ID_READS.products.steps(db, params);
+  if (!row) return undefined;
+  const components = yield* ID_READS.components.steps(db, params);
+  return {
+    id: row[0],
+    name: row[1],
+    usage: usagePerItem(
+      { filament_id: row[3], grams: row[5] },
+      components.map((c) => ({ filament_id: c[1], grams: c[2] })),
+    ),
+    answer(rate, stocks = new Map()) {
+      const first: ProductValues = [...row];
+      first[22] = stocks.get(row[3]) ?? row[22];
+      const colours = components.map((c): ComponentValues => [c[0], c[1], c[2], c[3], c[4], stocks.get(c[1]) ?? c[5]]);
+      return toProduct(first, colours, rate);
+    },
+  };
+}
+
 /** getProduct as a step of a transaction: the product as that transaction sees it. */
 export function* productNow(db: Db, ownerId: string, id: string): Steps<Product> {
-  const params = { ownerId, ids: listParam(db, [id]) };
-  const rows = yield* ID_READS.products.steps(db, params);
-  const components = yield* ID_READS.components.steps(db, params);
-  const [product] = productsOf(rows, components, yield* electricityRateNow(db, ownerId));
+  const product = yield* readProductNow(db, ownerId, id);
   if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
-  return product;
+  return product.answer(yield* electricityRateNow(db, ownerId));
 }
 
 /** What a bill or an order needs of a product: its name, its price today and what one item uses. */

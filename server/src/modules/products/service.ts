@@ -12,7 +12,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { type ListVersions, readListVersions } from '../../db/list-versions.js';
 import type { Database, ProductsTable } from '../../db/schema.js';
-import { run, type Steps, writeSteps } from '../../db/steps.js';
+import { run, writeSteps } from '../../db/steps.js';
 import { writeTransaction } from '../../db/transaction.js';
 import { NotFoundError, Problems, ValidationError } from '../../errors.js';
 import type { KeepAnswer } from '../../http/idempotency.js';
@@ -20,7 +20,7 @@ import { decodeImageBase64 } from '../../http/images.js';
 import { nowIso } from '../../shared/dates.js';
 import { asSent, money } from '../../shared/decimal.js';
 import type { Page } from '../../shared/paging.js';
-import { produceInTransaction } from './production.js';
+import { produceAndAnswer } from './production.js';
 import { getProduct, listProducts, PRODUCT_NOT_FOUND, productNow, productPhoto } from './queries.js';
 
 /** A colour besides the first, as the form sends it: a filament and its grams per item. */
@@ -37,6 +37,14 @@ const WHOLE_BODY_KEYS = [
   'priceOverride',
   'showInCatalog',
 ] as const;
+
+/**
+ * A stock-change answer as it is kept for its key: a photo can be megabytes, so it is not kept
+ * with every tap's answer but read again when the answer is given again (see withPhoto).
+ */
+function keptForm(answer: Product): Omit<Product, 'imageBase64'> & { imageBase64?: string | null } {
+  return answer.imageBase64 === null ? answer : { ...answer, imageBase64: undefined };
+}
 
 function optionalDecimal(value: number | null | undefined): string | null {
   return value === undefined || value === null ? null : money(value);
@@ -130,42 +138,31 @@ export class ProductsService {
     if (!deleted) throw new NotFoundError(PRODUCT_NOT_FOUND);
   }
 
+  /**
+   * Makes items from filament and answers the product as the change leaves it, read in the same
+   * transaction; a keyed request's answer is kept there too.
+   */
   produce(ownerId: string, id: string, units: number, confirmStock: boolean, keep?: KeepAnswer): Promise<Product> {
+    const db = this.db;
     const at = nowIso();
-    return this.changeStock(ownerId, id, keep, () => produceInTransaction(this.db, ownerId, id, units, at, { confirmStock }));
+    const keepRow = keep && ((answer: Product) => keep.row(keptForm(answer)));
+    return writeSteps(db, () => produceAndAnswer(db, ownerId, id, units, at, { confirmStock }, keepRow));
   }
 
   /** Sets the count of finished items; filament is neither taken nor returned. */
   setStock(ownerId: string, id: string, stockQuantity: number, keep?: KeepAnswer): Promise<Product> {
-    const update = this.db.kysely
+    const db = this.db;
+    const update = db.kysely
       .updateTable('products')
       .set({ stock_quantity: stockQuantity, updated_at: nowIso() })
       .where('owner_id', '=', ownerId)
       .where('id', '=', id)
       .compile();
-    return this.changeStock(ownerId, id, keep, function* () {
+    return writeSteps(db, function* () {
       const { numAffectedRows } = yield* run(update);
       if (Number(numAffectedRows ?? 0) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
-    });
-  }
-
-  /**
-   * Changes a product's stock in one transaction and answers the product. When the answer is to
-   * be kept (a keyed request), it is read and kept inside that transaction, so that it is the
-   * answer of exactly this change; otherwise it is read afterwards.
-   */
-  private async changeStock(ownerId: string, id: string, keep: KeepAnswer, change: () => Steps<void>): Promise<Product> {
-    if (!keep) {
-      await writeSteps(this.db, change);
-      return this.get(ownerId, id);
-    }
-    const db = this.db;
-    return writeSteps(db, function* () {
-      yield* change();
       const answer = yield* productNow(db, ownerId, id);
-      // A photo can be megabytes: it is not kept with every tap's answer but read again when the
-      // answer is given again (see withPhoto).
-      yield* run(keep(answer.imageBase64 === null ? answer : { ...answer, imageBase64: undefined }));
+      if (keep) yield* run(keep(keptForm(answer)));
       return answer;
     });
   }

@@ -1,0 +1,72 @@
+import { randomUUID } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import { caller, type Json } from '../../test/shop-fixture.js';
+
+// SQLite plans a statement without table statistics, and for rows of several ids it may rather
+// walk all of an owner's filaments than look each one up: a movement then costs as much as the
+// owner has filaments. Checked on the plans of the statements each movement runs.
+describe('stock movements on SQLite', () => {
+  let t: TestApp;
+  const api = caller(() => t);
+  const run: CompiledQuery[] = [];
+  let filaments: Json[] = [];
+  let product: Json;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ databaseUrl: null });
+    const writeNow = t.db.writeNow!;
+    t.db.writeNow = (fn) =>
+      writeNow((execute) =>
+        fn((query) => {
+          run.push(CompiledQuery.raw(query.sql, [...query.parameters]));
+          return execute(query);
+        }),
+      );
+    for (let i = 0; i < 30; i++) {
+      filaments.push(
+        await api.ok('POST', '/filaments', { material: 'PLA', colour: `C${i}`, pricePerKg: 900, gramsInStock: 5000 }),
+      );
+    }
+    filaments = filaments.slice(10, 13);
+    product = await api.ok('POST', '/products', {
+      name: 'Three colours',
+      filamentId: filaments[0]!.id,
+      grams: 10,
+      printHours: 1,
+      extraFilaments: [
+        { filamentId: filaments[1]!.id, grams: 2 },
+        { filamentId: filaments[2]!.id, grams: 3 },
+      ],
+    });
+  });
+  afterAll(() => t.close());
+
+  const key = () => ({ 'idempotency-key': randomUUID() });
+  type Request = () => [method: string, url: string, body: Json];
+  it.each<[string, Request]>([
+    ['a purchase', () => ['POST', `/filaments/${filaments[0]!.id}/purchase`, { grams: 100 }]],
+    ['a waste', () => ['POST', `/filaments/${filaments[1]!.id}/waste`, { grams: 1, reason: 'Failed print' }]],
+    ['a production of three colours', () => ['POST', `/products/${product.id}/produce`, { units: 2 }]],
+    ['a setting of finished stock', () => ['PATCH', `/products/${product.id}/stock`, { stockQuantity: 4 }]],
+  ])('%s finds each filament by its id, with a key and without', async (_name, request) => {
+    for (const headers of [{}, key()]) {
+      run.length = 0;
+      const [method, url, body] = request();
+      const res = await api.send(method, url, body, 'user-a', headers);
+      expect(res.statusCode, res.body).toBe(200);
+      const touching = run.filter((q) => /\bfilaments\b/.test(q.sql));
+      for (const query of touching) {
+        const plan = await t.db.kysely.executeQuery<{ detail: string }>(
+          CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+        );
+        const reads = plan.rows.map((r) => r.detail).filter((d) => / (filaments|f) /.test(d));
+        for (const read of reads)
+          expect(read, query.sql).toMatch(
+            /^SEARCH (filaments|f) USING INDEX sqlite_autoindex_filaments_1 \(id=\?\)( LEFT-JOIN)?$/,
+          );
+      }
+    }
+  });
+});
