@@ -3,6 +3,7 @@
 // included) and 100 filaments once the answers are in, and scrolling a filament log of 1,000
 // entries, both with the CPU slowed 4×. Needs the built app (npm run build) and Chromium.
 import { execFileSync } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -292,12 +293,14 @@ try {
 
   console.log('\nFilament log of 1,000 entries, scrolled 40 px a frame');
   const scrolls = [];
-  for (let i = 0; i < RUNS; i++) scrolls.push(await logScroll(browser, service.base));
+  // Frame times depend on what else the machine is running: each run says the load it ran under.
+  for (let i = 0; i < RUNS; i++) scrolls.push({ ...(await logScroll(browser, service.base)), load: os.loadavg()[0] });
   const all = scrolls.flatMap((s) => s.lengths.slice(1));
   const longest = scrolls.map((s) => Math.max(...s.lengths.slice(1)));
-  const dropped = all.filter((l) => l > 1000 / 60 + 8).length;
+  const late = (lengths) => lengths.filter((l) => l > 1000 / 60 + 8).length;
+  const perRun = scrolls.map((s, i) => `${ms(longest[i])} (${late(s.lengths.slice(1))} over 25 ms, load ${s.load.toFixed(1)})`);
   console.log(
-    `  ${all.length} frames: longest ${ms(Math.max(...longest))} (per run ${longest.map(ms).join(', ')}), median ${median(all).toFixed(1)} ms, frames over 25 ms: ${dropped}`,
+    `  ${all.length} frames: longest ${ms(Math.max(...longest))} (per run ${perRun.join(', ')}), median ${median(all).toFixed(1)} ms, frames over 25 ms: ${late(all)}`,
   );
 } finally {
   await browser.close();
