@@ -30,6 +30,18 @@ export function exact(value: DecimalValue): Exact {
 const MAX_SHORT_DIGITS = 15;
 
 function shortDecimal(text: string): Exact | undefined {
+  const short = shortFixed(text);
+  return short && { units: BigInt(short.n), scale: short.s };
+}
+
+/** n / 10^s with n a safe integer: a short decimal as plain numbers, for arithmetic without BigInt. */
+export interface Fixed {
+  readonly n: number;
+  readonly s: number;
+}
+
+/** A plain decimal text of at most fifteen digits as a Fixed; undefined for any other text. */
+export function shortFixed(text: string): Fixed | undefined {
   let i = 0;
   const first = text.charCodeAt(0);
   const negative = first === 45; // '-'
@@ -50,7 +62,7 @@ function shortDecimal(text: string): Exact | undefined {
     }
   }
   if (digits === 0 || digits > MAX_SHORT_DIGITS) return undefined;
-  return { units: BigInt(negative ? -n : n), scale: Math.max(scale, 0) };
+  return { n: negative ? -n : n, s: Math.max(scale, 0) };
 }
 
 function anyDecimal(text: string): Exact {

@@ -1,6 +1,16 @@
 import type { Breakdown } from '@norvale/contract/calculations';
 import type { LabourType } from '@norvale/contract/keys';
-import { type DecimalValue, type Exact, exact, plus, roundedUnits, times, toFixed } from '../../shared/decimal.js';
+import {
+  type DecimalValue,
+  type Exact,
+  exact,
+  type Fixed,
+  plus,
+  roundedUnits,
+  shortFixed,
+  times,
+  toFixed,
+} from '../../shared/decimal.js';
 
 interface FilamentUse {
   grams: DecimalValue;
@@ -37,8 +47,140 @@ const CENTI: Exact = { units: 1n, scale: 2 };
  * The cost of a print. Each amount is rounded half up to two decimals, and the sums are taken
  * of the rounded amounts, so the texts always add up as shown: subtotal = filament + electricity
  * + labour; productionCost = subtotal + GST; quotePrice = productionCost + margin.
+ *
+ * Worked in safe integers when every figure and every intermediate product fits in one (nearly
+ * every print: a BigInt per figure costs several times the arithmetic), else in BigInt. Both
+ * are exact, so both write the same digits.
  */
 export function computeBreakdown(input: BreakdownInput): Breakdown {
+  try {
+    return breakdownInSafeIntegers(input);
+  } catch (err) {
+    if (err !== TOO_LARGE) throw err;
+    return exactBreakdown(input);
+  }
+}
+
+/** Thrown where a figure or a product of figures leaves the safe integers. */
+const TOO_LARGE = Symbol('too large for safe integers');
+
+// Powers of ten as doubles are exact up to 10^22.
+const P10: number[] = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+function fixed(value: DecimalValue): Fixed {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return { n: value, s: 0 };
+  if (typeof value === 'object') {
+    if (value.units > MAX_SAFE || value.units < -MAX_SAFE || value.scale >= P10.length) throw TOO_LARGE;
+    return { n: Number(value.units), s: value.scale };
+  }
+  const short = shortFixed(typeof value === 'string' ? value : String(value));
+  if (short === undefined || short.s >= P10.length) throw TOO_LARGE;
+  return short;
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+function safe(n: number): number {
+  if (!Number.isSafeInteger(n)) throw TOO_LARGE;
+  return n;
+}
+
+const mul = (a: Fixed, b: Fixed): Fixed => ({ n: safe(a.n * b.n), s: a.s + b.s });
+
+function add(a: Fixed, b: Fixed): Fixed {
+  if (a.s === b.s) return { n: safe(a.n + b.n), s: a.s };
+  if (a.s < b.s) return add(b, a);
+  const d = a.s - b.s;
+  if (d >= P10.length) throw TOO_LARGE;
+  return { n: safe(a.n + safe(b.n * P10[d]!)), s: a.s };
+}
+
+/** Rounded half up (away from zero) to paise, as roundedUnits does. */
+function paiseOf(x: Fixed): number {
+  if (x.s <= 2) return safe(x.n * P10[2 - x.s]!);
+  if (x.s - 2 >= P10.length) throw TOO_LARGE;
+  const divisor = P10[x.s - 2]!;
+  // % of doubles is exact, and so is the division of the exact multiple left.
+  const r = x.n % divisor;
+  const q = (x.n - r) / divisor;
+  return 2 * Math.abs(r) >= divisor ? q + (x.n < 0 ? -1 : 1) : q;
+}
+
+/** Paise as rupees with two decimals: -1234 -> "-12.34". */
+function rupeesOf(p: number): string {
+  const magnitude = p < 0 ? -p : p;
+  const cents = magnitude % 100;
+  const text = `${(magnitude - cents) / 100}.${cents < 10 ? '0' : ''}${cents}`;
+  return p < 0 ? `-${text}` : text;
+}
+
+const ofPaiseFixed = (p: number): Fixed => ({ n: p, s: 2 });
+const MILLI_FIXED: Fixed = { n: 1, s: 3 };
+const CENTI_FIXED: Fixed = { n: 1, s: 2 };
+const ZERO: Fixed = { n: 0, s: 0 };
+
+function breakdownInSafeIntegers(input: BreakdownInput): Breakdown {
+  let filament = ZERO;
+  for (const f of input.filaments) filament = add(filament, mul(fixed(f.grams), fixed(f.pricePerKg)));
+  const filamentCost = paiseOf(mul(filament, MILLI_FIXED));
+
+  const hours = fixed(input.printHours);
+  const kwh = mul(mul(fixed(input.watts), hours), MILLI_FIXED);
+  const electricityCost = paiseOf(mul(kwh, fixed(input.ratePerUnit)));
+
+  let labourCost = 0;
+  if (input.labourAmount !== undefined && input.labourAmount !== null) {
+    if (input.labourType === 'FLAT') labourCost = paiseOf(fixed(input.labourAmount));
+    else if (input.labourType === 'PER_HOUR') labourCost = paiseOf(mul(fixed(input.labourAmount), hours));
+  }
+
+  const subtotal = safe(filamentCost + electricityCost + labourCost);
+  const gstAmount = input.gstPercent ? paiseOf(mul(mul(ofPaiseFixed(subtotal), fixed(input.gstPercent)), CENTI_FIXED)) : 0;
+  const productionCost = safe(subtotal + gstAmount);
+
+  let marginAmount: number;
+  let quotePrice: number;
+  if (input.priceOverride !== undefined && input.priceOverride !== null) {
+    quotePrice = paiseOf(fixed(input.priceOverride));
+    marginAmount = safe(quotePrice - productionCost);
+  } else {
+    marginAmount = input.marginPercent
+      ? paiseOf(mul(mul(ofPaiseFixed(productionCost), fixed(input.marginPercent)), CENTI_FIXED))
+      : 0;
+    quotePrice = safe(productionCost + marginAmount);
+  }
+
+  const amounts = [
+    filamentCost,
+    paiseOf(kwh),
+    electricityCost,
+    labourCost,
+    subtotal,
+    gstAmount,
+    productionCost,
+    marginAmount,
+    quotePrice,
+  ];
+  return written(amounts, rupeesOf);
+}
+
+/** The amounts in paise, in the order of the breakdown's keys, as its texts. */
+function written<T>(a: T[], text: (paise: T) => string): Breakdown {
+  return {
+    filamentCost: text(a[0]!),
+    electricityKwh: text(a[1]!),
+    electricityCost: text(a[2]!),
+    labourCost: text(a[3]!),
+    subtotal: text(a[4]!),
+    gstAmount: text(a[5]!),
+    productionCost: text(a[6]!),
+    marginAmount: text(a[7]!),
+    quotePrice: text(a[8]!),
+  };
+}
+
+/** computeBreakdown in BigInt, whatever the sizes. */
+export function exactBreakdown(input: BreakdownInput): Breakdown {
   // Filament grams times price per kg, summed exactly before rounding once.
   let filament: Exact = { units: 0n, scale: 0 };
   for (const f of input.filaments) filament = plus(filament, times(exact(f.grams), exact(f.pricePerKg)));
@@ -68,15 +210,16 @@ export function computeBreakdown(input: BreakdownInput): Breakdown {
     quotePrice = productionCost + marginAmount;
   }
 
-  return {
-    filamentCost: rupees(filamentCost),
-    electricityKwh: rupees(paise(kwh)),
-    electricityCost: rupees(electricityCost),
-    labourCost: rupees(labourCost),
-    subtotal: rupees(subtotal),
-    gstAmount: rupees(gstAmount),
-    productionCost: rupees(productionCost),
-    marginAmount: rupees(marginAmount),
-    quotePrice: rupees(quotePrice),
-  };
+  const amounts = [
+    filamentCost,
+    paise(kwh),
+    electricityCost,
+    labourCost,
+    subtotal,
+    gstAmount,
+    productionCost,
+    marginAmount,
+    quotePrice,
+  ];
+  return written(amounts, rupees);
 }
