@@ -1,8 +1,9 @@
 import { Decimal } from 'decimal.js';
 import { describe, expect, it } from 'vitest';
+import type { DecimalValue } from '../../shared/decimal.js';
 import { type BreakdownInput, computeBreakdown, exactBreakdown } from './breakdown.js';
 
-const single = (grams: number, pricePerKg: number) => [{ grams, pricePerKg }];
+const single = (grams: DecimalValue, pricePerKg: DecimalValue) => [{ grams, pricePerKg }];
 
 // Columns: filamentCost, electricityKwh, electricityCost, labourCost, subtotal, gstAmount,
 // productionCost, marginAmount, quotePrice.

@@ -5,9 +5,14 @@ import {
   type Exact,
   exact,
   type Fixed,
+  fixedOf,
+  fixedPlus,
+  fixedTimes,
+  inSafeIntegers,
   plus,
+  roundedFixed,
   roundedUnits,
-  shortFixed,
+  safeInteger,
   times,
   toFixed,
 } from '../../shared/decimal.js';
@@ -53,58 +58,14 @@ const CENTI: Exact = { units: 1n, scale: 2 };
  * are exact, so both write the same digits.
  */
 export function computeBreakdown(input: BreakdownInput): Breakdown {
-  try {
-    return breakdownInSafeIntegers(input);
-  } catch (err) {
-    if (err !== TOO_LARGE) throw err;
-    return exactBreakdown(input);
-  }
-}
-
-/** Thrown where a figure or a product of figures leaves the safe integers. */
-const TOO_LARGE = Symbol('too large for safe integers');
-
-// Powers of ten as doubles are exact up to 10^22.
-const P10: number[] = Array.from({ length: 23 }, (_, i) => 10 ** i);
-
-function fixed(value: DecimalValue): Fixed {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return { n: value, s: 0 };
-  if (typeof value === 'object') {
-    if (value.units > MAX_SAFE || value.units < -MAX_SAFE || value.scale >= P10.length) throw TOO_LARGE;
-    return { n: Number(value.units), s: value.scale };
-  }
-  const short = shortFixed(typeof value === 'string' ? value : String(value));
-  if (short === undefined || short.s >= P10.length) throw TOO_LARGE;
-  return short;
-}
-
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
-function safe(n: number): number {
-  if (!Number.isSafeInteger(n)) throw TOO_LARGE;
-  return n;
-}
-
-const mul = (a: Fixed, b: Fixed): Fixed => ({ n: safe(a.n * b.n), s: a.s + b.s });
-
-function add(a: Fixed, b: Fixed): Fixed {
-  if (a.s === b.s) return { n: safe(a.n + b.n), s: a.s };
-  if (a.s < b.s) return add(b, a);
-  const d = a.s - b.s;
-  if (d >= P10.length) throw TOO_LARGE;
-  return { n: safe(a.n + safe(b.n * P10[d]!)), s: a.s };
+  return inSafeIntegers(
+    () => breakdownInSafeIntegers(input),
+    () => exactBreakdown(input),
+  );
 }
 
 /** Rounded half up (away from zero) to paise, as roundedUnits does. */
-function paiseOf(x: Fixed): number {
-  if (x.s <= 2) return safe(x.n * P10[2 - x.s]!);
-  if (x.s - 2 >= P10.length) throw TOO_LARGE;
-  const divisor = P10[x.s - 2]!;
-  // % of doubles is exact, and so is the division of the exact multiple left.
-  const r = x.n % divisor;
-  const q = (x.n - r) / divisor;
-  return 2 * Math.abs(r) >= divisor ? q + (x.n < 0 ? -1 : 1) : q;
-}
+const paiseOf = (x: Fixed): number => roundedFixed(x, 2);
 
 /** Paise as rupees with two decimals: -1234 -> "-12.34". */
 function rupeesOf(p: number): string {
@@ -121,33 +82,35 @@ const ZERO: Fixed = { n: 0, s: 0 };
 
 function breakdownInSafeIntegers(input: BreakdownInput): Breakdown {
   let filament = ZERO;
-  for (const f of input.filaments) filament = add(filament, mul(fixed(f.grams), fixed(f.pricePerKg)));
-  const filamentCost = paiseOf(mul(filament, MILLI_FIXED));
+  for (const f of input.filaments) filament = fixedPlus(filament, fixedTimes(fixedOf(f.grams), fixedOf(f.pricePerKg)));
+  const filamentCost = paiseOf(fixedTimes(filament, MILLI_FIXED));
 
-  const hours = fixed(input.printHours);
-  const kwh = mul(mul(fixed(input.watts), hours), MILLI_FIXED);
-  const electricityCost = paiseOf(mul(kwh, fixed(input.ratePerUnit)));
+  const hours = fixedOf(input.printHours);
+  const kwh = fixedTimes(fixedTimes(fixedOf(input.watts), hours), MILLI_FIXED);
+  const electricityCost = paiseOf(fixedTimes(kwh, fixedOf(input.ratePerUnit)));
 
   let labourCost = 0;
   if (input.labourAmount !== undefined && input.labourAmount !== null) {
-    if (input.labourType === 'FLAT') labourCost = paiseOf(fixed(input.labourAmount));
-    else if (input.labourType === 'PER_HOUR') labourCost = paiseOf(mul(fixed(input.labourAmount), hours));
+    if (input.labourType === 'FLAT') labourCost = paiseOf(fixedOf(input.labourAmount));
+    else if (input.labourType === 'PER_HOUR') labourCost = paiseOf(fixedTimes(fixedOf(input.labourAmount), hours));
   }
 
-  const subtotal = safe(filamentCost + electricityCost + labourCost);
-  const gstAmount = input.gstPercent ? paiseOf(mul(mul(ofPaiseFixed(subtotal), fixed(input.gstPercent)), CENTI_FIXED)) : 0;
-  const productionCost = safe(subtotal + gstAmount);
+  const subtotal = safeInteger(filamentCost + electricityCost + labourCost);
+  const gstAmount = input.gstPercent
+    ? paiseOf(fixedTimes(fixedTimes(ofPaiseFixed(subtotal), fixedOf(input.gstPercent)), CENTI_FIXED))
+    : 0;
+  const productionCost = safeInteger(subtotal + gstAmount);
 
   let marginAmount: number;
   let quotePrice: number;
   if (input.priceOverride !== undefined && input.priceOverride !== null) {
-    quotePrice = paiseOf(fixed(input.priceOverride));
-    marginAmount = safe(quotePrice - productionCost);
+    quotePrice = paiseOf(fixedOf(input.priceOverride));
+    marginAmount = safeInteger(quotePrice - productionCost);
   } else {
     marginAmount = input.marginPercent
-      ? paiseOf(mul(mul(ofPaiseFixed(productionCost), fixed(input.marginPercent)), CENTI_FIXED))
+      ? paiseOf(fixedTimes(fixedTimes(ofPaiseFixed(productionCost), fixedOf(input.marginPercent)), CENTI_FIXED))
       : 0;
-    quotePrice = safe(productionCost + marginAmount);
+    quotePrice = safeInteger(productionCost + marginAmount);
   }
 
   const amounts = [
