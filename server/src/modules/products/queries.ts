@@ -325,14 +325,6 @@ export function listProducts(db: Db, ownerId: string, query: ProductList): Promi
   );
 }
 
-/**
- * A page of products as its JSON text, byte for byte what the list's schema serialiser writes:
- * toProduct builds each product with exactly the schema's keys, in its order, and values of its
- * types, so the engine's own JSON.stringify (several times faster on a hundred products) writes
- * the same text.
- */
-export const pageJson = (page: Page<Product>): string => JSON.stringify(page);
-
 /** The products of an owner with these ids (breakdowns included). */
 async function findProducts(
   db: Db,

@@ -4,7 +4,6 @@ import { idempotent } from '../../http/idempotency.js';
 import { sendJsonText } from '../../http/json-text.js';
 import type { ModulePlugin } from '../../http/module.js';
 import { etagMatches, ListAnswerCache, listEtag, productEtag } from './list-cache.js';
-import { pageJson } from './queries.js';
 import { ProductsService } from './service.js';
 
 // Serialised list answers kept by this process (a 100-product page without photos is ~70 KB).
@@ -29,12 +28,12 @@ export const productsRoutes: ModulePlugin = async (app, { db, config }) => {
       const { page = 1, limit = 100 } = req.query;
       const versions = await products.listVersions(req.ownerId);
       const etag = listEtag(req.ownerId, page, limit, versions);
-      // The bytes are what the route's serialiser writes for the page; sent as they are.
+      // The bytes are the route's own serialisation of the page; sent as they are.
       const raw = reply as unknown as FastifyReply;
       raw.header('etag', etag).header('cache-control', 'private, no-cache');
       if (etagMatches(req.headers['if-none-match'], etag)) return raw.status(304).send();
       const body = await listAnswers.answer(`${req.ownerId}\n${page}\n${limit}`, versions, async () =>
-        Buffer.from(pageJson(await products.list(req.ownerId, { page, limit }))),
+        Buffer.from(reply.serialize(await products.list(req.ownerId, { page, limit })) as string),
       );
       return sendJsonText(raw, body);
     },
