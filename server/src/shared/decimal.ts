@@ -41,7 +41,7 @@ export interface Fixed {
 }
 
 /** A plain decimal text of at most fifteen digits as a Fixed; undefined for any other text. */
-export function shortFixed(text: string): Fixed | undefined {
+function shortFixed(text: string): Fixed | undefined {
   let i = 0;
   const first = text.charCodeAt(0);
   const negative = first === 45; // '-'

@@ -319,10 +319,11 @@ describe('products', () => {
     const ids: string[] = [];
     for (const f of figures) ids.push((await ok('POST', '/products', { ...body, ...f }, owner)).id);
     // Texts the forms clean away, written straight into the rows: quotes, backslashes, control
-    // characters, line and paragraph separators, a lone surrogate and a pair.
+    // characters (NUL aside, which PostgreSQL refuses), line and paragraph separators, a lone
+    // surrogate and a pair.
     await t.db.kysely
       .updateTable('products')
-      .set({ name: 'He said "hi"\\ \u0000\u0007\n\t\u2028\u2029 \ud800 \ud83d\ude00 ₹' })
+      .set({ name: 'He said "hi"\\ \u0001\u0007\n\t\u2028\u2029 \ud800 \ud83d\ude00 ₹' })
       .where('id', '=', ids[0]!)
       .execute();
     await ok('DELETE', `/filaments/${black.id}`, undefined, owner);
