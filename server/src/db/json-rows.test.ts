@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../test/helpers.js';
-import { jsonObject } from './json-rows.js';
+import { JsonPage, jsonObject } from './json-rows.js';
 
 // What the database writes must be what JSON.stringify writes for the value the service would
 // have sent: the text itself, and Number() of a stored decimal.
@@ -38,5 +38,51 @@ describe('JSON written by the database', () => {
   ])('%j and %j', async (text, decimal) => {
     const expected = JSON.stringify({ text, 'a "key"': decimal === null ? null : Number(decimal) });
     expect(await written(text, decimal)).toBe(expected);
+  });
+});
+
+// A page is many objects in one value: long enough that PostgreSQL breaks its base64 into lines,
+// with texts of every width, and cut after the page's last object.
+describe('a page of objects written by the database', () => {
+  let tdb: TestDatabase;
+  const texts = ['PLA · Red', 'quote " and \\', 'line\nbreak', 'नमस्ते 😀', '', null, '\u2028 ·'];
+  const rows = Array.from({ length: 230 }, (_, n) => ({ n, label: texts[n % texts.length]!, amount: `${n}.${n % 100}0` }));
+  const page = new JsonPage<{ ownerId: string }>(
+    [
+      ['n', 'number', sql`t.n`],
+      ['label', 'text', sql`t.label`],
+      ['amount', 'number', sql`t.amount`],
+    ],
+    (p) => sql`from json_page_rows t where t.owner_id = ${p('ownerId')}`,
+    sql`order by t.n`,
+  );
+
+  beforeAll(async () => {
+    tdb = await createTestDatabase();
+    await sql`create table json_page_rows (owner_id text not null, n integer not null, label text, amount text not null)`.execute(
+      tdb.db.kysely,
+    );
+    for (const r of rows) {
+      await sql`insert into json_page_rows values ('a', ${r.n}, ${r.label}, ${r.amount})`.execute(tdb.db.kysely);
+    }
+  });
+  afterAll(() => tdb.drop());
+
+  const expected = (from: number, to: number) =>
+    rows
+      .slice(from, to)
+      .map((r) => JSON.stringify({ n: r.n, label: r.label, amount: Number(r.amount) }))
+      .join(',');
+
+  it.each([
+    // limit, offset, rows found (one beyond the page when there are more)
+    [100, 0, 101],
+    [100, 200, 30],
+    [230, 0, 230],
+    [100, 300, 0],
+  ])('limit %i from %i', async (limit, offset, found) => {
+    const read = await page.read(tdb.db, { ownerId: 'a', limit, offset });
+    expect(read.found).toBe(found);
+    expect(read.items.toString('utf8')).toBe(expected(offset, offset + Math.min(limit, found)));
   });
 });

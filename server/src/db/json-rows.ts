@@ -65,10 +65,12 @@ interface PageParams {
  * costs more than the query. Read with one row beyond the page (see readPage), in the order of
  * `order`, joined by the database in one value, of which the row beyond the page is cut off the
  * end. SQLite joins them in that order (it does not reorder an ordered subquery inside an
- * aggregate) as a blob. PostgreSQL is told the order, and hands the bytes over as bytea: the
- * driver turns every text into a JavaScript string, which for a text of other than ASCII
+ * aggregate) as a blob. PostgreSQL is told the order, and hands the bytes over in base64: the
+ * driver turns every value into a JavaScript string, which for a text of other than ASCII
  * characters (a filament's label has " · ") costs twice the query, and that string would go back
- * into bytes again; bytea comes as hex digits, which are ASCII and turn into bytes at once.
+ * into bytes again. Base64 is ASCII, a third longer than the bytes, and decoded at memory speed;
+ * bytea would come as hex digits, twice as long, whose decoding took a tenth of a list's time.
+ * PostgreSQL breaks base64 into lines, which the decoder passes over.
  */
 export class JsonPage<P extends object> {
   readonly #query: Prepared<P & PageParams, unknown>;
@@ -93,7 +95,7 @@ export class JsonPage<P extends object> {
           return sql`select count(*) as found, cast(coalesce(group_concat(r, ','), '') as blob) as items
             from (select ${object} as r ${where(p)} ${order} ${pageLimit(db, sql`${p('limit')} + 1`, p('offset'))})`;
         }
-        return sql`select count(*)::int as found, convert_to(coalesce(string_agg(r, ',' order by n), ''), 'UTF8') as items
+        return sql`select count(*)::int as found, encode(convert_to(coalesce(string_agg(r, ',' order by n), ''), 'UTF8'), 'base64') as items
           from (select ${object} as r, row_number() over (${order}) as n
             ${where(p)} ${order} ${pageLimit(db, sql`${p('limit')}::int + 1`, p('offset'))}) page`;
       },
@@ -103,7 +105,10 @@ export class JsonPage<P extends object> {
 
   async read(db: Db, params: P & PageParams): Promise<JsonRows> {
     const [row] = await readRows(db, this.#query.with(db, params));
-    const [found, items] = db.engine === 'sqlite' ? [(row as PageRow).found, (row as PageRow).items] : (row as [number, Buffer]);
+    const [found, items] =
+      db.engine === 'sqlite'
+        ? [(row as PageRow).found, (row as PageRow).items]
+        : [(row as [number, string])[0], Buffer.from((row as [number, string])[1], 'base64')];
     const beyond = found > params.limit;
     return { items: beyond ? items.subarray(0, items.lastIndexOf(this.#objectStart)) : items, found };
   }
