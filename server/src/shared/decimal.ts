@@ -30,6 +30,18 @@ export function exact(value: DecimalValue): Exact {
 const MAX_SHORT_DIGITS = 15;
 
 function shortDecimal(text: string): Exact | undefined {
+  const short = shortFixed(text);
+  return short && { units: BigInt(short.n), scale: short.s };
+}
+
+/** n / 10^s with n a safe integer: a short decimal as plain numbers, for arithmetic without BigInt. */
+export interface Fixed {
+  readonly n: number;
+  readonly s: number;
+}
+
+/** A plain decimal text of at most fifteen digits as a Fixed; undefined for any other text. */
+function shortFixed(text: string): Fixed | undefined {
   let i = 0;
   const first = text.charCodeAt(0);
   const negative = first === 45; // '-'
@@ -50,7 +62,7 @@ function shortDecimal(text: string): Exact | undefined {
     }
   }
   if (digits === 0 || digits > MAX_SHORT_DIGITS) return undefined;
-  return { units: BigInt(negative ? -n : n), scale: Math.max(scale, 0) };
+  return { n: negative ? -n : n, s: Math.max(scale, 0) };
 }
 
 function anyDecimal(text: string): Exact {
@@ -97,6 +109,75 @@ export function roundedUnits(x: Exact, places: number): bigint {
 }
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+// Exact arithmetic in safe integers: a Fixed is n / 10^s with n a safe integer, and every step
+// that would leave the safe integers gives up with TOO_LARGE instead. A BigInt per figure costs
+// several times the arithmetic, and nearly every figure here fits; inSafeIntegers then runs the
+// same work in BigInt. Both are exact, so both give the same digits.
+
+/** Thrown where a figure or a product of figures leaves the safe integers. */
+const TOO_LARGE = Symbol('too large for safe integers');
+
+/** fast(), or exact() when fast leaves the safe integers. */
+export function inSafeIntegers<T>(fast: () => T, exact: () => T): T {
+  try {
+    return fast();
+  } catch (err) {
+    if (err !== TOO_LARGE) throw err;
+    return exact();
+  }
+}
+
+// Powers of ten as doubles are exact up to 10^22.
+const P10: number[] = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+const pow10Fixed = (n: number): number => {
+  const p = P10[n];
+  if (p === undefined) throw TOO_LARGE;
+  return p;
+};
+
+export function safeInteger(n: number): number {
+  if (!Number.isSafeInteger(n)) throw TOO_LARGE;
+  return n;
+}
+
+/** The value as a Fixed (see exact for what it reads). */
+export function fixedOf(value: DecimalValue): Fixed {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return { n: value, s: 0 };
+  if (typeof value === 'object') {
+    if (value.units > MAX_SAFE || value.units < -MAX_SAFE || value.scale >= P10.length) throw TOO_LARGE;
+    return { n: Number(value.units), s: value.scale };
+  }
+  const short = shortFixed(typeof value === 'string' ? value : String(value));
+  if (short === undefined || short.s >= P10.length) throw TOO_LARGE;
+  return short;
+}
+
+export const fixedTimes = (a: Fixed, b: Fixed): Fixed => ({ n: safeInteger(a.n * b.n), s: a.s + b.s });
+
+export function fixedPlus(a: Fixed, b: Fixed): Fixed {
+  if (a.s === b.s) return { n: safeInteger(a.n + b.n), s: a.s };
+  if (a.s < b.s) return fixedPlus(b, a);
+  return { n: safeInteger(a.n + safeInteger(b.n * pow10Fixed(a.s - b.s))), s: a.s };
+}
+
+/** The units of x rounded half up (away from zero) to `places` decimals, as roundedUnits gives them. */
+export function roundedFixed(x: Fixed, places: number): number {
+  if (x.s <= places) return safeInteger(x.n * pow10Fixed(places - x.s));
+  const divisor = pow10Fixed(x.s - places);
+  // % of doubles is exact, and so is the division of the exact multiple left.
+  const r = x.n % divisor;
+  const q = (x.n - r) / divisor;
+  return 2 * Math.abs(r) >= divisor ? q + (x.n < 0 ? -1 : 1) : q;
+}
+
+/** How many whole times b goes into a, both above zero, rounded down. */
+export function fixedQuotient(a: Fixed, b: Fixed): number {
+  // Both brought to whole units of the finer scale. Below 2^53 a quotient that is not whole lies
+  // at least 1/b from the next whole number, farther than the rounding of the division.
+  return Math.floor(safeInteger(a.n * pow10Fixed(b.s)) / safeInteger(b.n * pow10Fixed(a.s)));
+}
 
 /** Text with exactly `places` decimals, rounded half up: "12.50", "-0.05", "13". */
 export function toFixed(x: Exact, places: number): string {

@@ -1,8 +1,9 @@
 import { Decimal } from 'decimal.js';
 import { describe, expect, it } from 'vitest';
-import { type BreakdownInput, computeBreakdown } from './breakdown.js';
+import type { DecimalValue } from '../../shared/decimal.js';
+import { type BreakdownInput, computeBreakdown, exactBreakdown } from './breakdown.js';
 
-const single = (grams: number, pricePerKg: number) => [{ grams, pricePerKg }];
+const single = (grams: DecimalValue, pricePerKg: DecimalValue) => [{ grams, pricePerKg }];
 
 // Columns: filamentCost, electricityKwh, electricityCost, labourCost, subtotal, gstAmount,
 // productionCost, marginAmount, quotePrice.
@@ -190,6 +191,81 @@ describe('computeBreakdown', () => {
         quote.minus(production).toFixed(2),
         quote.toFixed(2),
       ]);
+    }
+  });
+
+  // The safe-integer arithmetic must write exactly the digits of the BigInt arithmetic, also at
+  // the edges: halves, sizes where a product leaves the safe integers, long fractions, exponents.
+  it.each([
+    ['a half paisa up and down', { filaments: single(0.5, 0.01), watts: 0, printHours: 1, ratePerUnit: 0, gstPercent: 50 }],
+    ['negative halves, away from zero', { filaments: single(5, -1), watts: -5, printHours: 1, ratePerUnit: 1, gstPercent: -50 }],
+    [
+      'a negative margin of a half',
+      { filaments: single(1, 10.005), watts: 0, printHours: 1, ratePerUnit: 0, priceOverride: '0.005' },
+    ],
+    [
+      'products just inside and outside the safe integers',
+      { filaments: single(9007199.254740991, 1000), watts: 9_007_199_254, printHours: 1000.5, ratePerUnit: 1 },
+    ],
+    [
+      'fifteen and sixteen digit figures',
+      { filaments: single('123456789.012345', '1234567890123456'), watts: 1, printHours: 1, ratePerUnit: 1 },
+    ],
+    [
+      'exponents and long fractions',
+      { filaments: single(1e-7, 5e21), watts: 1e-9, printHours: 1e22, ratePerUnit: '0.000000000000000000000005' },
+    ],
+    [
+      'exact values beyond the safe integers',
+      { filaments: single({ units: 2n ** 60n, scale: 3 }, 1), watts: 1, printHours: 1, ratePerUnit: 1 },
+    ],
+    [
+      'GST and margin on the largest amounts',
+      {
+        filaments: single(100_000, 10_000_000),
+        watts: 5000,
+        printHours: 10_000,
+        ratePerUnit: 100,
+        labourType: 'PER_HOUR',
+        labourAmount: 10_000_000,
+        gstPercent: 28,
+        marginPercent: 999.99,
+      },
+    ],
+  ] as [string, BreakdownInput][])('writes the digits of BigInt arithmetic for %s', (_name, input) => {
+    expect(computeBreakdown(input)).toEqual(exactBreakdown(input));
+  });
+
+  it('writes the digits of BigInt arithmetic on many random figures of every size', () => {
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    // Up to 19 digits, with up to 8 decimals, as numbers and as texts; now and then a negative or zero.
+    const figure = (): number | string => {
+      const digits = 1 + Math.floor(random() * 19);
+      let text = '';
+      for (let i = 0; i < digits; i++) text += Math.floor(random() * 10);
+      const places = Math.min(digits, Math.floor(random() * 9));
+      const decimal = places === 0 ? text : `${text.slice(0, -places) || '0'}.${text.slice(-places)}`;
+      const signed = random() < 0.05 ? `-${decimal}` : random() < 0.03 ? '0' : decimal;
+      return random() < 0.5 ? Number(signed) : signed;
+    };
+    const optional = () => (random() < 0.3 ? null : figure());
+    for (let i = 0; i < 20_000; i++) {
+      const input: BreakdownInput = {
+        filaments: Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({ grams: figure(), pricePerKg: figure() })),
+        printHours: figure(),
+        watts: random() < 0.5 ? Math.floor(random() * 3000) : figure(),
+        ratePerUnit: figure(),
+        labourType: random() < 0.3 ? null : random() < 0.5 ? 'FLAT' : 'PER_HOUR',
+        labourAmount: optional(),
+        gstPercent: optional(),
+        marginPercent: optional(),
+        priceOverride: random() < 0.2 ? figure() : null,
+      };
+      expect(computeBreakdown(input), JSON.stringify(input)).toEqual(exactBreakdown(input));
     }
   });
 });

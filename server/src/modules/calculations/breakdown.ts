@@ -1,6 +1,21 @@
 import type { Breakdown } from '@norvale/contract/calculations';
 import type { LabourType } from '@norvale/contract/keys';
-import { type DecimalValue, type Exact, exact, plus, roundedUnits, times, toFixed } from '../../shared/decimal.js';
+import {
+  type DecimalValue,
+  type Exact,
+  exact,
+  type Fixed,
+  fixedOf,
+  fixedPlus,
+  fixedTimes,
+  inSafeIntegers,
+  plus,
+  roundedFixed,
+  roundedUnits,
+  safeInteger,
+  times,
+  toFixed,
+} from '../../shared/decimal.js';
 
 interface FilamentUse {
   grams: DecimalValue;
@@ -37,8 +52,98 @@ const CENTI: Exact = { units: 1n, scale: 2 };
  * The cost of a print. Each amount is rounded half up to two decimals, and the sums are taken
  * of the rounded amounts, so the texts always add up as shown: subtotal = filament + electricity
  * + labour; productionCost = subtotal + GST; quotePrice = productionCost + margin.
+ *
+ * Worked in safe integers when every figure and every intermediate product fits in one (nearly
+ * every print: a BigInt per figure costs several times the arithmetic), else in BigInt. Both
+ * are exact, so both write the same digits.
  */
 export function computeBreakdown(input: BreakdownInput): Breakdown {
+  return inSafeIntegers(
+    () => breakdownInSafeIntegers(input),
+    () => exactBreakdown(input),
+  );
+}
+
+/** Rounded half up (away from zero) to paise, as roundedUnits does. */
+const paiseOf = (x: Fixed): number => roundedFixed(x, 2);
+
+/** Paise as rupees with two decimals: -1234 -> "-12.34". */
+function rupeesOf(p: number): string {
+  const magnitude = p < 0 ? -p : p;
+  const cents = magnitude % 100;
+  const text = `${(magnitude - cents) / 100}.${cents < 10 ? '0' : ''}${cents}`;
+  return p < 0 ? `-${text}` : text;
+}
+
+const ofPaiseFixed = (p: number): Fixed => ({ n: p, s: 2 });
+const MILLI_FIXED: Fixed = { n: 1, s: 3 };
+const CENTI_FIXED: Fixed = { n: 1, s: 2 };
+const ZERO: Fixed = { n: 0, s: 0 };
+
+function breakdownInSafeIntegers(input: BreakdownInput): Breakdown {
+  let filament = ZERO;
+  for (const f of input.filaments) filament = fixedPlus(filament, fixedTimes(fixedOf(f.grams), fixedOf(f.pricePerKg)));
+  const filamentCost = paiseOf(fixedTimes(filament, MILLI_FIXED));
+
+  const hours = fixedOf(input.printHours);
+  const kwh = fixedTimes(fixedTimes(fixedOf(input.watts), hours), MILLI_FIXED);
+  const electricityCost = paiseOf(fixedTimes(kwh, fixedOf(input.ratePerUnit)));
+
+  let labourCost = 0;
+  if (input.labourAmount !== undefined && input.labourAmount !== null) {
+    if (input.labourType === 'FLAT') labourCost = paiseOf(fixedOf(input.labourAmount));
+    else if (input.labourType === 'PER_HOUR') labourCost = paiseOf(fixedTimes(fixedOf(input.labourAmount), hours));
+  }
+
+  const subtotal = safeInteger(filamentCost + electricityCost + labourCost);
+  const gstAmount = input.gstPercent
+    ? paiseOf(fixedTimes(fixedTimes(ofPaiseFixed(subtotal), fixedOf(input.gstPercent)), CENTI_FIXED))
+    : 0;
+  const productionCost = safeInteger(subtotal + gstAmount);
+
+  let marginAmount: number;
+  let quotePrice: number;
+  if (input.priceOverride !== undefined && input.priceOverride !== null) {
+    quotePrice = paiseOf(fixedOf(input.priceOverride));
+    marginAmount = safeInteger(quotePrice - productionCost);
+  } else {
+    marginAmount = input.marginPercent
+      ? paiseOf(fixedTimes(fixedTimes(ofPaiseFixed(productionCost), fixedOf(input.marginPercent)), CENTI_FIXED))
+      : 0;
+    quotePrice = safeInteger(productionCost + marginAmount);
+  }
+
+  const amounts = [
+    filamentCost,
+    paiseOf(kwh),
+    electricityCost,
+    labourCost,
+    subtotal,
+    gstAmount,
+    productionCost,
+    marginAmount,
+    quotePrice,
+  ];
+  return written(amounts, rupeesOf);
+}
+
+/** The amounts in paise, in the order of the breakdown's keys, as its texts. */
+function written<T>(a: T[], text: (paise: T) => string): Breakdown {
+  return {
+    filamentCost: text(a[0]!),
+    electricityKwh: text(a[1]!),
+    electricityCost: text(a[2]!),
+    labourCost: text(a[3]!),
+    subtotal: text(a[4]!),
+    gstAmount: text(a[5]!),
+    productionCost: text(a[6]!),
+    marginAmount: text(a[7]!),
+    quotePrice: text(a[8]!),
+  };
+}
+
+/** computeBreakdown in BigInt, whatever the sizes. */
+export function exactBreakdown(input: BreakdownInput): Breakdown {
   // Filament grams times price per kg, summed exactly before rounding once.
   let filament: Exact = { units: 0n, scale: 0 };
   for (const f of input.filaments) filament = plus(filament, times(exact(f.grams), exact(f.pricePerKg)));
@@ -68,15 +173,16 @@ export function computeBreakdown(input: BreakdownInput): Breakdown {
     quotePrice = productionCost + marginAmount;
   }
 
-  return {
-    filamentCost: rupees(filamentCost),
-    electricityKwh: rupees(paise(kwh)),
-    electricityCost: rupees(electricityCost),
-    labourCost: rupees(labourCost),
-    subtotal: rupees(subtotal),
-    gstAmount: rupees(gstAmount),
-    productionCost: rupees(productionCost),
-    marginAmount: rupees(marginAmount),
-    quotePrice: rupees(quotePrice),
-  };
+  const amounts = [
+    filamentCost,
+    paise(kwh),
+    electricityCost,
+    labourCost,
+    subtotal,
+    gstAmount,
+    productionCost,
+    marginAmount,
+    quotePrice,
+  ];
+  return written(amounts, rupees);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helpers.js';
 import { caller, type Json } from '../../test/shop-fixture.js';
+import { type ComponentValues, canMakeOf, exactCanMake, type ProductValues } from './queries.js';
 
 let t: TestApp;
 const api = caller(() => t);
@@ -116,5 +117,66 @@ describe('how many more items the filament on hand makes', () => {
     }
     const list = await api.ok('GET', '/products?limit=100', undefined, owner);
     expect(list.items.map((p: Json) => p.canMake)).toEqual(Array.from({ length: 30 }, (_, i) => Math.floor(1200 / (i + 1))));
+  });
+});
+
+describe('the count of items in safe integers', () => {
+  /** A product's row as the list reads it: only the figures canMake looks at are set. */
+  const row = (filamentId: string, grams: string, stock: string | null, gone = 0): ProductValues => {
+    const v = Array.from({ length: 23 }, () => null) as unknown as ProductValues;
+    v[3] = filamentId;
+    v[5] = grams;
+    v[17] = gone;
+    v[22] = stock;
+    return v;
+  };
+  const colour = (filamentId: string, grams: string, stock: string | null, gone = 0): ComponentValues => [
+    'p',
+    filamentId,
+    grams,
+    null,
+    gone,
+    stock,
+  ];
+
+  it.each([
+    ['a whole number of items', row('a', '0.1', '0.3'), [], 3],
+    ['stock just short of an item', row('a', '40', '39.99'), [], 0],
+    ['fifteen-digit stock and grams', row('a', '0.000000000000001', '999999999999999'), [], -1],
+    ['a quotient beyond the safe integers', row('a', '0.00001', '99999999999.99'), [], -1],
+    // stock × 10^4 leaves the safe integers and, rounded as a double, would count one item more.
+    ['a scaled stock beyond the safe integers', row('a', '0.1711', '949498729100488'), [], 5549378895970122],
+    ['texts of sixteen digits and exponents', row('a', '1e-7', '1234567890123456.5'), [], -1],
+    ['the scarcer colour, colour 1 again', row('a', '40', '1000'), [colour('b', '10', '100'), colour('a', '0.5', '1000')], 10],
+    ['a deleted colour', row('a', '40', '1000'), [colour('b', '10', '100', 1)], 0],
+    ['a colour below zero', row('a', '40', '1000'), [colour('b', '10', '-5')], 0],
+  ] as [string, ProductValues, ComponentValues[], number][])(
+    'counts %s as BigInt arithmetic does',
+    (_name, v, colours, expected) => {
+      expect(canMakeOf(v, colours)).toBe(exactCanMake(v, colours));
+      if (expected >= 0) expect(canMakeOf(v, colours)).toBe(expected);
+    },
+  );
+
+  it('counts as BigInt arithmetic does on many random figures of every size', () => {
+    let seed = 5;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const figure = () => {
+      const digits = 1 + Math.floor(random() * 18);
+      let text = '';
+      for (let i = 0; i < digits; i++) text += Math.floor(random() * 10);
+      const places = Math.min(digits, Math.floor(random() * 8));
+      const decimal = places === 0 ? text : `${text.slice(0, -places) || '0'}.${text.slice(-places)}`;
+      return random() < 0.05 ? `-${decimal}` : decimal;
+    };
+    const filament = () => 'abc'[Math.floor(random() * 3)]!;
+    for (let i = 0; i < 20_000; i++) {
+      const v = row(filament(), figure(), random() < 0.05 ? null : figure(), random() < 0.05 ? 1 : 0);
+      const colours = Array.from({ length: Math.floor(random() * 4) }, () => colour(filament(), figure(), figure()));
+      expect(canMakeOf(v, colours), JSON.stringify([v, colours])).toBe(exactCanMake(v, colours));
+    }
   });
 });

@@ -307,6 +307,35 @@ describe('products', () => {
     ).toBe(true);
   });
 
+  it('writes the list byte for byte as the product route serialises each product', async () => {
+    const owner = 'list-bytes';
+    const { red, black, body } = await shop(owner);
+    const figures = [
+      { name: 'Plate of 7', grams: 100 / 7, printHours: 10 / 3, labourType: 'PER_HOUR', labourAmount: 12.345 },
+      { name: 'Tiny', grams: 0.01, printHours: 0.001, userPrinterId: null, gstPercent: 0.5, marginPercent: 33.333 },
+      { name: 'Huge', grams: 100_000, printHours: 9999.99, labourType: 'FLAT', labourAmount: 10_000_000, marginPercent: 999 },
+      { name: 'Overridden', priceOverride: 0.005, hsnCode: '3926', gstRate: 18, extraFilaments: [] },
+    ];
+    const ids: string[] = [];
+    for (const f of figures) ids.push((await ok('POST', '/products', { ...body, ...f }, owner)).id);
+    // Texts the forms clean away, written straight into the rows: quotes, backslashes, control
+    // characters (NUL aside, which PostgreSQL refuses), line and paragraph separators, a lone
+    // surrogate and a pair.
+    await t.db.kysely
+      .updateTable('products')
+      .set({ name: 'He said "hi"\\ \u0001\u0007\n\t\u2028\u2029 \ud800 \ud83d\ude00 ₹' })
+      .where('id', '=', ids[0]!)
+      .execute();
+    await ok('DELETE', `/filaments/${black.id}`, undefined, owner);
+    await ok('PATCH', `/filaments/${red.id}`, { pricePerKg: 1234.56 }, owner);
+
+    const list = await api.send('GET', '/products?limit=100', undefined, owner);
+    const items = JSON.parse(list.body).items as Json[];
+    expect(items).toHaveLength(figures.length);
+    const details = await Promise.all(items.map((p) => api.send('GET', `/products/${p.id}`, undefined, owner)));
+    expect(list.body).toBe(`{"items":[${details.map((d) => d.body).join(',')}],"total":${figures.length}}`);
+  });
+
   it('deletes a product', async () => {
     const { body } = await shop('deleter');
     const p = await ok('POST', '/products', body, 'deleter');

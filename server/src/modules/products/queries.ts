@@ -9,7 +9,17 @@ import { columnsOf, RowList } from '../../db/row-sets.js';
 import type { ProductComponentsTable, ProductsTable } from '../../db/schema.js';
 import type { Steps } from '../../db/steps.js';
 import { NotFoundError } from '../../errors.js';
-import { type Exact, exact, money, plus } from '../../shared/decimal.js';
+import {
+  type Exact,
+  exact,
+  type Fixed,
+  fixedOf,
+  fixedPlus,
+  fixedQuotient,
+  inSafeIntegers,
+  money,
+  plus,
+} from '../../shared/decimal.js';
 import { type Page, pageRequest, readPage } from '../../shared/paging.js';
 import { computeBreakdown } from '../calculations/breakdown.js';
 import { effectiveWatts } from '../printers/service.js';
@@ -41,7 +51,7 @@ const PRODUCT_COLUMNS = [
   'created_at',
   'updated_at',
 ] as const;
-type ProductValues = [
+export type ProductValues = [
   id: string,
   name: string,
   imageBase64: string | null,
@@ -70,7 +80,7 @@ type ProductValues = [
   filamentStock: string | null,
 ];
 /** One extra colour with that filament's price and stock, and whether it was deleted. */
-type ComponentValues = [
+export type ComponentValues = [
   productId: string,
   filamentId: string,
   grams: string,
@@ -246,11 +256,45 @@ const onHand = (gone: number, stock: string | null) => (Number(gone) === 1 ? nul
 /**
  * How many more items the filament on hand makes: the least, over the product's filaments, of
  * stock ÷ grams per item, rounded down, in exact decimals (0.3 g makes three items of 0.1 g). A
- * filament at or below zero, or one that is deleted, makes none.
+ * filament at or below zero, or one that is deleted, makes none. In safe integers when the
+ * figures fit, as for pricing.
  */
-function canMakeOf(v: ProductValues, components: ComponentValues[]): number {
+export function canMakeOf(v: ProductValues, components: ComponentValues[]): number {
+  return inSafeIntegers(
+    () => canMakeInSafeIntegers(v, components, stockOf(v, components)),
+    () => exactCanMake(v, components),
+  );
+}
+
+/** Each filament's stock, null when deleted. */
+function stockOf(v: ProductValues, components: ComponentValues[]): Map<string, string | null> {
   const stock = new Map<string, string | null>([[v[3], onHand(v[17], v[22])]]);
   for (const c of components) stock.set(c[1], onHand(c[4], c[5]));
+  return stock;
+}
+
+function canMakeInSafeIntegers(v: ProductValues, components: ComponentValues[], stock: Map<string, string | null>): number {
+  const usage = new Map<string, Fixed>([[v[3], fixedOf(v[5])]]);
+  for (const c of components) {
+    const before = usage.get(c[1]);
+    usage.set(c[1], before === undefined ? fixedOf(c[2]) : fixedPlus(before, fixedOf(c[2])));
+  }
+  let least: number | undefined;
+  for (const [filamentId, grams] of usage) {
+    const text = stock.get(filamentId) ?? null;
+    if (text === null) return 0;
+    const have = fixedOf(text);
+    if (have.n <= 0) return 0;
+    if (grams.n <= 0) continue;
+    const items = fixedQuotient(have, grams);
+    if (least === undefined || items < least) least = items;
+  }
+  return least ?? 0;
+}
+
+/** canMakeOf in BigInt, whatever the sizes. */
+export function exactCanMake(v: ProductValues, components: ComponentValues[]): number {
+  const stock = stockOf(v, components);
   const usage = usagePerItem(
     { filament_id: v[3], grams: v[5] },
     components.map((c) => ({ filament_id: c[1], grams: c[2] })),
