@@ -1,6 +1,7 @@
 import type { StockShortage } from '@norvale/contract/errors';
 import type { FilamentTxnType } from '@norvale/contract/keys';
-import { sql } from 'kysely';
+import { PRODUCT_LIMITS } from '@norvale/contract/limits';
+import { type CompiledQuery, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { KEPT_COLUMNS, type KeptRow, keepStatement } from '../../db/idempotency.js';
 import { listParam, ownedAmong, type Prepared, prepared } from '../../db/prepared.js';
@@ -53,6 +54,38 @@ const LOCK_FILAMENTS = prepared<{ ownerId: string; ids: string[] }, FilamentsTab
       .orderBy('id'),
   ),
 );
+// SQLite: a few filaments by id, one parameter each. A list unpacked from JSON costs the
+// statement a table of its own to build and sort for every run. One statement per number of
+// filaments, up to the colours of a product; a longer list (a sale of many products) travels as
+// JSON. SQLite's write lock is taken by BEGIN IMMEDIATE, and the order of the rows does not matter
+// there.
+const LOCK_SOME_MOST = PRODUCT_LIMITS.extraFilaments.maxItems + 1;
+const LOCK_SOME = new Map<number, Prepared<Record<string, string>, FilamentsTable>>();
+
+function lockSome(count: number): Prepared<Record<string, string>, FilamentsTable> {
+  let statement = LOCK_SOME.get(count);
+  if (!statement) {
+    statement = prepared((_db, p) => {
+      const ids = Array.from({ length: count }, (_, i) => p(`id${i}`));
+      return sql<FilamentsTable>`select ${sql.join(FILAMENT_ROW.map((c) => sql.ref(c)))} from filaments
+        where +owner_id = ${p('ownerId')} and id in (${sql.join(ids)}) and deleted_at is null`;
+    });
+    LOCK_SOME.set(count, statement);
+  }
+  return statement;
+}
+
+/** The statement that locks several filaments (see lockFilaments). */
+function lockMany(db: Db, ownerId: string, ids: string[]): CompiledQuery<FilamentsTable> {
+  if (db.engine === 'postgres' || ids.length > LOCK_SOME_MOST) {
+    return LOCK_FILAMENTS.with(db, { ownerId, ids: listParam(db, ids) });
+  }
+  const params: Record<string, string> = { ownerId };
+  ids.forEach((id, i) => {
+    params[`id${i}`] = id;
+  });
+  return lockSome(ids.length).with(db, params);
+}
 // Most movements move one filament: looked up by its id alone, without a list to unpack.
 const LOCK_FILAMENT = prepared<{ ownerId: string; id: string }, FilamentsTable>((db, p) =>
   forUpdate(
@@ -75,9 +108,7 @@ export function* lockFilaments(db: Db, ownerId: string, ids: string[]): Steps<Ma
   const unique = [...new Set(ids)].sort();
   if (unique.length === 0) return new Map();
   const { rows } = yield* run(
-    unique.length === 1
-      ? LOCK_FILAMENT.with(db, { ownerId, id: unique[0]! })
-      : LOCK_FILAMENTS.with(db, { ownerId, ids: listParam(db, unique) }),
+    unique.length === 1 ? LOCK_FILAMENT.with(db, { ownerId, id: unique[0]! }) : lockMany(db, ownerId, unique),
   );
   return new Map(rows.map((r) => [r.id, r]));
 }
@@ -145,25 +176,6 @@ function recordStatement(count: number, keeps: boolean): Prepared<Values, never>
   return statement;
 }
 
-// SQLite: the new stocks of a movement's filaments in one statement, whatever their number,
-// found by id. The owner's term is kept out of the choice of index (see ownedAmong): for more
-// than one id the planner would rather walk all of the owner's filaments.
-const SET_STOCKS = new Map<number, Prepared<Record<string, string>, never>>();
-
-function setStocks(count: number): Prepared<Record<string, string>, never> {
-  let statement = SET_STOCKS.get(count);
-  if (!statement) {
-    statement = prepared((_db, p) => {
-      const ids = Array.from({ length: count }, (_, i) => p(`id${i}`));
-      const stocks = Array.from({ length: count }, (_, i) => sql`when ${p(`id${i}`)} then ${p(`stock${i}`)}`);
-      return sql`update filaments set grams_in_stock = case id ${sql.join(stocks, sql` `)} end, updated_at = ${p('at')}
-        where +owner_id = ${p('ownerId')} and id in (${sql.join(ids)})`;
-    });
-    SET_STOCKS.set(count, statement);
-  }
-  return statement;
-}
-
 /**
  * Applies movements to distinct filaments that the caller has locked in this transaction: writes
  * one ledger entry each, with the stock before and after, and the new stocks on the filaments,
@@ -213,13 +225,8 @@ export function* recordMovements(
     yield* run(recordStatement(entries.length, kept !== undefined).with(db, values as unknown as Values));
     return updated;
   }
+  // The entries' insert sets the filaments' stock (see the stock-follows-ledger migration).
   yield* run(recordStatement(entries.length, false).with(db, values as unknown as Values));
-  const stocks: Record<string, string> = { ownerId, at };
-  updated.forEach((f, i) => {
-    stocks[`id${i}`] = f.id;
-    stocks[`stock${i}`] = f.grams_in_stock;
-  });
-  yield* run(setStocks(updated.length).with(db, stocks));
   if (kept) yield* run(keepStatement(db, kept));
   return updated;
 }

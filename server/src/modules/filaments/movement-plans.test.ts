@@ -13,6 +13,8 @@ describe('stock movements on SQLite', () => {
   const run: CompiledQuery[] = [];
   let filaments: Json[] = [];
   let product: Json;
+  let tenColours: Json;
+  let ten: Json[] = [];
 
   beforeAll(async () => {
     t = await buildTestApp({ databaseUrl: null });
@@ -29,7 +31,15 @@ describe('stock movements on SQLite', () => {
         await api.ok('POST', '/filaments', { material: 'PLA', colour: `C${i}`, pricePerKg: 900, gramsInStock: 5000 }),
       );
     }
+    ten = filaments.slice(15, 25);
     filaments = filaments.slice(10, 13);
+    tenColours = await api.ok('POST', '/products', {
+      name: 'Ten colours',
+      filamentId: ten[0]!.id,
+      grams: 10,
+      printHours: 1,
+      extraFilaments: ten.slice(1).map((f, i) => ({ filamentId: f.id, grams: i + 1 })),
+    });
     product = await api.ok('POST', '/products', {
       name: 'Three colours',
       filamentId: filaments[0]!.id,
@@ -49,6 +59,7 @@ describe('stock movements on SQLite', () => {
     ['a purchase', () => ['POST', `/filaments/${filaments[0]!.id}/purchase`, { grams: 100 }]],
     ['a waste', () => ['POST', `/filaments/${filaments[1]!.id}/waste`, { grams: 1, reason: 'Failed print' }]],
     ['a production of three colours', () => ['POST', `/products/${product.id}/produce`, { units: 2 }]],
+    ['a production of ten colours', () => ['POST', `/products/${tenColours.id}/produce`, { units: 1 }]],
     ['a setting of finished stock', () => ['PATCH', `/products/${product.id}/stock`, { stockQuantity: 4 }]],
   ])('%s finds each filament by its id, with a key and without', async (_name, request) => {
     for (const headers of [{}, key()]) {
@@ -68,5 +79,18 @@ describe('stock movements on SQLite', () => {
           );
       }
     }
+  });
+
+  it('a production of ten colours takes each one its grams and leaves the rest alone', async () => {
+    const stocks = async () =>
+      new Map(((await api.ok('GET', '/filaments?limit=100')).items as Json[]).map((f) => [f.id, f.gramsInStock]));
+    const before = await stocks();
+    await api.ok('POST', `/products/${tenColours.id}/produce`, { units: 3 });
+    const after = await stocks();
+    const taken = new Map<string, number>([
+      [ten[0]!.id, 30],
+      ...ten.slice(1).map((f, i): [string, number] => [f.id, 3 * (i + 1)]),
+    ]);
+    for (const [id, grams] of before) expect(after.get(id), id).toBe(grams - (taken.get(id) ?? 0));
   });
 });
