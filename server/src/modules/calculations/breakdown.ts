@@ -37,16 +37,64 @@ export interface BreakdownInput {
   priceOverride?: DecimalValue | null;
 }
 
-/** Rounded half up (away from zero) to paise. */
-const paise = (x: Exact): bigint => roundedUnits(x, 2);
+/**
+ * The arithmetic a breakdown is worked in: quantities Q (any decimal) and amounts A (whole paise).
+ * Every step is exact; a step an arithmetic cannot take exactly throws (see inSafeIntegers).
+ */
+interface Arithmetic<Q, A> {
+  of(value: DecimalValue): Q;
+  plus(a: Q, b: Q): Q;
+  times(a: Q, b: Q): Q;
+  /** Rounded half up (away from zero) to paise. */
+  paise(x: Q): A;
+  ofPaise(p: A): Q;
+  add(a: A, b: A): A;
+  minus(a: A, b: A): A;
+  /** Paise as rupees with two decimals: -1234 -> "-12.34". */
+  rupees(p: A): string;
+  zero: Q;
+  noPaise: A;
+  /** per mille and per cent */
+  milli: Q;
+  centi: Q;
+}
 
-/** Paise as rupees with two decimals: -1234n -> "-12.34". */
-const rupees = (p: bigint): string => toFixed({ units: p, scale: 2 }, 2);
+// BigInt, whatever the sizes.
+const BIG: Arithmetic<Exact, bigint> = {
+  of: exact,
+  plus,
+  times,
+  paise: (x) => roundedUnits(x, 2),
+  ofPaise: (p) => ({ units: p, scale: 2 }),
+  add: (a, b) => a + b,
+  minus: (a, b) => a - b,
+  rupees: (p) => toFixed({ units: p, scale: 2 }, 2),
+  zero: { units: 0n, scale: 0 },
+  noPaise: 0n,
+  milli: { units: 1n, scale: 3 },
+  centi: { units: 1n, scale: 2 },
+};
 
-const ofPaise = (p: bigint): Exact => ({ units: p, scale: 2 });
-// Per mille and per cent as scales.
-const MILLI: Exact = { units: 1n, scale: 3 };
-const CENTI: Exact = { units: 1n, scale: 2 };
+// Safe integers: n / 10^s with n below 2^53, as long as every step stays there.
+const SAFE: Arithmetic<Fixed, number> = {
+  of: fixedOf,
+  plus: fixedPlus,
+  times: fixedTimes,
+  paise: (x) => roundedFixed(x, 2),
+  ofPaise: (p) => ({ n: p, s: 2 }),
+  add: (a, b) => safeInteger(a + b),
+  minus: (a, b) => safeInteger(a - b),
+  rupees: (p) => {
+    const magnitude = p < 0 ? -p : p;
+    const cents = magnitude % 100;
+    const text = `${(magnitude - cents) / 100}.${cents < 10 ? '0' : ''}${cents}`;
+    return p < 0 ? `-${text}` : text;
+  },
+  zero: { n: 0, s: 0 },
+  noPaise: 0,
+  milli: { n: 1, s: 3 },
+  centi: { n: 1, s: 2 },
+};
 
 /**
  * The cost of a print. Each amount is rounded half up to two decimals, and the sums are taken
@@ -59,130 +107,57 @@ const CENTI: Exact = { units: 1n, scale: 2 };
  */
 export function computeBreakdown(input: BreakdownInput): Breakdown {
   return inSafeIntegers(
-    () => breakdownInSafeIntegers(input),
-    () => exactBreakdown(input),
+    () => breakdownIn(SAFE, input),
+    () => breakdownIn(BIG, input),
   );
 }
 
-/** Rounded half up (away from zero) to paise, as roundedUnits does. */
-const paiseOf = (x: Fixed): number => roundedFixed(x, 2);
+/** computeBreakdown in BigInt, whatever the sizes. */
+export const exactBreakdown = (input: BreakdownInput): Breakdown => breakdownIn(BIG, input);
 
-/** Paise as rupees with two decimals: -1234 -> "-12.34". */
-function rupeesOf(p: number): string {
-  const magnitude = p < 0 ? -p : p;
-  const cents = magnitude % 100;
-  const text = `${(magnitude - cents) / 100}.${cents < 10 ? '0' : ''}${cents}`;
-  return p < 0 ? `-${text}` : text;
-}
+function breakdownIn<Q, A>(ar: Arithmetic<Q, A>, input: BreakdownInput): Breakdown {
+  // Filament grams times price per kg, summed exactly before rounding once.
+  let filament = ar.zero;
+  for (const f of input.filaments) filament = ar.plus(filament, ar.times(ar.of(f.grams), ar.of(f.pricePerKg)));
+  const filamentCost = ar.paise(ar.times(filament, ar.milli));
 
-const ofPaiseFixed = (p: number): Fixed => ({ n: p, s: 2 });
-const MILLI_FIXED: Fixed = { n: 1, s: 3 };
-const CENTI_FIXED: Fixed = { n: 1, s: 2 };
-const ZERO: Fixed = { n: 0, s: 0 };
+  const hours = ar.of(input.printHours);
+  const kwh = ar.times(ar.times(ar.of(input.watts), hours), ar.milli);
+  const electricityCost = ar.paise(ar.times(kwh, ar.of(input.ratePerUnit)));
 
-function breakdownInSafeIntegers(input: BreakdownInput): Breakdown {
-  let filament = ZERO;
-  for (const f of input.filaments) filament = fixedPlus(filament, fixedTimes(fixedOf(f.grams), fixedOf(f.pricePerKg)));
-  const filamentCost = paiseOf(fixedTimes(filament, MILLI_FIXED));
-
-  const hours = fixedOf(input.printHours);
-  const kwh = fixedTimes(fixedTimes(fixedOf(input.watts), hours), MILLI_FIXED);
-  const electricityCost = paiseOf(fixedTimes(kwh, fixedOf(input.ratePerUnit)));
-
-  let labourCost = 0;
+  let labourCost = ar.noPaise;
   if (input.labourAmount !== undefined && input.labourAmount !== null) {
-    if (input.labourType === 'FLAT') labourCost = paiseOf(fixedOf(input.labourAmount));
-    else if (input.labourType === 'PER_HOUR') labourCost = paiseOf(fixedTimes(fixedOf(input.labourAmount), hours));
+    if (input.labourType === 'FLAT') labourCost = ar.paise(ar.of(input.labourAmount));
+    else if (input.labourType === 'PER_HOUR') labourCost = ar.paise(ar.times(ar.of(input.labourAmount), hours));
   }
 
-  const subtotal = safeInteger(filamentCost + electricityCost + labourCost);
+  const subtotal = ar.add(ar.add(filamentCost, electricityCost), labourCost);
   const gstAmount = input.gstPercent
-    ? paiseOf(fixedTimes(fixedTimes(ofPaiseFixed(subtotal), fixedOf(input.gstPercent)), CENTI_FIXED))
-    : 0;
-  const productionCost = safeInteger(subtotal + gstAmount);
+    ? ar.paise(ar.times(ar.times(ar.ofPaise(subtotal), ar.of(input.gstPercent)), ar.centi))
+    : ar.noPaise;
+  const productionCost = ar.add(subtotal, gstAmount);
 
-  let marginAmount: number;
-  let quotePrice: number;
+  let marginAmount: A;
+  let quotePrice: A;
   if (input.priceOverride !== undefined && input.priceOverride !== null) {
-    quotePrice = paiseOf(fixedOf(input.priceOverride));
-    marginAmount = safeInteger(quotePrice - productionCost);
+    quotePrice = ar.paise(ar.of(input.priceOverride));
+    marginAmount = ar.minus(quotePrice, productionCost);
   } else {
     marginAmount = input.marginPercent
-      ? paiseOf(fixedTimes(fixedTimes(ofPaiseFixed(productionCost), fixedOf(input.marginPercent)), CENTI_FIXED))
-      : 0;
-    quotePrice = safeInteger(productionCost + marginAmount);
+      ? ar.paise(ar.times(ar.times(ar.ofPaise(productionCost), ar.of(input.marginPercent)), ar.centi))
+      : ar.noPaise;
+    quotePrice = ar.add(productionCost, marginAmount);
   }
 
-  const amounts = [
-    filamentCost,
-    paiseOf(kwh),
-    electricityCost,
-    labourCost,
-    subtotal,
-    gstAmount,
-    productionCost,
-    marginAmount,
-    quotePrice,
-  ];
-  return written(amounts, rupeesOf);
-}
-
-/** The amounts in paise, in the order of the breakdown's keys, as its texts. */
-function written<T>(a: T[], text: (paise: T) => string): Breakdown {
   return {
-    filamentCost: text(a[0]!),
-    electricityKwh: text(a[1]!),
-    electricityCost: text(a[2]!),
-    labourCost: text(a[3]!),
-    subtotal: text(a[4]!),
-    gstAmount: text(a[5]!),
-    productionCost: text(a[6]!),
-    marginAmount: text(a[7]!),
-    quotePrice: text(a[8]!),
+    filamentCost: ar.rupees(filamentCost),
+    electricityKwh: ar.rupees(ar.paise(kwh)),
+    electricityCost: ar.rupees(electricityCost),
+    labourCost: ar.rupees(labourCost),
+    subtotal: ar.rupees(subtotal),
+    gstAmount: ar.rupees(gstAmount),
+    productionCost: ar.rupees(productionCost),
+    marginAmount: ar.rupees(marginAmount),
+    quotePrice: ar.rupees(quotePrice),
   };
-}
-
-/** computeBreakdown in BigInt, whatever the sizes. */
-export function exactBreakdown(input: BreakdownInput): Breakdown {
-  // Filament grams times price per kg, summed exactly before rounding once.
-  let filament: Exact = { units: 0n, scale: 0 };
-  for (const f of input.filaments) filament = plus(filament, times(exact(f.grams), exact(f.pricePerKg)));
-  const filamentCost = paise(times(filament, MILLI));
-
-  const hours = exact(input.printHours);
-  const kwh = times(times(exact(input.watts), hours), MILLI);
-  const electricityCost = paise(times(kwh, exact(input.ratePerUnit)));
-
-  let labourCost = 0n;
-  if (input.labourAmount !== undefined && input.labourAmount !== null) {
-    if (input.labourType === 'FLAT') labourCost = paise(exact(input.labourAmount));
-    else if (input.labourType === 'PER_HOUR') labourCost = paise(times(exact(input.labourAmount), hours));
-  }
-
-  const subtotal = filamentCost + electricityCost + labourCost;
-  const gstAmount = input.gstPercent ? paise(times(times(ofPaise(subtotal), exact(input.gstPercent)), CENTI)) : 0n;
-  const productionCost = subtotal + gstAmount;
-
-  let marginAmount: bigint;
-  let quotePrice: bigint;
-  if (input.priceOverride !== undefined && input.priceOverride !== null) {
-    quotePrice = paise(exact(input.priceOverride));
-    marginAmount = quotePrice - productionCost;
-  } else {
-    marginAmount = input.marginPercent ? paise(times(times(ofPaise(productionCost), exact(input.marginPercent)), CENTI)) : 0n;
-    quotePrice = productionCost + marginAmount;
-  }
-
-  const amounts = [
-    filamentCost,
-    paise(kwh),
-    electricityCost,
-    labourCost,
-    subtotal,
-    gstAmount,
-    productionCost,
-    marginAmount,
-    quotePrice,
-  ];
-  return written(amounts, rupees);
 }
