@@ -8,6 +8,7 @@ import { buildTestApp, createTestDatabase, type TestDatabase, testEngine } from 
 import { caller } from '../test/shop-fixture.js';
 import { EARLIER_NAMES, MIGRATION_FILE, migrateToLatest } from './migrate.js';
 import * as ledgerInOrder from './migrations/0015-ledger-kept-in-order.js';
+import * as productionMarks from './migrations/0019-production-marks-products.js';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => MIGRATION_FILE.test(f));
@@ -68,6 +69,8 @@ describe.runIf(testEngine === 'sqlite')('the ledger rebuilt in its own order', (
         ['owner-b', 1],
       ]);
 
+      // Later migrations whose triggers read the ledger go first, as migrating down takes them.
+      await productionMarks.down(t.db.kysely as Kysely<unknown>);
       await ledgerInOrder.down(t.db.kysely as Kysely<unknown>);
       expect(await entries()).toEqual(before);
       // The counter the entries were numbered from before takes up from the highest number.
@@ -83,6 +86,7 @@ describe.runIf(testEngine === 'sqlite')('the ledger rebuilt in its own order', (
       ]);
 
       await ledgerInOrder.up(t.db.kysely as Kysely<unknown>);
+      await productionMarks.up(t.db.kysely as Kysely<unknown>);
       expect(await entries()).toEqual(before);
       await api.ok('POST', `/filaments/${a.id}/waste`, { grams: 20, reason: 'Failed print' }, 'owner-a');
       const page = await api.ok('GET', '/filament-transactions', undefined, 'owner-a');

@@ -30,6 +30,8 @@ export interface Movement {
   type: FilamentTxnType;
   delta: Exact;
   details?: MovementDetails;
+  /** The ledger entry's id, for a caller that names the entry afterwards; made here when not given. */
+  entryId?: string;
 }
 
 /** A filament that `needed` grams would take below zero, as a refusal lists it. */
@@ -178,7 +180,7 @@ function recordStatement(count: number, keeps: boolean): Prepared<Values, never>
 
 /**
  * Applies movements to distinct filaments that the caller has locked in this transaction: writes
- * one ledger entry each, with the stock before and after, and the new stocks on the filaments,
+ * one ledger entry each, numbered in the order given, with the stock before and after, and the new stocks on the filaments,
  * all stamped `at`. Answers the filaments as they are now. With `keep`, also writes the row it
  * makes of the filaments as they are now (a keyed request's answer), as the last write.
  */
@@ -192,12 +194,12 @@ export function* recordMovements(
   if (movements.length === 0) return [];
   const entries: Entry[] = [];
   const updated: FilamentsTable[] = [];
-  for (const { filament, type, delta, details = {} } of movements) {
+  for (const { filament, type, delta, details = {}, entryId } of movements) {
     const previous = exact(filament.grams_in_stock);
     const next = money(plus(previous, delta));
     entries.push({
       // In time order: the ledger's index on ids grows at its end.
-      id: timeOrderedId(),
+      id: entryId ?? timeOrderedId(),
       owner_id: ownerId,
       filament_id: filament.id,
       filament_label: filamentLabel(filament.material, filament.colour),

@@ -1,13 +1,14 @@
 import type { Product } from '@norvale/contract/products';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { KeptRow } from '../../db/idempotency.js';
+import { type KeptRow, keepStatement } from '../../db/idempotency.js';
 import { prepared } from '../../db/prepared.js';
 import type { FilamentsTable, ProductsTable } from '../../db/schema.js';
 import { run, type Steps } from '../../db/steps.js';
 import { forUpdate } from '../../db/transaction.js';
 import { ConflictError, InsufficientStockError, NotFoundError } from '../../errors.js';
 import { compare, type Exact, exact, money, negate, plus, times } from '../../shared/decimal.js';
+import { timeOrderedId } from '../../shared/ids.js';
 import { lockFilaments, recordMovements, shortageOf } from '../filaments/ledger.js';
 import { electricityRateNow } from '../profile/service.js';
 import { PRODUCT_NOT_FOUND, readProductNow, usagePerItem } from './queries.js';
@@ -45,6 +46,14 @@ const ADD_ITEMS = prepared<{ ownerId: string; id: string; units: number; at: str
     .where('id', '=', p('id')),
 );
 
+// SQLite: the items added by a production, after its ledger entries, marked with its last entry
+// (see the production-marks-products migration): the entries move the list version, and the
+// product's update does not bump it again.
+const ADD_PRODUCED_ITEMS = prepared<{ ownerId: string; id: string; units: number; at: string; entry: string }, never>(
+  (_db, p) => sql`update products set stock_quantity = stock_quantity + ${p('units')}, updated_at = ${p('at')},
+    produced_by = ${p('entry')} where owner_id = ${p('ownerId')} and id = ${p('id')}`,
+);
+
 /** What production needs of a product: its name for the ledger and what one item uses. */
 interface Recipe {
   id: string;
@@ -56,7 +65,8 @@ interface Recipe {
  * Takes the filament of units items of the recipe: locks its filaments in id order and writes
  * one PRODUCTION ledger entry per filament, stamped `at`. Refuses with the shortages, changing
  * nothing, when a filament would go below zero and confirmStock is not set. Answers the
- * filaments as they are now; `keep` as for recordMovements.
+ * filaments as they are now; `keep` as for recordMovements. The last entry takes the id
+ * `lastEntryId` when it is given.
  */
 function* takeFilament(
   db: Db,
@@ -66,6 +76,7 @@ function* takeFilament(
   at: string,
   { confirmStock = false, reference = null }: ProduceOptions,
   keep?: (updated: FilamentsTable[]) => KeptRow,
+  lastEntryId?: string,
 ): Steps<FilamentsTable[]> {
   const filaments = yield* lockFilaments(db, ownerId, [...recipe.usage.keys()]);
   if (filaments.size < recipe.usage.size) {
@@ -84,11 +95,12 @@ function* takeFilament(
   return yield* recordMovements(
     db,
     ownerId,
-    plan.map(({ filament, needed }) => ({
+    plan.map(({ filament, needed }, i) => ({
       filament,
       type: 'PRODUCTION' as const,
       delta: negate(needed),
       details: { productId: recipe.id, productName: recipe.name, reference },
+      entryId: i === plan.length - 1 ? lastEntryId : undefined,
     })),
     at,
     keep,
@@ -121,9 +133,9 @@ function* produceInTransaction(
 
 /**
  * produceInTransaction for a request that answers the product as the change leaves it, without
- * reading it again after the change: the product is read once, after its items were added and
- * before its filament is taken, and its answer made with its filaments' new stock. With `keep`,
- * that answer is kept by the movement's last write.
+ * reading it again after the change: the product is read once, and its answer made with the
+ * items added and its filaments' new stock. With `keep`, that answer is kept by the movement's
+ * last write.
  */
 export function* produceAndAnswer(
   db: Db,
@@ -134,14 +146,30 @@ export function* produceAndAnswer(
   options: ProduceOptions,
   keep?: (answer: Product) => KeptRow,
 ): Steps<Product> {
-  // The items first: on PostgreSQL this update takes the product's lock, so the product and its
-  // colours read after it are as any change to them that was under way has left them.
-  const { numAffectedRows } = yield* run(ADD_ITEMS.with(db, { ownerId, id: productId, units, at }));
-  if (Number(numAffectedRows ?? 0) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
+  // On PostgreSQL the items go first: their update takes the product's lock, so the product and
+  // its colours read after it are as any change to them that was under way has left them. On
+  // SQLite, whose BEGIN IMMEDIATE holds the write lock already, they go after the ledger entries,
+  // marked with the last of them (see the production-marks-products migration).
+  const marked = db.engine === 'sqlite';
+  const lastEntryId = marked ? timeOrderedId() : undefined;
+  if (!marked) {
+    const { numAffectedRows } = yield* run(ADD_ITEMS.with(db, { ownerId, id: productId, units, at }));
+    if (Number(numAffectedRows ?? 0) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
+  }
   const product = yield* readProductNow(db, ownerId, productId);
   if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
   const rate = yield* electricityRateNow(db, ownerId);
-  const answerAfter = (updated: FilamentsTable[]) => product.answer(rate, new Map(updated.map((f) => [f.id, f.grams_in_stock])));
+  const answerAfter = (updated: FilamentsTable[]): Product => {
+    const answer = product.answer(rate, new Map(updated.map((f) => [f.id, f.grams_in_stock])));
+    return marked ? { ...answer, stockQuantity: answer.stockQuantity + units, updatedAt: at } : answer;
+  };
+  if (lastEntryId !== undefined) {
+    const updated = yield* takeFilament(db, ownerId, product, units, at, options, undefined, lastEntryId);
+    yield* run(ADD_PRODUCED_ITEMS.with(db, { ownerId, id: productId, units, at, entry: lastEntryId }));
+    const answer = answerAfter(updated);
+    if (keep) yield* run(keepStatement(db, keep(answer)));
+    return answer;
+  }
   let answer: Product | undefined;
   const keepAnswer =
     keep &&
