@@ -38,8 +38,15 @@ const db: Db = {
   kysely,
   engine: 'sqlite',
   readIfIdle: (query) => dialect.readIfIdle(query),
-  writeNow: async (fn) =>
-    (dialect.writeIfIdle(fn) ?? { result: await kysely.connection().execute(async () => dialect.transactionNow(fn)) }).result,
+  writeNow: async (fn) => {
+    const start = process.hrtime.bigint();
+    try {
+      return (dialect.writeIfIdle(fn) ?? { result: await kysely.connection().execute(async () => dialect.transactionNow(fn)) })
+        .result;
+    } finally {
+      if (measuring) inTransactions += process.hrtime.bigint() - start;
+    }
+  },
   log: { warn: () => {} },
   close: () => kysely.destroy(),
 };
@@ -47,6 +54,9 @@ const db: Db = {
 // Every statement run while measuring, by its text: how often and how long, triggers included.
 const statements = new Map<string, { count: number; ns: bigint }>();
 let measuring = false;
+// The time of the write transactions, from BEGIN to COMMIT: their statements and the service's
+// own work between them.
+let inTransactions = 0n;
 const proto = Object.getPrototypeOf(sqlite.prepare('select 1')) as Record<string, (...args: unknown[]) => unknown>;
 for (const method of ['run', 'all', 'get', 'iterate']) {
   const original = proto[method]!;
@@ -157,6 +167,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 200; i++) await api(call(i)); // warm: pages split, statements prepared
     sqlite.pragma('wal_checkpoint(RESTART)');
     statements.clear();
+    inTransactions = 0n;
     const pages = new Map<string, number>();
     let frames = 0;
     // SQLite's time per movement in each batch: the quickest batch is the least disturbed by others.
@@ -190,6 +201,7 @@ async function main(): Promise<void> {
     out.push(
       `  statements per movement: ${(count / MOVEMENTS).toFixed(2)}, ${(Number(ns) / 1000 / MOVEMENTS).toFixed(1)} µs in SQLite` +
         ` (quickest batch ${Math.min(...batchTimes).toFixed(1)} µs)`,
+      `  write transaction per movement: ${(Number(inTransactions) / 1000 / MOVEMENTS).toFixed(1)} µs, of which outside SQLite ${(Number(inTransactions - ns) / 1000 / MOVEMENTS).toFixed(1)} µs`,
     );
     for (const [text, s] of rows) {
       const shortText = text.replace(/\s+/g, ' ').slice(0, 110);
