@@ -61,22 +61,29 @@ describe('stock movements on SQLite', () => {
     ['a production of three colours', () => ['POST', `/products/${product.id}/produce`, { units: 2 }]],
     ['a production of ten colours', () => ['POST', `/products/${tenColours.id}/produce`, { units: 1 }]],
     ['a setting of finished stock', () => ['PATCH', `/products/${product.id}/stock`, { stockQuantity: 4 }]],
-  ])('%s finds each filament by its id, with a key and without', async (_name, request) => {
+  ])('%s finds each filament and product by its id, with a key and without', async (_name, request) => {
+    // How each table's rows must be found, by the names statements give it.
+    const byId: [RegExp, RegExp, RegExp][] = [
+      [
+        /\bfilaments\b/,
+        / (filaments|f) /,
+        /^SEARCH (filaments|f) USING INDEX sqlite_autoindex_filaments_1 \(id=\?\)( LEFT-JOIN)?$/,
+      ],
+      [/\bproducts\b/, / (products|p) /, /^SEARCH (products|p) USING INDEX sqlite_autoindex_products_1 \(id=\?\)$/],
+    ];
     for (const headers of [{}, key()]) {
       run.length = 0;
       const [method, url, body] = request();
       const res = await api.send(method, url, body, 'user-a', headers);
       expect(res.statusCode, res.body).toBe(200);
-      const touching = run.filter((q) => /\bfilaments\b/.test(q.sql));
-      for (const query of touching) {
-        const plan = await t.db.kysely.executeQuery<{ detail: string }>(
-          CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
-        );
-        const reads = plan.rows.map((r) => r.detail).filter((d) => / (filaments|f) /.test(d));
-        for (const read of reads)
-          expect(read, query.sql).toMatch(
-            /^SEARCH (filaments|f) USING INDEX sqlite_autoindex_filaments_1 \(id=\?\)( LEFT-JOIN)?$/,
+      for (const [table, name, search] of byId) {
+        for (const query of run.filter((q) => table.test(q.sql))) {
+          const plan = await t.db.kysely.executeQuery<{ detail: string }>(
+            CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
           );
+          const reads = plan.rows.map((r) => r.detail).filter((d) => name.test(d));
+          for (const read of reads) expect(read, query.sql).toMatch(search);
+        }
       }
     }
   });

@@ -175,6 +175,15 @@ const chosenByIds = (p: Param<ProductIds>, db: Db) =>
 const ID_READS = productReads(chosenByIds, { withImages: true });
 // Lists, bills and the public catalog need prices, not photos: a photo can be megabytes.
 const ID_READS_WITHOUT_IMAGES = productReads(chosenByIds, { withImages: false });
+// One product, as a write transaction reads it: by its id alone, with no list to unpack and sort.
+type ProductId = { ownerId: string; id: string };
+const ONE_READ = productReads<ProductId>(
+  (p) => sql`select * from products where owner_id = ${p('ownerId')} and id = ${p('id')}`,
+  {
+    withImages: true,
+    rows: (p) => sql`from products p ${PRODUCT_JOINS} where p.owner_id = ${p('ownerId')} and p.id = ${p('id')}`,
+  },
+);
 
 /** Products with their breakdowns, priced with today's filament prices, printer watts and rate. */
 async function readProducts<P extends { ownerId: string }>(
@@ -367,10 +376,10 @@ export interface ProductNow {
 
 /** The product as the transaction sees it, as a step of it; undefined when there is none. */
 export function* readProductNow(db: Db, ownerId: string, id: string): Steps<ProductNow | undefined> {
-  const params = { ownerId, ids: listParam(db, [id]) };
-  const [row] = yield* ID_READS.products.steps(db, params);
+  const params = { ownerId, id };
+  const [row] = yield* ONE_READ.products.steps(db, params);
   if (!row) return undefined;
-  const components = yield* ID_READS.components.steps(db, params);
+  const components = yield* ONE_READ.components.steps(db, params);
   return {
     id: row[0],
     name: row[1],
