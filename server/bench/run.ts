@@ -99,6 +99,7 @@ async function runEngine(title: string, pgUrl: string | null, processes: number,
     const shop = await seedShop(bases[0]!);
     const measured = targets(shop);
     for (const t of measured) await check(bases[0]!, t);
+    const preview = measured.find((t) => t.path === '/api/v1/calculations/preview')!;
     const rows: Row[] = [
       {
         name: 'bare Fastify route (ceiling)',
@@ -111,6 +112,13 @@ async function runEngine(title: string, pgUrl: string | null, processes: number,
         name: "service's empty route (all hooks, logger on)",
         bases,
         target: { name: 'empty', method: 'GET', path: '/api/v1/bench/empty', goal: { ratio: 0 } },
+        samples: [],
+        ratios: [],
+      },
+      {
+        name: "service's fixed POST (preview's body and schemas, all hooks)",
+        bases,
+        target: { ...preview, name: 'fixed POST', path: '/api/v1/bench/fixed-preview', goal: { ratio: 0 } },
         samples: [],
         ratios: [],
       },
