@@ -116,17 +116,21 @@ const LEDGER_PAGE = new JsonPage<{ ownerId: string }>(
   (p) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')}`,
   NEWEST_FIRST,
   // SQLite numbers each owner's entries 1, 2, 3, ... and no entry is ever removed, so the highest
-  // number is their count, read from the ledger's key instead of counting every entry.
+  // number is their count, read from the ledger's key instead of counting every entry. PostgreSQL
+  // keeps each filament's count on its row (see the ledger-size migration).
   (p, engine) =>
     engine === 'sqlite'
       ? sql`(select coalesce(max(seq), 0) from filament_transactions where owner_id = ${p('ownerId')})`
-      : sql`(select count(*) from filament_transactions where owner_id = ${p('ownerId')})`,
+      : sql`(select coalesce(sum(ledger_entries), 0) from filaments where owner_id = ${p('ownerId')})`,
 );
 const FILAMENT_LEDGER_PAGE = new JsonPage<{ ownerId: string; filamentId: string }>(
   TRANSACTION_JSON,
   (p) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')} and t.filament_id = ${p('filamentId')}`,
   NEWEST_FIRST,
-  (p) => sql`(select count(*) from filament_transactions where owner_id = ${p('ownerId')} and filament_id = ${p('filamentId')})`,
+  (p, engine) =>
+    engine === 'sqlite'
+      ? sql`(select count(*) from filament_transactions where owner_id = ${p('ownerId')} and filament_id = ${p('filamentId')})`
+      : sql`coalesce((select ledger_entries from filaments where owner_id = ${p('ownerId')} and id = ${p('filamentId')}), 0)`,
 );
 
 /** The ledger, newest first, of all the owner's filaments or of one, as the answer's JSON bytes. */
