@@ -108,8 +108,8 @@ export class JsonPage<P extends object> {
           sql`case when ${found} <= ${limit} and (${found} > 0 or ${offset} = 0) then ${offset} + ${found} else ${size(p, db.engine)} end`;
         const rows = sql`${where(p)} ${order} limit ${limit} + 1 offset ${offset}`;
         if (db.engine === 'sqlite') {
-          return sql`select count(*) as found,
-              cast('{"items":[' || coalesce(group_concat(r, ','), '') || '],"total":' || ${total(sql`count(*)`)} || '}' as blob) as answer
+          // concat() copies the page once; each || of a chain would copy all of it again.
+          return sql`select count(*) as found, cast(concat('{"items":[', group_concat(r, ','), '],"total":', ${total(sql`count(*)`)}, '}') as blob) as answer
             from (select ${object} as r ${rows})`;
         }
         const found = sql`count(*)::int`;
