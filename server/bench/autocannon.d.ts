@@ -5,8 +5,11 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    /** Called before each time the request is sent; what it returns is sent. */
-    setupRequest?: (req: Record<string, unknown>) => Record<string, unknown>;
+    /**
+     * Called before each time the request is sent; what it returns is sent. The context is the
+     * connection's, shared by the requests of one pass through the list and new for the next pass.
+     */
+    setupRequest?: (req: Record<string, unknown>, context: Record<string, unknown>) => Record<string, unknown>;
     /** Called for each answer to this request, just before the instance's "response" event. */
     onResponse?: (status: number, body: string) => void;
   }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import autocannon from 'autocannon';
 import type { ServiceProcess } from './service-process.js';
-import { bodyOf, type Call, HEADERS, pathOf, type Target } from './workload.js';
+import { bodyOf, type Call, type Context, HEADERS, pathOf, type Target } from './workload.js';
 
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const TICKS_PER_SECOND = 100; // USER_HZ on Linux
@@ -32,28 +32,22 @@ function percentile(sorted: Float64Array, p: number): number {
 
 function request(call: Call, onResponse?: () => void) {
   const dynamic = typeof call.path === 'function' || typeof call.body === 'function' || call.headers !== undefined;
-  const body = bodyOf(call);
-  const headers = () => ({
+  const headers = (body: string | undefined, context: Context) => ({
     ...HEADERS,
     ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    ...call.headers?.(),
+    ...call.headers?.(context),
   });
+  const fill = (context: Context) => {
+    const path = pathOf(call, context);
+    const body = bodyOf(call, context);
+    return { path, body, headers: headers(body, context) };
+  };
   return {
     method: call.method,
-    path: pathOf(call),
-    headers: headers(),
-    body,
+    // A dynamic request is filled in again before every send (a static one only here).
+    ...(dynamic ? {} : fill({})),
     // autocannon takes a key that is present but undefined for a function.
-    ...(dynamic
-      ? {
-          setupRequest: (req: Record<string, unknown>) => ({
-            ...req,
-            path: pathOf(call),
-            body: bodyOf(call),
-            headers: headers(),
-          }),
-        }
-      : {}),
+    ...(dynamic ? { setupRequest: (req: Record<string, unknown>, context: Context) => ({ ...req, ...fill(context) }) } : {}),
     ...(onResponse ? { onResponse } : {}),
   };
 }

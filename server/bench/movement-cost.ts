@@ -20,7 +20,7 @@ import { seedReferenceData } from '../src/db/seed.js';
 import { FastSqliteDialect } from '../src/db/sqlite.js';
 import { buildApp } from '../src/http/app.js';
 import { testConfig } from '../src/test/helpers.js';
-import { type Call, HEADERS, type Shop } from './workload.js';
+import { type Call, HEADERS, OWNER, type Shop } from './workload.js';
 
 const MOVEMENTS = Number(process.env.MOVEMENTS ?? 2000);
 
@@ -111,14 +111,14 @@ async function main(): Promise<void> {
     const res = await app.inject({
       method: call.method,
       url: call.path,
-      headers: { ...HEADERS, ...call.headers?.() },
+      headers: { ...HEADERS, ...call.headers?.({}) },
       payload: call.body as object | undefined,
     });
     if (res.statusCode >= 300) throw new Error(`${call.method} ${call.path}: ${res.statusCode} ${res.body}`);
     return res.json();
   };
   // A smaller shop than the bench's: what a movement writes does not depend on the shop's size.
-  const shop: Shop = { printerId: '', filamentIds: [], twoColourProductIds: [] };
+  const shop: Shop = { owner: OWNER, printerId: '', filamentIds: [], twoColourProductIds: [] };
   for (let i = 0; i < 20; i++) {
     const f = await api({
       method: 'POST',

@@ -11,9 +11,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createTestDatabase } from '../src/test/helpers.js';
-import { load } from './load.js';
+import { CONNECTIONS, load } from './load.js';
 import { startServiceProcess } from './service-process.js';
-import { seedShop, send, type Target, targets } from './workload.js';
+import { COLD_LIST, seedColdShops, seedShop, send, type Target, targets } from './workload.js';
 
 const SECONDS = Number(process.env.PROFILE_SECONDS ?? 5);
 const TOP = Number(process.env.PROFILE_TOP ?? 15);
@@ -105,10 +105,13 @@ async function main(): Promise<void> {
     // Seeded once; every profiled process finds the shop in the database.
     const seeder = await startServiceProcess(tdb.env, { entry: 'bench/service.ts' });
     const shop = await seedShop(seeder.base);
+    // The shops of the products list after a price change take a while: only when it is profiled.
+    const wanted = (name: string) => !ROUTES || name.includes(ROUTES);
+    const measured = targets(shop, wanted(COLD_LIST) ? await seedColdShops(seeder.base, 2 * CONNECTIONS) : []);
     await seeder.stop();
     const empty: Target = { name: 'GET /bench/empty', method: 'GET', path: '/api/v1/bench/empty', goal: { ratio: 0 } };
-    for (const target of [empty, ...targets(shop)]) {
-      if (!ROUTES || target.name.includes(ROUTES)) await profileRoute(tdb.env, target);
+    for (const target of [empty, ...measured]) {
+      if (wanted(target.name)) await profileRoute(tdb.env, target);
     }
   } finally {
     await tdb.drop();

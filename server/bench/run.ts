@@ -14,7 +14,7 @@
 import { createTestDatabase } from '../src/test/helpers.js';
 import { CONNECTIONS, load, type Sample } from './load.js';
 import { type ServiceProcess, startServiceProcess } from './service-process.js';
-import { seedShop, send, type Target, targets } from './workload.js';
+import { seedColdShops, seedShop, send, type Target, targets } from './workload.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -34,8 +34,9 @@ let failures = 0;
 
 /** One call of each target before measuring, so a broken route fails loudly instead of measuring its error. */
 async function check(base: string, target: Target): Promise<void> {
-  if (target.before) await send(base, target.before);
-  const { body } = await send(base, target);
+  const context = {};
+  if (target.before) await send(base, target.before, context);
+  const { body } = await send(base, target, context);
   if (target.items !== undefined && (body.items?.length ?? 0) < target.items) {
     throw new Error(`${target.name}: expected at least ${target.items} items`);
   }
@@ -97,8 +98,9 @@ async function runEngine(title: string, pgUrl: string | null, processes: number,
     }
     const bases = services.map((s) => s.base);
     const shop = await seedShop(bases[0]!);
-    const measured = targets(shop);
+    const measured = targets(shop, await seedColdShops(bases[0]!, 2 * CONNECTIONS));
     for (const t of measured) await check(bases[0]!, t);
+    const preview = measured.find((t) => t.path === '/api/v1/calculations/preview')!;
     const rows: Row[] = [
       {
         name: 'bare Fastify route (ceiling)',
@@ -111,6 +113,13 @@ async function runEngine(title: string, pgUrl: string | null, processes: number,
         name: "service's empty route (all hooks, logger on)",
         bases,
         target: { name: 'empty', method: 'GET', path: '/api/v1/bench/empty', goal: { ratio: 0 } },
+        samples: [],
+        ratios: [],
+      },
+      {
+        name: "service's fixed POST (preview's body and schemas, all hooks)",
+        bases,
+        target: { ...preview, name: 'fixed POST', path: '/api/v1/bench/fixed-preview', goal: { ratio: 0 } },
         samples: [],
         ratios: [],
       },

@@ -1,12 +1,37 @@
 import fs from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import path from 'node:path';
+import { calculationOperations, type PreviewResult } from '@norvale/contract/calculations';
 import type { ModulePlugin } from '../src/http/module.js';
+import { computeBreakdown } from '../src/modules/calculations/breakdown.js';
 import { runService } from '../src/start.js';
 
-/** Answers at once: what every signed-in request costs before its own work. */
-const emptyRoute: ModulePlugin = async (app) => {
+/** Answers of the same size as the preview's, made once: the preview's own work is its lookup and pricing. */
+const input = { grams: 42.5, printHours: 3.25, filamentPricePerKg: 1200, ratePerUnit: 8, gstPercent: 18, marginPercent: 25 };
+const fixedPreview: PreviewResult = {
+  input: { userPrinterId: '', ...input, labourType: null, labourAmount: null, printerWatts: 200 },
+  breakdown: computeBreakdown({
+    filaments: [{ grams: input.grams, pricePerKg: input.filamentPricePerKg }],
+    printHours: input.printHours,
+    watts: 200,
+    ratePerUnit: input.ratePerUnit,
+    labourType: null,
+    gstPercent: input.gstPercent,
+    marginPercent: input.marginPercent,
+  }),
+};
+
+/**
+ * Answers at once: what every signed-in request costs before its own work, a GET and a POST
+ * with the preview's body, validation and answer schema (the most the preview can reach).
+ */
+const emptyRoutes: ModulePlugin = async (app) => {
   app.get('/bench/empty', async () => ({ ok: true }));
+  app.route({
+    ...calculationOperations.previewCalculation,
+    url: '/bench/fixed-preview',
+    handler: (req) => ({ ...fixedPreview, input: { ...fixedPreview.input, userPrinterId: req.body.userPrinterId } }),
+  });
 };
 
 /**
@@ -32,4 +57,4 @@ const profileRoutes: ModulePlugin = async (app) => {
 };
 
 // The service as `npm start` runs it, with one empty route behind every hook its own routes have.
-await runService({ userRoutes: process.env.BENCH_PROFILE_DIR ? [emptyRoute, profileRoutes] : [emptyRoute] });
+await runService({ userRoutes: process.env.BENCH_PROFILE_DIR ? [emptyRoutes, profileRoutes] : [emptyRoutes] });

@@ -42,7 +42,8 @@ describe('JSON written by the database', () => {
 });
 
 // A page is many objects in one value: long enough that PostgreSQL breaks its base64 into lines,
-// with texts of every width, and cut after the page's last object.
+// with texts of every width, and with the number of records in the whole list. The list's size
+// is kept in a row of its own here, as the ledger's highest number keeps its count.
 describe('a page of objects written by the database', () => {
   let tdb: TestDatabase;
   const texts = ['PLA · Red', 'quote " and \\', 'line\nbreak', 'नमस्ते 😀', '', null, '\u2028 ·'];
@@ -55,34 +56,50 @@ describe('a page of objects written by the database', () => {
     ],
     (p) => sql`from json_page_rows t where t.owner_id = ${p('ownerId')}`,
     sql`order by t.n`,
+    (p) => sql`(select coalesce(max(size), 0) from json_page_sizes where owner_id = ${p('ownerId')})`,
   );
 
   beforeAll(async () => {
     tdb = await createTestDatabase();
+    const { kysely } = tdb.db;
     await sql`create table json_page_rows (owner_id text not null, n integer not null, label text, amount text not null)`.execute(
-      tdb.db.kysely,
+      kysely,
     );
+    await sql`create table json_page_sizes (owner_id text not null, size integer not null)`.execute(kysely);
+    await sql`insert into json_page_sizes values ('a', ${rows.length}), ('stale', 999)`.execute(kysely);
     for (const r of rows) {
-      await sql`insert into json_page_rows values ('a', ${r.n}, ${r.label}, ${r.amount})`.execute(tdb.db.kysely);
+      await sql`insert into json_page_rows values ('a', ${r.n}, ${r.label}, ${r.amount}), ('stale', ${r.n}, ${r.label}, ${r.amount})`.execute(
+        kysely,
+      );
     }
   });
   afterAll(() => tdb.drop());
 
-  const expected = (from: number, to: number) =>
-    rows
-      .slice(from, to)
-      .map((r) => JSON.stringify({ n: r.n, label: r.label, amount: Number(r.amount) }))
-      .join(',');
+  const answer = (from: number, to: number, total: number) =>
+    JSON.stringify({ items: rows.slice(from, to).map((r) => ({ n: r.n, label: r.label, amount: Number(r.amount) })), total });
 
   it.each([
-    // limit, offset, rows found (one beyond the page when there are more)
-    [100, 0, 101],
-    [100, 200, 30],
-    [230, 0, 230],
-    [100, 300, 0],
-  ])('limit %i from %i', async (limit, offset, found) => {
-    const read = await page.read(tdb.db, { ownerId: 'a', limit, offset });
-    expect(read.found).toBe(found);
-    expect(read.items.toString('utf8')).toBe(expected(offset, offset + Math.min(limit, found)));
+    // limit, offset, the rows of the page, and whether the rows end the list (so they tell the
+    // total) or the list's size is read
+    [100, 0, 0, 100, 'size'],
+    [100, 100, 100, 200, 'size'],
+    [100, 200, 200, 230, 'page'],
+    [229, 0, 0, 229, 'size'],
+    [230, 0, 0, 230, 'page'],
+    [100, 130, 130, 230, 'page'],
+    [1, 228, 228, 229, 'size'],
+    [100, 300, 230, 230, 'size'],
+    [100, 230, 230, 230, 'size'],
+  ] as const)('limit %i from %i', async (limit, offset, from, to, total) => {
+    // The list's size is kept wrong for one owner: it shows whether the page or the size gave the total.
+    const read = async (ownerId: string) => (await page.read(tdb.db, { ownerId, limit, offset })).toString('utf8');
+    expect(await read('a')).toBe(answer(from, to, rows.length));
+    expect(await read('stale')).toBe(answer(from, to, total === 'size' ? 999 : rows.length));
+  });
+
+  it('answers an empty list on its first page without reading its size', async () => {
+    expect((await page.read(tdb.db, { ownerId: 'nobody', limit: 100, offset: 0 })).toString('utf8')).toBe(
+      '{"items":[],"total":0}',
+    );
   });
 });

@@ -14,12 +14,16 @@ export interface ListVersions {
 
 // On SQLite a change of stock does not bump the owner's row: it writes a ledger entry, numbered on
 // from the owner's highest number in commit order, and that number counts in the owner's version
-// (null, and left out, when the owner has no entry).
-type VersionRow = { owner_id: string | null; version: number | string | null };
+// (0 when the owner has no entry). One row of two numbers: every products request reads it first,
+// and a row costs the driver more than the lookups in it.
+type VersionRow = { owner: number | string; reference: number | string };
 const VERSIONS = prepared<{ ownerId: string }, VersionRow>((db, p) => {
-  const rows = sql<VersionRow>`select owner_id, version from list_versions where owner_id in (${p('ownerId')}, ${REFERENCE_DATA_OWNER})`;
-  if (db.engine === 'postgres') return rows;
-  return sql<VersionRow>`${rows} union all select null, max(seq) from filament_transactions where owner_id = ${p('ownerId')}`;
+  const version = (owner: unknown) => sql`coalesce((select version from list_versions where owner_id = ${owner}), 0)`;
+  const owner =
+    db.engine === 'postgres'
+      ? version(p('ownerId'))
+      : sql`${version(p('ownerId'))} + coalesce((select max(seq) from filament_transactions where owner_id = ${p('ownerId')}), 0)`;
+  return sql<VersionRow>`select ${owner} as owner, ${version(REFERENCE_DATA_OWNER)} as reference`;
 });
 
 /**
@@ -28,13 +32,8 @@ const VERSIONS = prepared<{ ownerId: string }, VersionRow>((db, p) => {
  */
 export async function readListVersions(db: Db, ownerId: string): Promise<ListVersions> {
   // Read first on every request, so on SQLite it skips the connection queue when it can.
-  const rows = await readRows(db, VERSIONS.with(db, { ownerId }));
-  const versions: ListVersions = { owner: 0, reference: 0 };
-  for (const r of rows) {
-    if (r.owner_id === REFERENCE_DATA_OWNER) versions.reference = Number(r.version);
-    else versions.owner += Number(r.version ?? 0);
-  }
-  return versions;
+  const [row] = await readRows(db, VERSIONS.with(db, { ownerId }));
+  return { owner: Number(row!.owner), reference: Number(row!.reference) };
 }
 
 /** Bumps a version inside the caller's transaction (tables with triggers need no call). */

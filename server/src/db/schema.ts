@@ -155,6 +155,8 @@ export interface FilamentsTable {
   updated_at: string;
   /** Set when the owner deleted it; products that use it keep its last price. */
   deleted_at: string | null;
+  /** PostgreSQL only: the number of the filament's ledger entries (see the ledger-size migration). */
+  ledger_entries?: number;
 }
 
 export interface FilamentTransactionsTable {

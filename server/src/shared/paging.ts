@@ -15,11 +15,9 @@ export function pageRequest(query: { page?: number; limit?: number }, pageSize: 
   return { page: query.page ?? 1, limit: query.limit ?? pageSize };
 }
 
-/** A page of a list as the database wrote it: the objects' JSON texts joined by commas. */
-export interface JsonRows {
-  items: Buffer;
-  /** Rows found from the page's start, up to one beyond the page. */
-  found: number;
+/** The rows a page asks for: at most `limit`, after the first `offset` of the list. */
+export function pageRows({ page, limit }: PageRequest): { limit: number; offset: number } {
+  return { limit, offset: (page - 1) * limit };
 }
 
 /**
@@ -38,24 +36,7 @@ export async function readPage<T>(
   read: (limit: number, offset: number) => Promise<T[]>,
   countAll: () => Promise<number>,
 ): Promise<Page<T>> {
-  const { page, limit } = request;
-  const rows = await read(limit + 1, (page - 1) * limit);
+  const { limit, offset } = pageRows(request);
+  const rows = await read(limit + 1, offset);
   return { items: rows.slice(0, limit), total: await totalOf(request, rows.length, countAll) };
-}
-
-const ITEMS = Buffer.from('{"items":[');
-
-/**
- * One page of a list whose items the database wrote as JSON (see JsonPage), as the answer's JSON
- * bytes: what the Paged schema's serialiser writes for the same page.
- */
-export async function readJsonPage(
-  request: PageRequest,
-  read: (limit: number, offset: number) => Promise<JsonRows>,
-  countAll: () => Promise<number>,
-): Promise<Buffer> {
-  const { page, limit } = request;
-  const { items, found } = await read(limit, (page - 1) * limit);
-  const total = await totalOf(request, found, countAll);
-  return Buffer.concat([ITEMS, items, Buffer.from(`],"total":${total}}`)]);
 }

@@ -79,6 +79,10 @@ async function race(send: Send, db: Db, owner: string) {
     expect(Number(e.new_stock)).toBe(stock);
   }
   expect(stock).toBe(0);
+  // The ledger's totals, read on full pages, count every entry the race wrote.
+  for (const query of ['?limit=1', `?limit=1&filamentId=${filament.id}`]) {
+    expect((await ok('GET', `/filament-transactions${query}`)).total).toBe(entries.length);
+  }
 }
 
 describe('concurrent stock movements', () => {

@@ -1,5 +1,8 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helpers.js';
+import * as ledgerSize from '../../db/migrations/0020-ledger-size-on-filaments.js';
+import { buildTestApp, type TestApp, testEngine } from '../../test/helpers.js';
 import { caller } from '../../test/shop-fixture.js';
 
 let t: TestApp;
@@ -224,6 +227,76 @@ describe('filaments', () => {
       ['PLA · B', 3],
       ['PLA · A', 3],
     ]);
+  });
+
+  // A full page reads the number of entries of the whole ledger, or of one filament's, from what
+  // the movements keep; it must be every entry, whatever wrote it.
+  it("totals the ledger and each filament's after every kind of movement", async () => {
+    const owner = 'ledger-totals';
+    const a = await createFilament({ material: 'PLA', colour: 'A', pricePerKg: 1000, gramsInStock: 500 }, owner);
+    const b = await createFilament({ material: 'PLA', colour: 'B', pricePerKg: 1000 }, owner);
+    const c = await createFilament({ material: 'PETG', pricePerKg: 900, gramsInStock: 100 }, owner);
+    for (const [id, kind, body] of [
+      [b.id, 'purchase', { grams: 300 }],
+      [a.id, 'waste', { grams: 20, reason: 'Failed print' }],
+      [c.id, 'adjust', { newStock: 80, reason: 'Physical count' }],
+    ] as const) {
+      expect((await api.send('POST', `/filaments/${id}/${kind}`, body, owner)).statusCode).toBe(200);
+    }
+    const product = await api.send(
+      'POST',
+      '/products',
+      { name: 'Two colours', filamentId: a.id, grams: 10, printHours: 1, extraFilaments: [{ filamentId: b.id, grams: 5 }] },
+      owner,
+    );
+    expect(product.statusCode, product.body).toBe(201);
+    for (let i = 0; i < 2; i++) {
+      const made = await api.send('POST', `/products/${product.json().id}/produce`, { units: 1, confirmStock: false }, owner);
+      expect(made.statusCode, made.body).toBe(200);
+    }
+    expect((await api.send('DELETE', `/filaments/${c.id}`, undefined, owner)).statusCode).toBe(204);
+    expect((await api.send('POST', `/filaments/${a.id}/purchase`, { grams: 1 }, owner)).statusCode).toBe(200);
+
+    const counted = async (filamentId?: string) => {
+      let q = t.db.kysely
+        .selectFrom('filament_transactions')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', owner);
+      if (filamentId) q = q.where('filament_id', '=', filamentId);
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+    // a: opening, waste, two productions, purchase; b: purchase, two productions; c: opening, adjustment
+    expect([await counted(), await counted(a.id), await counted(b.id), await counted(c.id)]).toEqual([10, 5, 3, 2]);
+    for (const [query, total] of [
+      ['', 10],
+      [`&filamentId=${a.id}`, 5],
+      [`&filamentId=${b.id}`, 3],
+      [`&filamentId=${c.id}`, 2],
+      [`&filamentId=${randomUUID()}`, 0],
+    ] as const) {
+      // The first page and a middle one are full: neither tells the total by itself.
+      expect((await ledger(`?limit=1${query}`, owner)).total).toBe(total);
+      if (total > 2) expect((await ledger(`?limit=1&page=2${query}`, owner)).total).toBe(total);
+    }
+  });
+
+  it.runIf(testEngine === 'postgres')('counts the entries written before the filaments kept their number', async () => {
+    const owner = 'ledger-before-counts';
+    const a = await createFilament({ material: 'PLA', colour: 'A', pricePerKg: 1000, gramsInStock: 500 }, owner);
+    const b = await createFilament({ material: 'PLA', colour: 'B', pricePerKg: 1000 }, owner);
+    for (const id of [a.id, b.id, b.id]) {
+      expect((await api.send('POST', `/filaments/${id}/purchase`, { grams: 5 }, owner)).statusCode).toBe(200);
+    }
+    const kysely = t.db.kysely as unknown as Kysely<unknown>;
+    await ledgerSize.down(kysely);
+    await ledgerSize.up(kysely);
+    for (const [query, total] of [
+      ['', 4],
+      [`&filamentId=${a.id}`, 2],
+      [`&filamentId=${b.id}`, 2],
+    ] as const) {
+      expect((await ledger(`?limit=1${query}`, owner)).total).toBe(total);
+    }
   });
 
   it.each([

@@ -162,7 +162,7 @@ function recordStatement(count: number, keeps: boolean): Prepared<Values, never>
         return sql`with e as (
             insert into filament_transactions (${columns}) values ${sql.join(rows)}
             returning owner_id, filament_id, new_stock, created_at)${keep}
-          update filaments f set grams_in_stock = e.new_stock, updated_at = e.created_at
+          update filaments f set grams_in_stock = e.new_stock, updated_at = e.created_at, ledger_entries = f.ledger_entries + 1
           from e where f.owner_id = e.owner_id and f.id = e.filament_id`;
       }
       const owner = p(String(ENTRY_COLUMNS.indexOf('owner_id')));

@@ -3,9 +3,8 @@ import { PAGE_SIZES } from '@norvale/contract/limits';
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { type JsonField, JsonPage } from '../../db/json-rows.js';
-import { prepared, readRows } from '../../db/prepared.js';
 import type { FilamentsTable } from '../../db/schema.js';
-import { pageRequest, readJsonPage } from '../../shared/paging.js';
+import { pageRequest, pageRows } from '../../shared/paging.js';
 
 export const FILAMENT_NOT_FOUND = 'Filament not found';
 
@@ -82,22 +81,12 @@ const FILAMENT_PAGE = new JsonPage<{ ownerId: string }>(
   FILAMENT_JSON,
   (p) => sql`from filaments f where f.owner_id = ${p('ownerId')} and f.deleted_at is null`,
   sql`order by f.material, coalesce(f.colour, ''), f.created_at, f.id`,
-);
-
-const FILAMENT_COUNT = prepared<{ ownerId: string }, { n: number }>(
-  (_db, p) => sql`select count(*) as n from filaments where owner_id = ${p('ownerId')} and deleted_at is null`,
+  (p) => sql`(select count(*) from filaments where owner_id = ${p('ownerId')} and deleted_at is null)`,
 );
 
 /** The owner's filaments (those not deleted) by material and colour, as the answer's JSON bytes. */
 export function listFilaments(db: Db, ownerId: string, query: FilamentList): Promise<Buffer> {
-  return readJsonPage(
-    pageRequest(query, PAGE_SIZES.filaments),
-    (limit, offset) => FILAMENT_PAGE.read(db, { ownerId, limit, offset }),
-    async () => {
-      const [row] = await readRows(db, FILAMENT_COUNT.with(db, { ownerId }));
-      return Number(row?.n ?? 0);
-    },
-  );
+  return FILAMENT_PAGE.read(db, { ownerId, ...pageRows(pageRequest(query, PAGE_SIZES.filaments)) });
 }
 
 // A ledger entry as the list answers it, key by key (see FilamentTransaction).
@@ -121,46 +110,34 @@ const TRANSACTION_JSON: JsonField[] = [
 ];
 
 const NEWEST_FIRST = sql`order by t.seq desc`;
+
 const LEDGER_PAGE = new JsonPage<{ ownerId: string }>(
   TRANSACTION_JSON,
   (p) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')}`,
   NEWEST_FIRST,
+  // SQLite numbers each owner's entries 1, 2, 3, ... and no entry is ever removed, so the highest
+  // number is their count, read from the ledger's key instead of counting every entry. PostgreSQL
+  // keeps each filament's count on its row (see the ledger-size migration).
+  (p, engine) =>
+    engine === 'sqlite'
+      ? sql`(select coalesce(max(seq), 0) from filament_transactions where owner_id = ${p('ownerId')})`
+      : sql`(select coalesce(sum(ledger_entries), 0) from filaments where owner_id = ${p('ownerId')})`,
 );
 const FILAMENT_LEDGER_PAGE = new JsonPage<{ ownerId: string; filamentId: string }>(
   TRANSACTION_JSON,
   (p) => sql`from filament_transactions t where t.owner_id = ${p('ownerId')} and t.filament_id = ${p('filamentId')}`,
   NEWEST_FIRST,
-);
-
-// SQLite numbers each owner's entries 1, 2, 3, ... and no entry is ever removed, so the highest
-// number is their count, read from the index instead of counting every entry.
-const LEDGER_SIZE_ON_SQLITE = prepared<{ ownerId: string }, { n: number | null }>(
-  (_db, p) => sql`select max(seq) as n from filament_transactions where owner_id = ${p('ownerId')}`,
-);
-const LEDGER_SIZE = prepared<{ ownerId: string }, { n: number }>(
-  (_db, p) => sql`select count(*) as n from filament_transactions where owner_id = ${p('ownerId')}`,
-);
-const FILAMENT_LEDGER_SIZE = prepared<{ ownerId: string; filamentId: string }, { n: number }>(
-  (_db, p) =>
-    sql`select count(*) as n from filament_transactions where owner_id = ${p('ownerId')} and filament_id = ${p('filamentId')}`,
+  (p, engine) =>
+    engine === 'sqlite'
+      ? sql`(select count(*) from filament_transactions where owner_id = ${p('ownerId')} and filament_id = ${p('filamentId')})`
+      : sql`coalesce((select ledger_entries from filaments where owner_id = ${p('ownerId')} and id = ${p('filamentId')}), 0)`,
 );
 
 /** The ledger, newest first, of all the owner's filaments or of one, as the answer's JSON bytes. */
 export function listTransactions(db: Db, ownerId: string, query: LedgerQuery): Promise<Buffer> {
   const { filamentId } = query;
-  return readJsonPage(
-    pageRequest(query, PAGE_SIZES.filamentTransactions),
-    (limit, offset) =>
-      filamentId === undefined
-        ? LEDGER_PAGE.read(db, { ownerId, limit, offset })
-        : FILAMENT_LEDGER_PAGE.read(db, { ownerId, filamentId, limit, offset }),
-    async () => {
-      const size =
-        filamentId !== undefined
-          ? FILAMENT_LEDGER_SIZE.with(db, { ownerId, filamentId })
-          : (db.engine === 'sqlite' ? LEDGER_SIZE_ON_SQLITE : LEDGER_SIZE).with(db, { ownerId });
-      const [row] = await readRows(db, size);
-      return Number(row?.n ?? 0);
-    },
-  );
+  const rows = pageRows(pageRequest(query, PAGE_SIZES.filamentTransactions));
+  return filamentId === undefined
+    ? LEDGER_PAGE.read(db, { ownerId, ...rows })
+    : FILAMENT_LEDGER_PAGE.read(db, { ownerId, filamentId, ...rows });
 }
