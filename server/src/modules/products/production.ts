@@ -151,7 +151,6 @@ export function* produceAndAnswer(
   // SQLite, whose BEGIN IMMEDIATE holds the write lock already, they go after the ledger entries,
   // marked with the last of them (see the production-marks-products migration).
   const marked = db.engine === 'sqlite';
-  const lastEntryId = marked ? timeOrderedId() : undefined;
   if (!marked) {
     const { numAffectedRows } = yield* run(ADD_ITEMS.with(db, { ownerId, id: productId, units, at }));
     if (Number(numAffectedRows ?? 0) === 0) throw new NotFoundError(PRODUCT_NOT_FOUND);
@@ -159,14 +158,14 @@ export function* produceAndAnswer(
   const product = yield* readProductNow(db, ownerId, productId);
   if (!product) throw new NotFoundError(PRODUCT_NOT_FOUND);
   const rate = yield* electricityRateNow(db, ownerId);
-  const answerAfter = (updated: FilamentsTable[]): Product => {
-    const answer = product.answer(rate, new Map(updated.map((f) => [f.id, f.grams_in_stock])));
-    return marked ? { ...answer, stockQuantity: answer.stockQuantity + units, updatedAt: at } : answer;
-  };
-  if (lastEntryId !== undefined) {
+  const answerAfter = (updated: FilamentsTable[]) => product.answer(rate, new Map(updated.map((f) => [f.id, f.grams_in_stock])));
+  if (marked) {
+    const lastEntryId = timeOrderedId();
     const updated = yield* takeFilament(db, ownerId, product, units, at, options, undefined, lastEntryId);
     yield* run(ADD_PRODUCED_ITEMS.with(db, { ownerId, id: productId, units, at, entry: lastEntryId }));
-    const answer = answerAfter(updated);
+    // Read before the items were added: the answer adds them.
+    const before = answerAfter(updated);
+    const answer = { ...before, stockQuantity: before.stockQuantity + units, updatedAt: at };
     if (keep) yield* run(keepStatement(db, keep(answer)));
     return answer;
   }
