@@ -968,6 +968,9 @@ async function smallHitAreas(page: Page): Promise<string[]> {
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       el.scrollIntoView({ block: 'center', inline: 'nearest' });
       await new Promise((r) => requestAnimationFrame(() => r(null)));
+      // A message that timed out while the scan went through the page's controls has left it:
+      // there is nothing left to tap.
+      if (!el.isConnected) continue;
       const rect = el.getBoundingClientRect();
       const cx = rect.left + rect.width / 2;
       const cy = rect.top + rect.height / 2;
